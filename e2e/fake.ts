@@ -1,0 +1,41 @@
+import type { Page, TestInfo } from '@playwright/test';
+
+export const FAKE = 'http://127.0.0.1:8797';
+
+async function control(path: string, init: RequestInit = {}): Promise<void> {
+  const r = await fetch(`${FAKE}${path}`, { method: 'POST', ...init });
+  if (!r.ok) throw new Error(`fake server control ${path} answered ${r.status}`);
+}
+
+/** Resets the fake world, then applies the named scenarios. */
+export async function world(...scenarios: string[]): Promise<void> {
+  if (scenarios.length === 0) await control('/__fake/reset');
+  else await control(`/__fake/scenario?${scenarios.map(encodeURIComponent).join('&')}`);
+}
+
+export interface Fault {
+  path: string;
+  method?: string;
+  mode: 'slow' | 'fail' | 'nonjson' | 'unreachable';
+  delayMs?: number;
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  times?: number;
+}
+
+export async function fault(f: Fault): Promise<void> {
+  await control('/__fake/fault', { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(f) });
+}
+
+/** Every request to the fake server is refused, as if it were stopped. */
+export async function serverStopped(page: Page): Promise<void> {
+  await page.route(`${FAKE}/**`, (route) => route.abort('connectionrefused'));
+}
+
+/** Keeps a screenshot as a test artifact. */
+export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path, fullPage: false });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}

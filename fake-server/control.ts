@@ -1,0 +1,67 @@
+import { Hono } from 'hono';
+import type { AppEnv } from './auth';
+import type { Rec } from './envelope';
+import { fail, ok } from './envelope';
+import { SCENARIOS, scenarioNames } from './scenarios';
+import type { FakeState } from './state';
+
+/** The test harness's handle on the fake. No auth: the fake listens on 127.0.0.1 only. */
+export function controlRoutes(state: FakeState): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+
+  r.get('/__fake/health', (c) => ok(c, { ok: true, fake: true }));
+
+  r.post('/__fake/reset', (c) => {
+    state.reset();
+    return ok(c, { reset: true });
+  });
+
+  r.get('/__fake/scenarios', (c) =>
+    ok(c, { items: Object.entries(SCENARIOS).map(([name, s]) => ({ name, description: s.description })) }),
+  );
+
+  r.post('/__fake/scenario', (c) => {
+    const names = scenarioNames(new URL(c.req.url));
+    const unknown = names.filter((n) => !Object.hasOwn(SCENARIOS, n));
+    // Refuse before resetting, so a typo does not silently leave the default world in place.
+    if (unknown.length) {
+      return fail(c, 400, `unknown scenario: ${unknown.join(', ')}; known: ${Object.keys(SCENARIOS).join(', ')}`);
+    }
+    state.reset();
+    for (const name of names) SCENARIOS[name].apply(state);
+    return ok(c, { applied: names });
+  });
+
+  r.get('/__fake/fault', (c) => ok(c, { items: state.faults.list() }));
+
+  r.post('/__fake/fault', async (c) => {
+    const body = await c.req.json().catch(() => undefined);
+    const fault = state.faults.add(body);
+    if (typeof fault === 'string') return fail(c, 422, fault);
+    return ok(c, fault, '', 201);
+  });
+
+  r.delete('/__fake/fault', (c) => {
+    state.faults.clear();
+    return ok(c, { cleared: true });
+  });
+
+  r.post('/__fake/live', async (c) => {
+    const body = (await c.req.json().catch(() => null)) as Rec | null;
+    if (!body || typeof body.channel !== 'string' || !body.channel.trim()) return fail(c, 422, 'channel is required');
+    return ok(c, state.appendLive(body), '', 201);
+  });
+
+  r.get('/__fake/requests', (c) => {
+    const prefix = c.req.query('path');
+    const items = state.requests().filter((req) => !prefix || req.path.startsWith(prefix));
+    return ok(c, { items, total: items.length });
+  });
+
+  r.delete('/__fake/requests', (c) => {
+    state.clearRequests();
+    return ok(c, { cleared: true });
+  });
+
+  return r;
+}

@@ -1,0 +1,124 @@
+import type { FakeState } from './state';
+import { REJECTION_NOTE, defaultContact, extraListings } from './seed';
+import type { OrgRow, UserRow, World } from './world';
+import { dayFrom } from './world';
+
+export interface Scenario {
+  description: string;
+  apply(state: FakeState): void;
+}
+
+function mainPharmacy(world: World): { user: UserRow; org: OrgRow } {
+  const user = world.users.find((u) => u.username === 'pharmacy');
+  const org = world.pharmacies.find((o) => o.id === user?.pharmacy_id);
+  if (!user || !org) throw new Error('seed lost the main pharmacy');
+  return { user, org };
+}
+
+// Each scenario changes the freshly seeded world; several can be stacked in one request.
+export const SCENARIOS: Record<string, Scenario> = {
+  empty: {
+    description: 'No listings, orders, deliveries, notifications or wanted requests: every list shows its empty state.',
+    apply({ world }) {
+      world.listings = [];
+      world.orders = [];
+      world.notifications = [];
+      world.requests = [];
+      world.messageUnread = {};
+    },
+  },
+  rejectedPharmacy: {
+    description: 'The "pharmacy" user and its pharmacy are rejected, with the administrator\'s reason in verification_notes.',
+    apply({ world }) {
+      const { user, org } = mainPharmacy(world);
+      user.status = 'rejected';
+      org.verification_status = 'rejected';
+      org.verification_notes = REJECTION_NOTE;
+    },
+  },
+  pendingPharmacy: {
+    description: 'The "pharmacy" user is pending_verification and its pharmacy pending: it may sign in but not trade.',
+    apply({ world }) {
+      const { user, org } = mainPharmacy(world);
+      user.status = 'pending_verification';
+      org.verification_status = 'pending';
+    },
+  },
+  suspendedPharmacy: {
+    description: 'The "pharmacy" user and its pharmacy are suspended.',
+    apply({ world }) {
+      const { user, org } = mainPharmacy(world);
+      user.status = 'suspended';
+      org.status = 'suspended';
+    },
+  },
+  nearExpiry: {
+    description: 'Every listing is a near-expiry offer expiring within 5 to 55 days.',
+    apply({ world, now }) {
+      const today = now();
+      world.listings.forEach((l, i) => {
+        l.offer_type = 'near_expiry';
+        l.expiry_date = dayFrom(today, 5 + ((i * 7) % 51));
+      });
+    },
+  },
+  noNearExpiry: {
+    description: 'No near-expiry offers at all (the home page falls back to the whole catalogue).',
+    apply({ world, now }) {
+      const today = now();
+      for (const l of world.listings) {
+        if (l.offer_type === 'near_expiry' || l.offer_type === 'both') {
+          l.offer_type = 'stocked';
+          l.expiry_date = dayFrom(today, 365);
+        }
+      }
+    },
+  },
+  manyListings: {
+    description: '60 extra active listings, for long lists and paging.',
+    apply({ world, now }) {
+      world.listings.push(...extraListings(now(), world, 60));
+    },
+  },
+  noNotifications: {
+    description: 'Nobody has notifications or unread messages.',
+    apply({ world }) {
+      world.notifications = [];
+      world.messageUnread = {};
+    },
+  },
+  contactNotMap: {
+    description: '/api/contact answers with a list instead of a settings map.',
+    apply({ world }) {
+      world.contact = [defaultContact()];
+    },
+  },
+  contactBlank: {
+    description: '/api/contact answers with every setting blank and no socials (the app keeps its built-in values).',
+    apply({ world }) {
+      const blank: Record<string, unknown> = {};
+      for (const key of Object.keys(defaultContact())) blank[key] = '';
+      blank.socials = [];
+      world.contact = blank;
+    },
+  },
+  liveBacklog: {
+    description: 'The live journal already holds events on the catalog, orders, notifications and registrations channels.',
+    apply(state) {
+      state.appendLive({ channel: 'catalog', type: 'listing_created', listing_id: 6 });
+      state.appendLive({ channel: 'orders', type: 'order_created', order_id: 3 });
+      state.appendLive({ channel: 'notifications', type: 'notification', user_id: 3, notification_id: 2 });
+      state.appendLive({ channel: 'registrations', type: 'pharmacy_registered', pharmacy_id: 2 });
+    },
+  },
+};
+
+/** Scenario names in a query string: `?a&b`, `?name=a,b` and `?names=a,b` all work. */
+export function scenarioNames(url: URL): string[] {
+  const names: string[] = [];
+  for (const [key, value] of url.searchParams) {
+    if (key === 'name' || key === 'names') names.push(...value.split(','));
+    else names.push(key);
+  }
+  return names.map((n) => n.trim()).filter(Boolean);
+}

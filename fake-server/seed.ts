@@ -1,0 +1,494 @@
+import type { Rec } from './envelope';
+import type { ListingRow, NotificationRow, OrderRow, OrgRow, SellerKind, UserRow, World } from './world';
+import { dayFrom, hoursAgo, round, straightKm } from './world';
+
+// Demo accounts of the fake only. Keep the README's table in step with this list.
+export const DEMO_USERS = [
+  { username: 'admin', password: 'Admin123!', role: 'admin', note: 'administrator' },
+  { username: 'delivery', password: 'Delivery123!', role: 'delivery', note: 'شركة السريع للتوصيل' },
+  { username: 'pharmacy', password: 'Pharma123!', role: 'pharmacy', note: 'صيدلية الشفاء, عمان, approved + active' },
+  { username: 'warehouse', password: 'Store123!', role: 'warehouse', note: 'مستودع الزرقاء للأدوية, approved + active' },
+  { username: 'pharmacy2', password: 'Pharma123!', role: 'pharmacy', note: 'صيدلية ابن سينا, اربد, approved + active' },
+  { username: 'pending', password: 'Pending123!', role: 'pharmacy', note: 'pending_verification, pharmacy pending' },
+  { username: 'rejected', password: 'Rejected123!', role: 'pharmacy', note: 'rejected, pharmacy rejected with notes' },
+  { username: 'suspended', password: 'Suspended123!', role: 'pharmacy', note: 'suspended, pharmacy suspended' },
+] as const;
+
+export const CITIES: Record<string, { lat: number; lng: number; en: string }> = {
+  عمان: { lat: 31.9539, lng: 35.9106, en: 'Amman' },
+  الزرقاء: { lat: 32.0728, lng: 36.088, en: 'Zarqa' },
+  اربد: { lat: 32.5556, lng: 35.85, en: 'Irbid' },
+  العقبة: { lat: 29.532, lng: 35.0063, en: 'Aqaba' },
+  السلط: { lat: 32.0392, lng: 35.7272, en: 'Salt' },
+  الكرك: { lat: 31.1853, lng: 35.7048, en: 'Karak' },
+};
+
+const STREETS = ['شارع الجامعة', 'شارع الملك عبدالله الثاني', 'شارع الأمير حسن', 'شارع الملكة رانيا'];
+
+export const REJECTION_NOTE = 'صورة رخصة المزاولة غير واضحة، يرجى إعادة رفعها.';
+
+export function defaultContact(): Rec {
+  const whatsapp = 'https://wa.me/962795550101';
+  const instagram = 'https://www.instagram.com/tarvo.market';
+  const facebook = 'https://www.facebook.com/tarvo.market';
+  return {
+    whatsapp,
+    instagram,
+    facebook,
+    support_phone_1: '0795550101',
+    support_phone_2: '0775550102',
+    support_phone_1_display: '+962 79 555 0101',
+    support_phone_2_display: '+962 77 555 0102',
+    socials: [
+      { key: 'whatsapp', label: 'WhatsApp', color: '#25D366', url: whatsapp },
+      { key: 'facebook', label: 'Facebook', color: '#1877F2', url: facebook },
+      { key: 'instagram', label: 'Instagram', color: '#E4405F', url: instagram },
+    ],
+  };
+}
+
+function org(
+  id: number,
+  kind: SellerKind,
+  nameAr: string,
+  nameEn: string,
+  city: string,
+  verification: OrgRow['verification_status'],
+  status: OrgRow['status'],
+  now: Date,
+  extra: Rec = {},
+): OrgRow {
+  const at = CITIES[city];
+  // Offset each organisation a little so two in one city do not sit on the same map pin.
+  const jitter = id * 0.004;
+  return {
+    id,
+    kind,
+    name_ar: nameAr,
+    name_en: nameEn,
+    name: nameAr,
+    verification_status: verification,
+    verification_notes: '',
+    status,
+    city,
+    governorate: city,
+    address: `${city} - ${STREETS[id % STREETS.length]}`,
+    phone: `07955501${String(10 + id + (kind === 'warehouse' ? 40 : 0))}`,
+    whatsapp: `9627955501${String(10 + id + (kind === 'warehouse' ? 40 : 0))}`,
+    lat: round(at.lat + jitter, 5),
+    lng: round(at.lng + jitter, 5),
+    license_number: `${kind === 'pharmacy' ? 'PH' : 'WH'}-${2019 + id}-${String(1000 + id * 37)}`,
+    owner_name: id % 2 ? 'أحمد خالد العلي' : 'سارة محمود الحسن',
+    created_at: hoursAgo(now, 24 * (120 - id * 7)),
+    ...extra,
+  };
+}
+
+function seedOrgs(now: Date): { pharmacies: OrgRow[]; warehouses: OrgRow[] } {
+  const pharmacies = [
+    org(1, 'pharmacy', 'صيدلية الشفاء', 'Al-Shifa Pharmacy', 'عمان', 'approved', 'active', now, { user_id: 3 }),
+    org(2, 'pharmacy', 'صيدلية النور', 'Al-Noor Pharmacy', 'اربد', 'pending', 'active', now, { user_id: 6 }),
+    org(3, 'pharmacy', 'صيدلية الأمل', 'Al-Amal Pharmacy', 'العقبة', 'rejected', 'active', now, {
+      user_id: 7,
+      verification_notes: REJECTION_NOTE,
+    }),
+    org(4, 'pharmacy', 'صيدلية الحياة', 'Al-Hayat Pharmacy', 'السلط', 'approved', 'suspended', now, { user_id: 8 }),
+    org(5, 'pharmacy', 'صيدلية ابن سينا', 'Ibn Sina Pharmacy', 'اربد', 'approved', 'active', now, { user_id: 5 }),
+  ];
+  const warehouses = [
+    org(1, 'warehouse', 'مستودع الزرقاء للأدوية', 'Zarqa Drug Store', 'الزرقاء', 'approved', 'active', now, {
+      user_id: 4,
+      warehouse_type: 'medicines',
+    }),
+    org(2, 'warehouse', 'مستودع العقبة الطبي', 'Aqaba Medical Store', 'العقبة', 'approved', 'active', now, {
+      warehouse_type: 'medicines',
+    }),
+    org(3, 'warehouse', 'مستودع الكرك للمستلزمات', 'Karak Supplies Store', 'الكرك', 'under_review', 'active', now, {
+      warehouse_type: 'supplies',
+    }),
+  ];
+  return { pharmacies, warehouses };
+}
+
+function seedUsers(now: Date): UserRow[] {
+  const at = (days: number) => hoursAgo(now, days * 24);
+  return [
+    { id: 1, username: 'admin', password: 'Admin123!', role: 'admin', status: 'active', name: 'مدير النظام', email: 'admin@tarvo.test', phone: '0795550100', created_at: at(400) },
+    { id: 2, username: 'delivery', password: 'Delivery123!', role: 'delivery', status: 'active', name: 'خالد الساعي', email: 'delivery@tarvo.test', phone: '0795550120', delivery_company_id: 1, created_at: at(300) },
+    { id: 3, username: 'pharmacy', password: 'Pharma123!', role: 'pharmacy', status: 'active', name: 'د. ليلى حداد', email: 'pharmacy@tarvo.test', phone: '0795550111', pharmacy_id: 1, created_at: at(113) },
+    { id: 4, username: 'warehouse', password: 'Store123!', role: 'warehouse', status: 'active', name: 'عمر النجار', email: 'warehouse@tarvo.test', phone: '0795550151', warehouse_id: 1, created_at: at(113) },
+    { id: 5, username: 'pharmacy2', password: 'Pharma123!', role: 'pharmacy', status: 'active', name: 'د. يوسف بني هاني', email: 'pharmacy2@tarvo.test', phone: '0795550115', pharmacy_id: 5, created_at: at(85) },
+    { id: 6, username: 'pending', password: 'Pending123!', role: 'pharmacy', status: 'pending_verification', name: 'د. رنا عبيدات', email: 'pending@tarvo.test', phone: '0795550112', pharmacy_id: 2, created_at: at(2) },
+    { id: 7, username: 'rejected', password: 'Rejected123!', role: 'pharmacy', status: 'rejected', name: 'د. مازن القيسي', email: 'rejected@tarvo.test', phone: '0795550113', pharmacy_id: 3, created_at: at(9) },
+    { id: 8, username: 'suspended', password: 'Suspended123!', role: 'pharmacy', status: 'suspended', name: 'د. هبة الزعبي', email: 'suspended@tarvo.test', phone: '0795550114', pharmacy_id: 4, created_at: at(60) },
+  ];
+}
+
+export const CATEGORY_ROWS: Array<[number, number, string, string, string]> = [
+  // id, parent_id, slug, name_ar, name_en
+  [1, 0, 'medicines', 'أدوية', 'Medicines'],
+  [2, 0, 'baby', 'الأم والطفل', 'Mother & baby'],
+  [3, 0, 'cosmetics', 'تجميل وعناية', 'Cosmetics & care'],
+  [11, 1, 'pain-relief', 'مسكنات', 'Pain relief'],
+  [12, 1, 'antibiotics', 'مضادات حيوية', 'Antibiotics'],
+  [13, 1, 'dermatology', 'أدوية جلدية', 'Dermatology'],
+  [14, 1, 'cold-flu', 'برد وإنفلونزا', 'Cold & flu'],
+  [15, 1, 'chronic', 'أمراض مزمنة', 'Chronic care'],
+  [16, 1, 'vitamins', 'فيتامينات ومكملات', 'Vitamins & supplements'],
+  [21, 2, 'baby-formula', 'حليب أطفال', 'Baby formula'],
+  [22, 2, 'diapers', 'حفاضات', 'Diapers'],
+  [23, 2, 'baby-care', 'العناية بالطفل', 'Baby care'],
+  [31, 3, 'sunscreen', 'واقي شمس', 'Sunscreen'],
+  [32, 3, 'skin-care', 'العناية بالبشرة', 'Skin care'],
+  [33, 3, 'hair-care', 'العناية بالشعر', 'Hair care'],
+];
+
+export function seedCategories(): Rec[] {
+  return CATEGORY_ROWS.map(([id, parent_id, slug, name_ar, name_en], i) => ({
+    id,
+    parent_id,
+    slug,
+    name_ar,
+    name_en,
+    name: name_ar,
+    sort_order: i + 1,
+  }));
+}
+
+function categoryRef(slug: string): ListingRow['category'] {
+  const row = CATEGORY_ROWS.find((r) => r[2] === slug);
+  if (!row) throw new Error(`unknown category ${slug}`);
+  const parent = CATEGORY_ROWS.find((r) => r[0] === row[1]);
+  return { id: row[0], parent_id: row[1], slug, name_ar: row[3], name_en: row[4], name: row[3], parent_slug: parent ? parent[2] : '' };
+}
+
+interface ListingSpec {
+  nameAr: string;
+  nameEn: string;
+  brand: string;
+  generic: string;
+  strength: string;
+  pack: string;
+  category: string;
+  offer: string;
+  qty: number;
+  reserved?: number;
+  sale: number;
+  original: number;
+  expiresInDays: number;
+  type: string;
+  seller: [SellerKind, number];
+  image: string;
+  large?: boolean;
+  status?: string;
+}
+
+// Expiry offsets are days from the seed moment, so near-expiry stock stays near expiry whenever the fake starts.
+const LISTING_SPECS: ListingSpec[] = [
+  { nameAr: 'بنادول إكسترا 500 ملغ', nameEn: 'Panadol Extra 500 mg', brand: 'Panadol', generic: 'Paracetamol + Caffeine', strength: '500 mg', pack: '24 tablets', category: 'pain-relief', offer: 'near_expiry', qty: 40, sale: 1.25, original: 2.1, expiresInDays: 45, type: 'tablets', seller: ['warehouse', 1], image: 'panadol' },
+  { nameAr: 'أوجمنتين 1 غ', nameEn: 'Augmentin 1 g', brand: 'Augmentin', generic: 'Amoxicillin + Clavulanic acid', strength: '1 g', pack: '14 tablets', category: 'antibiotics', offer: 'near_expiry', qty: 25, sale: 4.5, original: 6.85, expiresInDays: 60, type: 'tablets', seller: ['warehouse', 1], image: 'augmentin' },
+  { nameAr: 'فولتارين إيمولجيل 50 غ', nameEn: 'Voltaren Emulgel 50 g', brand: 'Voltaren', generic: 'Diclofenac', strength: '1%', pack: '50 g tube', category: 'pain-relief', offer: 'stocked', qty: 30, sale: 3.2, original: 3.9, expiresInDays: 300, type: 'كريم', seller: ['pharmacy', 1], image: 'voltaren' },
+  { nameAr: 'حليب أبتاميل 1', nameEn: 'Aptamil 1 infant formula', brand: 'Aptamil', generic: 'Infant formula', strength: '0-6 months', pack: '400 g', category: 'baby-formula', offer: 'near_expiry', qty: 60, sale: 6.75, original: 9.5, expiresInDays: 35, type: 'powder', seller: ['warehouse', 2], image: 'aptamil' },
+  { nameAr: 'واقي شمس أنثيليوس SPF50', nameEn: 'Anthelios sunscreen SPF50', brand: 'La Roche-Posay', generic: 'Sunscreen', strength: 'SPF50+', pack: '50 ml', category: 'sunscreen', offer: 'surplus', qty: 18, sale: 9.9, original: 14.5, expiresInDays: 200, type: 'cream', seller: ['pharmacy', 1], image: 'sunscreen' },
+  { nameAr: 'بروفين 400 ملغ', nameEn: 'Brufen 400 mg', brand: 'Brufen', generic: 'Ibuprofen', strength: '400 mg', pack: '30 tablets', category: 'pain-relief', offer: 'both', qty: 120, sale: 0.95, original: 1.6, expiresInDays: 25, type: 'tablets', seller: ['pharmacy', 5], image: 'brufen', large: true },
+  { nameAr: 'زيرتك 10 ملغ', nameEn: 'Zyrtec 10 mg', brand: 'Zyrtec', generic: 'Cetirizine', strength: '10 mg', pack: '20 tablets', category: 'cold-flu', offer: 'near_expiry', qty: 35, sale: 1.8, original: 3.1, expiresInDays: 20, type: 'tablets', seller: ['warehouse', 1], image: 'zyrtec' },
+  { nameAr: 'جلوكوفاج 850 ملغ', nameEn: 'Glucophage 850 mg', brand: 'Glucophage', generic: 'Metformin', strength: '850 mg', pack: '30 tablets', category: 'chronic', offer: 'stocked', qty: 200, sale: 2.3, original: 2.6, expiresInDays: 400, type: 'tablets', seller: ['warehouse', 2], image: 'glucophage', large: true },
+  { nameAr: 'كونكور 5 ملغ', nameEn: 'Concor 5 mg', brand: 'Concor', generic: 'Bisoprolol', strength: '5 mg', pack: '30 tablets', category: 'chronic', offer: 'near_expiry', qty: 15, sale: 3.1, original: 4.75, expiresInDays: 15, type: 'tablets', seller: ['pharmacy', 5], image: 'concor' },
+  { nameAr: 'أوميغا 3 1000 ملغ', nameEn: 'Omega-3 1000 mg', brand: 'Jamieson', generic: 'Fish oil', strength: '1000 mg', pack: '60 capsules', category: 'vitamins', offer: 'surplus', qty: 50, sale: 5.5, original: 8, expiresInDays: 150, type: 'capsules', seller: ['warehouse', 1], image: 'omega3' },
+  { nameAr: 'حفاضات بامبرز مقاس 3', nameEn: 'Pampers Baby-Dry size 3', brand: 'Pampers', generic: 'Diapers', strength: 'Size 3', pack: '52 pieces', category: 'diapers', offer: 'surplus', qty: 40, sale: 7.25, original: 9.9, expiresInDays: 500, type: 'other', seller: ['warehouse', 2], image: 'pampers' },
+  { nameAr: 'كريم بيبانثين 30 غ', nameEn: 'Bepanthen ointment 30 g', brand: 'Bepanthen', generic: 'Dexpanthenol', strength: '5%', pack: '30 g tube', category: 'baby-care', offer: 'near_expiry', qty: 22, sale: 2.4, original: 3.65, expiresInDays: 40, type: 'كريم', seller: ['pharmacy', 1], image: 'bepanthen' },
+  { nameAr: 'كريم سيتافيل المرطب', nameEn: 'Cetaphil moisturising cream', brand: 'Cetaphil', generic: 'Moisturiser', strength: '', pack: '250 g', category: 'skin-care', offer: 'stocked', qty: 12, sale: 8.9, original: 11.25, expiresInDays: 240, type: 'cream', seller: ['pharmacy', 5], image: 'cetaphil' },
+  { nameAr: 'فيوسيدين كريم 15 غ', nameEn: 'Fucidin cream 15 g', brand: 'Fucidin', generic: 'Fusidic acid', strength: '2%', pack: '15 g tube', category: 'dermatology', offer: 'near_expiry', qty: 28, sale: 1.95, original: 3.2, expiresInDays: 10, type: 'cream', seller: ['warehouse', 1], image: 'fucidin' },
+  { nameAr: 'شامبو فيشي ديركوس', nameEn: 'Vichy Dercos shampoo', brand: 'Vichy', generic: 'Anti-dandruff shampoo', strength: '', pack: '200 ml', category: 'hair-care', offer: 'surplus', qty: 9, sale: 10.5, original: 15, expiresInDays: 180, type: 'liquid', seller: ['warehouse', 2], image: 'dercos' },
+  // Paused: the owner sees it among its own ads, the shop does not.
+  { nameAr: 'أوتريفين بخاخ أنف', nameEn: 'Otrivin nasal spray', brand: 'Otrivin', generic: 'Xylometazoline', strength: '0.1%', pack: '10 ml', category: 'cold-flu', offer: 'near_expiry', qty: 30, sale: 1.4, original: 2.25, expiresInDays: 30, type: 'spray', seller: ['pharmacy', 1], image: 'otrivin', status: 'paused' },
+  // Active but fully reserved by open orders: listed by the server, yet not for sale.
+  { nameAr: 'كال سي فيتا فوار', nameEn: 'Cal-C-Vita effervescent', brand: 'Cal-C-Vita', generic: 'Calcium + Vitamin C', strength: '', pack: '15 tablets', category: 'vitamins', offer: 'near_expiry', qty: 10, reserved: 10, sale: 2.1, original: 3.4, expiresInDays: 28, type: 'effervescent', seller: ['warehouse', 1], image: 'calcvita' },
+];
+
+/** A plausible-looking 13-digit code on the 625 (Jordan) prefix with a valid check digit. */
+export function gtin13(seq: number): string {
+  const body = `625${String(1000000 + seq * 7919).padStart(9, '0').slice(-9)}`;
+  let sum = 0;
+  for (let i = 0; i < 12; i += 1) sum += Number(body[i]) * (i % 2 ? 3 : 1);
+  return body + String((10 - (sum % 10)) % 10);
+}
+
+function sellerRef(kind: SellerKind, id: number, orgs: { pharmacies: OrgRow[]; warehouses: OrgRow[] }): ListingRow['seller'] {
+  const row = (kind === 'warehouse' ? orgs.warehouses : orgs.pharmacies).find((o) => o.id === id);
+  if (!row) throw new Error(`unknown ${kind} ${id}`);
+  const idKey = kind === 'warehouse' ? 'warehouse_id' : 'pharmacy_id';
+  return { kind, id, [idKey]: id, name_ar: row.name_ar, name_en: row.name_en, name: row.name_ar, city: row.city, phone: row.phone };
+}
+
+export function makeListing(
+  id: number,
+  spec: ListingSpec,
+  now: Date,
+  orgs: { pharmacies: OrgRow[]; warehouses: OrgRow[] },
+): ListingRow {
+  const seller = sellerRef(spec.seller[0], spec.seller[1], orgs);
+  const city = String(seller.city);
+  const productId = 100 + id;
+  const barcode = gtin13(id);
+  const product = {
+    id: productId,
+    name_ar: spec.nameAr,
+    name_en: spec.nameEn,
+    brand: spec.brand,
+    generic_name: spec.generic,
+    strength: spec.strength,
+    pack_size: spec.pack,
+    barcode,
+  };
+  const category = categoryRef(spec.category);
+  const image = `/uploads/listings/ad-${spec.image}.jpg`;
+  const idKey = spec.seller[0] === 'warehouse' ? 'warehouse_id' : 'pharmacy_id';
+  return {
+    listing_id: id,
+    id,
+    product_id: productId,
+    product,
+    title: spec.nameAr,
+    name_ar: spec.nameAr,
+    name_en: spec.nameEn,
+    name: spec.nameEn,
+    seller,
+    [idKey]: spec.seller[1],
+    offer_type: spec.offer,
+    is_large_quantity: spec.large === true,
+    status: spec.status ?? 'active',
+    state: spec.status ?? 'active',
+    quantity: spec.qty,
+    reserved_quantity: spec.reserved ?? 0,
+    sale_price: spec.sale,
+    original_price: spec.original,
+    expiry_date: dayFrom(now, spec.expiresInDays),
+    medicine_type: spec.type,
+    barcode,
+    batch_number: `B${String(24000 + id * 13)}`,
+    strength: spec.strength,
+    pack_size: spec.pack,
+    brand: spec.brand,
+    generic_name: spec.generic,
+    ad_description: `${spec.nameAr} - ${spec.pack}. تخزين حسب تعليمات الشركة المصنعة.`,
+    payment_mode: 'cash',
+    category,
+    category_id: category.id,
+    city,
+    images: [{ id: id * 10 + 1, url: image, kind: 'image', mime: 'image/jpeg' }],
+    image_url: image,
+    // Higher ids are newer, so "newest" lists them first.
+    created_at: hoursAgo(now, (LISTING_SPECS.length - id + 1) * 20),
+  };
+}
+
+export function seedListings(now: Date, orgs: { pharmacies: OrgRow[]; warehouses: OrgRow[] }): ListingRow[] {
+  return LISTING_SPECS.map((spec, i) => makeListing(i + 1, spec, now, orgs));
+}
+
+/** Extra generated listings for long-list scenarios; ids follow the seeded ones. */
+export function extraListings(now: Date, orgs: { pharmacies: OrgRow[]; warehouses: OrgRow[] }, count: number): ListingRow[] {
+  const out: ListingRow[] = [];
+  for (let n = 0; n < count; n += 1) {
+    const base = LISTING_SPECS[n % 15];
+    const id = LISTING_SPECS.length + n + 1;
+    const spec: ListingSpec = { ...base, qty: 5 + (n % 20), expiresInDays: 5 + ((n * 11) % 90), status: 'active', reserved: 0 };
+    const row = makeListing(id, spec, now, orgs);
+    row.title = `${base.nameAr} (${n + 1})`;
+    out.push(row);
+  }
+  return out;
+}
+
+const STAGE_KEYS = ['created', 'assigned', 'picked_up', 'on_the_way', 'delivered'];
+
+export function stagesFor(deliveryStatus: string): Rec[] {
+  const reached = deliveryStatus === 'cancelled' ? 0 : Math.max(0, STAGE_KEYS.indexOf(deliveryStatus === 'queued' ? 'created' : deliveryStatus));
+  return STAGE_KEYS.map((key, i) => ({ key, done: i <= reached, current: deliveryStatus !== 'cancelled' && i === reached }));
+}
+
+export function feeForKm(rates: Rec[], km: number): number {
+  for (const tier of rates) {
+    const from = Number(tier.from_km);
+    const to = tier.to_km === null ? Infinity : Number(tier.to_km);
+    if (km >= from && km < to) return Number(tier.fee);
+  }
+  return 0;
+}
+
+function party(o: OrgRow): Rec & { kind: SellerKind; id: number } {
+  const kind = o.kind as SellerKind;
+  return {
+    kind,
+    id: o.id,
+    kind_label: kind === 'warehouse' ? 'مستودع' : 'صيدلية',
+    name_ar: o.name_ar,
+    name: o.name_ar,
+    city: o.city,
+    address: o.address,
+    full_address: `${o.address}، الأردن`,
+    phone: o.phone,
+    whatsapp: o.whatsapp,
+    owner_name: o.owner_name,
+    license_number: o.license_number,
+    lat: o.lat,
+    lng: o.lng,
+    maps_url: `https://www.google.com/maps/search/?api=1&query=${o.lat},${o.lng}`,
+  };
+}
+
+interface OrderSpec {
+  id: number;
+  seller: OrgRow;
+  buyer: OrgRow;
+  lines: Array<[ListingRow, number]>;
+  status: string;
+  deliveryStatus: string;
+  payment: 'cash_on_delivery' | 'credit';
+  hoursAgo: number;
+  /** Cash already collected by the courier; 'all' = the whole amount due. */
+  collected?: number | 'all';
+  driver?: boolean;
+}
+
+function makeOrder(spec: OrderSpec, rates: Rec[], now: Date): OrderRow {
+  const items = spec.lines.map(([l, qty], i) => ({
+    id: spec.id * 10 + i + 1,
+    listing_id: l.listing_id,
+    product_name: String(l.title),
+    quantity: qty,
+    unit_price: l.sale_price,
+    line_total: round(l.sale_price * qty, 3),
+    expiry_date: l.expiry_date,
+  }));
+  const subtotal = round(items.reduce((s, it) => s + it.line_total, 0), 3);
+  const straight = round(straightKm(spec.seller.lat, spec.seller.lng, spec.buyer.lat, spec.buyer.lng), 1);
+  const road = round(straight * 1.3, 1);
+  const fee = feeForKm(rates, road);
+  const total = round(subtotal + fee, 3);
+  const due = spec.payment === 'credit' ? fee : total;
+  const collected = spec.collected === 'all' ? due : (spec.collected ?? 0);
+  const remaining = round(Math.max(0, due - collected), 3);
+  const seller = party(spec.seller);
+  const buyer = party(spec.buyer);
+  const mapsUrl = `https://www.google.com/maps/dir/?api=1&origin=${seller.lat},${seller.lng}&destination=${buyer.lat},${buyer.lng}`;
+  const assigned = spec.driver !== false && spec.deliveryStatus !== 'queued' && spec.deliveryStatus !== 'cancelled';
+  return {
+    id: spec.id,
+    order_id: spec.id,
+    order_number: `TRV-${1000 + spec.id}`,
+    tracking_number: `TRK-${5000 + spec.id}`,
+    status: spec.status,
+    delivery_status: spec.deliveryStatus,
+    payment_method: spec.payment,
+    subtotal,
+    delivery_fee: fee,
+    fee,
+    total,
+    settlement: { goods_to_seller: subtotal },
+    money: { due, total, collected, remaining, has_remaining: remaining > 0, fee },
+    items,
+    seller,
+    buyer,
+    pickup: seller,
+    dropoff: buyer,
+    seller_name: seller.name_ar,
+    buyer_name: buyer.name_ar,
+    route: { road_km: road, distance_km: road, straight_km: straight, distance_method: 'road', maps_url: mapsUrl },
+    road_km: road,
+    distance_km: road,
+    straight_km: straight,
+    stages: stagesFor(spec.deliveryStatus),
+    delivery: {
+      status: spec.deliveryStatus,
+      company_id: spec.deliveryStatus === 'cancelled' ? null : 1,
+      driver_name: assigned ? 'محمد الساعي' : '',
+      driver_phone: assigned ? '0795550130' : '',
+      cash_collected: collected,
+    },
+    driver_name: assigned ? 'محمد الساعي' : '',
+    notes: '',
+    created_at: hoursAgo(now, spec.hoursAgo),
+  };
+}
+
+function seedOrders(now: Date, orgs: { pharmacies: OrgRow[]; warehouses: OrgRow[] }, listings: ListingRow[], rates: Rec[]): OrderRow[] {
+  const [shifa, , , , ibnSina] = orgs.pharmacies;
+  const [zarqa, aqaba] = orgs.warehouses;
+  const l = (id: number) => listings[id - 1];
+  return [
+    makeOrder({ id: 1, seller: zarqa, buyer: shifa, lines: [[l(1), 10], [l(2), 4]], status: 'delivered', deliveryStatus: 'delivered', payment: 'cash_on_delivery', hoursAgo: 24 * 6, collected: 'all' }, rates, now),
+    makeOrder({ id: 2, seller: aqaba, buyer: shifa, lines: [[l(4), 6]], status: 'shipped', deliveryStatus: 'on_the_way', payment: 'credit', hoursAgo: 30 }, rates, now),
+    makeOrder({ id: 3, seller: shifa, buyer: ibnSina, lines: [[l(12), 5], [l(5), 2]], status: 'confirmed', deliveryStatus: 'assigned', payment: 'cash_on_delivery', hoursAgo: 6 }, rates, now),
+    makeOrder({ id: 4, seller: zarqa, buyer: ibnSina, lines: [[l(17), 10]], status: 'pending', deliveryStatus: 'queued', payment: 'cash_on_delivery', hoursAgo: 2 }, rates, now),
+    makeOrder({ id: 5, seller: ibnSina, buyer: shifa, lines: [[l(9), 3]], status: 'cancelled', deliveryStatus: 'cancelled', payment: 'cash_on_delivery', hoursAgo: 24 * 3 }, rates, now),
+  ];
+}
+
+function notice(id: number, userId: number, now: Date, hours: number, fields: Rec): NotificationRow {
+  return { id, user_id: userId, is_read: false, severity: 'info', icon: 'bell', created_at: hoursAgo(now, hours), meta: {}, ...fields };
+}
+
+function seedNotifications(now: Date): NotificationRow[] {
+  return [
+    // The pharmacy user's feed mixes every form of is_read the server is known to send.
+    notice(1, 3, now, 24 * 5, { type: 'order_delivered', type_label: 'طلب', title: 'تم تسليم طلبك', message: 'تم تسليم الطلب TRV-1001 بنجاح.', is_read: true, order_id: 1, action_url: '/orders/1' }),
+    notice(2, 3, now, 6, { type: 'order_created', type_label: 'طلب', severity: 'urgent', title: 'طلب جديد على إعلانك', message: 'طلبت صيدلية ابن سينا 5 عبوات من كريم بيبانثين.', is_read: false, order_id: 3, action_url: '/orders/3' }),
+    notice(3, 3, now, 24 * 100, { type: 'verification_approved', type_label: 'توثيق', title: 'تم اعتماد صيدليتك', message: 'يمكنك الآن البيع والشراء على تارفو.', is_read: 1, pharmacy_id: 1, dedupe_key: 'verify-pharmacy-1-approved', meta: { org_id: 1, kind: 'pharmacy' } }),
+    notice(4, 3, now, 20, { type: 'listing_expiring', type_label: 'إعلان', severity: 'warning', title: 'إعلان يقترب من انتهاء صلاحيته', message: 'كريم بيبانثين 30 غ ينتهي خلال أقل من شهرين.', is_read: 0, listing_id: 12, action_url: '/ads/12' }),
+    notice(5, 3, now, 3, { type: 'message', type_label: 'رسالة', title: 'رسالة جديدة من الإدارة', message: 'يرجى تحديث رقم الهاتف في ملف الصيدلية.', is_read: '0', meta: { thread_id: 1 } }),
+    notice(6, 1, now, 48, { type: 'registration_pharmacy', type_label: 'تسجيل', severity: 'warning', title: 'طلب تسجيل جديد', message: 'صيدلية النور - اربد بانتظار التوثيق.', pharmacy_id: 2, meta: { org_id: 2, kind: 'pharmacy' } }),
+    notice(7, 1, now, 30, { type: 'registration_warehouse', type_label: 'تسجيل', severity: 'warning', title: 'طلب تسجيل جديد', message: 'مستودع الكرك للمستلزمات قيد المراجعة.', warehouse_id: 3, meta: { org_id: 3, kind: 'warehouse' } }),
+    notice(8, 4, now, 2, { type: 'order_created', type_label: 'طلب', severity: 'urgent', title: 'طلب جديد', message: 'طلب جديد TRV-1004 من صيدلية ابن سينا.', order_id: 4, action_url: '/orders/4' }),
+    notice(9, 2, now, 6, { type: 'delivery_assigned', type_label: 'توصيل', title: 'مهمة توصيل جديدة', message: 'الطلب TRV-1003 من صيدلية الشفاء إلى صيدلية ابن سينا.', order_id: 3, action_url: '/delivery/orders/3' }),
+  ];
+}
+
+function seedRequests(now: Date): Rec[] {
+  return [
+    { id: 1, title: 'مطلوب إنسولين لانتوس', product_name: 'Lantus SoloStar 100 IU/ml', quantity: 10, city: 'عمان', status: 'open', offers_count: 2, requester: { kind: 'pharmacy', id: 1, name_ar: 'صيدلية الشفاء' }, pharmacy_id: 1, notes: 'يفضل صلاحية لا تقل عن 6 أشهر', created_at: hoursAgo(now, 26) },
+    { id: 2, title: 'مطلوب حليب نان 2', product_name: 'NAN 2 400 g', quantity: 24, city: 'اربد', status: 'open', offers_count: 0, requester: { kind: 'pharmacy', id: 5, name_ar: 'صيدلية ابن سينا' }, pharmacy_id: 5, notes: '', created_at: hoursAgo(now, 50) },
+    { id: 3, title: 'مطلوب فنتولين بخاخ', product_name: 'Ventolin inhaler', quantity: 15, city: 'عمان', status: 'closed', offers_count: 3, requester: { kind: 'pharmacy', id: 1, name_ar: 'صيدلية الشفاء' }, pharmacy_id: 1, notes: '', created_at: hoursAgo(now, 24 * 12) },
+  ];
+}
+
+function seedCredits(): Rec[] {
+  return [
+    { id: 1, pharmacy_id: 1, pharmacy_name: 'صيدلية الشفاء', warehouse_id: 1, warehouse_name: 'مستودع الزرقاء للأدوية', credit_limit: 1500, balance: 420.75, status: 'active' },
+    { id: 2, pharmacy_id: 5, pharmacy_name: 'صيدلية ابن سينا', warehouse_id: 2, warehouse_name: 'مستودع العقبة الطبي', credit_limit: 800, balance: 0, status: 'active' },
+  ];
+}
+
+export function seedRates(): Rec[] {
+  return [
+    { id: 1, from_km: 0, to_km: 10, fee: 1.5 },
+    { id: 2, from_km: 10, to_km: 30, fee: 2.5 },
+    { id: 3, from_km: 30, to_km: 80, fee: 4 },
+    { id: 4, from_km: 80, to_km: null, fee: 6.5 },
+  ];
+}
+
+/** The default world. Same input clock, same world: ids, names and figures never vary between runs. */
+export function seedWorld(now: Date): World {
+  const orgs = seedOrgs(now);
+  const listings = seedListings(now, orgs);
+  const rates = seedRates();
+  return {
+    users: seedUsers(now),
+    pharmacies: orgs.pharmacies,
+    warehouses: orgs.warehouses,
+    deliveryCompanies: [{ id: 1, name_ar: 'شركة السريع للتوصيل', name_en: 'Al-Saree Delivery', city: 'عمان', phone: '0795550120', status: 'active' }],
+    categories: seedCategories(),
+    listings,
+    orders: seedOrders(now, orgs, listings, rates),
+    notifications: seedNotifications(now),
+    requests: seedRequests(now),
+    credits: seedCredits(),
+    rates,
+    contact: defaultContact(),
+    messageUnread: { 3: 1 },
+    live: [],
+    seededAt: now,
+  };
+}

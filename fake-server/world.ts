@@ -1,0 +1,125 @@
+import type { Rec } from './envelope';
+
+export type Role = 'admin' | 'delivery' | 'pharmacy' | 'warehouse';
+export type SellerKind = 'pharmacy' | 'warehouse';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  /** Demo password in plain text: this is a throw-away fake, never a real account store. */
+  password: string;
+  role: Role;
+  status: 'active' | 'pending_verification' | 'rejected' | 'suspended';
+  name: string;
+  email: string;
+  phone: string;
+  pharmacy_id?: number;
+  warehouse_id?: number;
+  delivery_company_id?: number;
+  created_at: string;
+}
+
+export interface OrgRow extends Rec {
+  id: number;
+  name_ar: string;
+  name_en: string;
+  verification_status: 'pending' | 'under_review' | 'approved' | 'rejected';
+  verification_notes: string;
+  status: 'active' | 'suspended';
+  city: string;
+  phone: string;
+  lat: number;
+  lng: number;
+}
+
+export interface ListingRow extends Rec {
+  listing_id: number;
+  id: number;
+  offer_type: string;
+  status: string;
+  quantity: number;
+  reserved_quantity: number;
+  sale_price: number;
+  original_price: number;
+  expiry_date: string;
+  city: string;
+  seller: Rec & { kind: SellerKind; pharmacy_id?: number; warehouse_id?: number };
+  category: Rec & { slug: string; parent_slug: string };
+  created_at: string;
+}
+
+export interface OrderRow extends Rec {
+  id: number;
+  order_number: string;
+  status: string;
+  delivery_status: string;
+  seller: Rec & { kind: SellerKind; id: number };
+  buyer: Rec & { kind: SellerKind; id: number };
+  delivery: Rec & { company_id: number | null };
+  created_at: string;
+}
+
+export interface NotificationRow extends Rec {
+  id: number;
+  user_id: number;
+  is_read: unknown;
+}
+
+export interface LiveEvent extends Rec {
+  id: number;
+  channel: string;
+  /** When set, only this user sees the event (a private notification, say). */
+  user_id?: number;
+}
+
+export interface World {
+  users: UserRow[];
+  pharmacies: OrgRow[];
+  warehouses: OrgRow[];
+  deliveryCompanies: Rec[];
+  categories: Rec[];
+  listings: ListingRow[];
+  orders: OrderRow[];
+  notifications: NotificationRow[];
+  requests: Rec[];
+  credits: Rec[];
+  rates: Rec[];
+  /** Whatever /api/contact answers with; normally a PublicSettingsRecord map, a list in one scenario. */
+  contact: unknown;
+  messageUnread: Record<number, number>;
+  live: LiveEvent[];
+  /** Frozen clock reading of the seed, so every relative date of one world agrees. */
+  seededAt: Date;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Calendar day `offsetDays` from `now`, as YYYY-MM-DD (UTC, so a test run near midnight stays consistent). */
+export function dayFrom(now: Date, offsetDays: number): string {
+  return new Date(now.getTime() + offsetDays * DAY_MS).toISOString().slice(0, 10);
+}
+
+export function hoursAgo(now: Date, hours: number): string {
+  return new Date(now.getTime() - hours * 3_600_000).toISOString();
+}
+
+/** Whole days from today to an expiry date; negative once expired. */
+export function daysUntil(expiry: string, now: Date): number {
+  const target = Date.parse(`${expiry.slice(0, 10)}T00:00:00Z`);
+  if (Number.isNaN(target)) return 0;
+  const today = Date.parse(`${now.toISOString().slice(0, 10)}T00:00:00Z`);
+  return Math.round((target - today) / DAY_MS);
+}
+
+export function straightKm(aLat: number, aLng: number, bLat: number, bLng: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (bLat - aLat) * rad;
+  const dLng = (bLng - aLng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
+}
+
+export function round(value: number, digits: number): number {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}

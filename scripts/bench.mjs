@@ -1,0 +1,80 @@
+// Builds the app and prints, for the production build: the gzipped size of the entry JavaScript
+// and CSS, and the median time from navigation to the first frame of the root shell in headless
+// Chromium with 4x CPU throttling. It only prints figures; nothing here is a test.
+import { execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PORT = 4199;
+const root = join(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const entryJs = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+const entryCss = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/([^"]+\.css)"/g)].map((m) => m[1]);
+const preloaded = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+\.js)"/g)].map((m) => m[1]);
+const gz = (files) => files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort'], { cwd: root, stdio: 'ignore' });
+const until = Date.now() + 30_000;
+for (;;) {
+  try {
+    if ((await fetch(`http://127.0.0.1:${PORT}/`)).ok) break;
+  } catch {
+    // not up yet
+  }
+  if (Date.now() > until) throw new Error('preview server did not start');
+  await new Promise((r) => setTimeout(r, 200));
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+const times = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    const t = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const find = () => performance.getEntriesByName('tarvo:shell-frame')[0];
+          const poll = () => {
+            const m = find();
+            if (m) resolve(m.startTime);
+            else setTimeout(poll, 20);
+          };
+          poll();
+        }),
+    );
+    times.push(t);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+}
+
+times.sort((a, b) => a - b);
+const median = times[Math.floor(times.length / 2)];
+console.log('');
+console.log(`entry JavaScript (gzip): ${kb(gz(entryJs))}  [${entryJs.join(', ')}]`);
+if (preloaded.length) console.log(`preloaded JavaScript (gzip): ${kb(gz(preloaded))}`);
+console.log(`entry CSS (gzip):        ${kb(gz(entryCss))}  [${entryCss.join(', ') || 'none'}]`);
+console.log(`navigation → first frame of the root shell, 4x CPU throttling, median of ${RUNS}: ${median.toFixed(0)} ms`);
+console.log(`  all runs (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`);

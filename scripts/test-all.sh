@@ -1,0 +1,44 @@
+#!/usr/bin/env bash
+# Runs every check: types, lint, unit and view tests, a production build, and the end-to-end
+# suite in Debian's Chromium against the fake server. Installs Chromium first when it is missing.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+find_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "${CHROMIUM_PATH}" ]; then echo "$CHROMIUM_PATH"; return 0; fi
+  for c in chromium chromium-browser; do
+    if command -v "$c" >/dev/null 2>&1; then command -v "$c"; return 0; fi
+  done
+  return 1
+}
+
+if ! find_chromium >/dev/null; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "== installing Debian's chromium (needed by the end-to-end tests)"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-core >/dev/null
+  else
+    echo "The end-to-end tests need Chromium. Install Debian's package as root:" >&2
+    echo "    sudo apt-get install chromium" >&2
+    echo "or set CHROMIUM_PATH to a Chromium binary." >&2
+    exit 1
+  fi
+fi
+export CHROMIUM_PATH="$(find_chromium)"
+
+step() { echo; echo "== $*"; }
+
+step "type check"
+npx tsc --noEmit -p tsconfig.json
+
+step "lint"
+npx eslint . --max-warnings 0
+
+step "unit and view tests"
+npx vitest run
+
+step "production build"
+npx vite build --logLevel warn
+
+step "end-to-end tests (Chromium: $CHROMIUM_PATH)"
+npx playwright test

@@ -1,0 +1,354 @@
+import type { Rec } from './types';
+
+export type Query = Record<string, unknown>;
+
+// Transport texts are Arabic whatever the UI language: they are the app's own server talking.
+const TIMEOUT_TEXT = 'انتهت مهلة الاتصال بالسيرفر. تأكد من عنوانه.';
+const UNREACHABLE_TEXT = 'تعذر الاتصال بالسيرفر. تأكد من عنوانه وأن الويب يعمل.';
+const UPLOAD_TIMEOUT_TEXT = 'انتهت مهلة رفع الملفات إلى السيرفر. أعد المحاولة أو قلّل حجم الملفات.';
+const FAILED_TEXT = 'طلب غير ناجح';
+const DECODE_TEXT = 'تعذر قراءة رد السيرفر.';
+
+const STREAM_TEXTS = {
+  en: { unreachable: 'No connection to the server.', timeout: 'The server took too long to respond.' },
+  ar: { unreachable: 'تعذّر الاتصال بالخادم.', timeout: 'تأخر الخادم في الرد.' },
+} as const;
+
+const DEFAULT_TIMEOUT_MS = 10_000;
+const UPLOAD_TIMEOUT_MS = 90_000;
+const STREAM_TIMEOUT_MS = 45_000;
+const PING_TIMEOUT_MS = 3_000;
+
+const ASCII_NAMES = new Set([
+  'us-ascii', 'ascii', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso-ir-6', 'iso646-us', 'iso_646.irv:1991',
+  'us', 'ibm367', 'cp367', 'csascii',
+]);
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+
+export class ApiException extends Error {
+  readonly statusCode: number;
+  readonly payload: Rec | null;
+  constructor(message: string, statusCode = 400, payload: Rec | null = null) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    this.payload = payload;
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The reply's bytes are not valid in the charset it declares; not a transport failure. */
+export class ReplyDecodeError extends Error {
+  constructor(message = DECODE_TEXT) {
+    super(message);
+    this.name = 'ReplyDecodeError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface FilePart {
+  field: string;
+  content: Blob;
+  filename: string;
+  mediaType: string;
+}
+
+type FailureKind = 'timeout' | 'unreachable';
+
+/** Internal: a transport failure, before it gets the text of the operation that hit it. */
+class TransportFailure extends Error {
+  readonly kind: FailureKind;
+  constructor(kind: FailureKind, cause: unknown) {
+    super(kind, { cause });
+    this.kind = kind;
+  }
+}
+
+function isMap(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function stripOneTrailingSlash(text: string): string {
+  return text.endsWith('/') ? text.slice(0, -1) : text;
+}
+
+/** Waits for status and headers only; the body is read later without a limit. */
+async function fetchHeaders(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } catch (e) {
+    if (timedOut) throw new TransportFailure('timeout', e);
+    // fetch reports refused, reset, DNS, CORS and protocol faults alike as a TypeError.
+    if (e instanceof TypeError) throw new TransportFailure('unreachable', e);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readBytes(response: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (e) {
+    // The connection dropped while the body was still arriving.
+    if (e instanceof TypeError) throw new TransportFailure('unreachable', e);
+    throw e;
+  }
+}
+
+type Charset = 'utf-8' | 'ascii' | 'latin-1';
+
+function charsetOf(contentType: string | null): Charset {
+  if (!contentType) return 'latin-1';
+  const [mediaType, ...params] = contentType.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    break;
+  }
+  if (charset === null) return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin-1';
+  if (UTF8_NAMES.has(charset)) return 'utf-8';
+  if (ASCII_NAMES.has(charset)) return 'ascii';
+  return 'latin-1';
+}
+
+// TextDecoder's "latin1" and "ascii" labels are windows-1252 in browsers; here a byte is its code point.
+function fromCodePoints(bytes: Uint8Array, limit: number): string {
+  let out = '';
+  const chunk = 8192;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    const part = bytes.subarray(i, i + chunk);
+    if (limit < 0xff && part.some((b) => b > limit)) throw new ReplyDecodeError();
+    out += String.fromCharCode(...part);
+  }
+  return out;
+}
+
+function decodeText(bytes: Uint8Array, contentType: string | null): string {
+  switch (charsetOf(contentType)) {
+    case 'utf-8':
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch {
+        throw new ReplyDecodeError();
+      }
+    case 'ascii':
+      return fromCodePoints(bytes, 0x7f);
+    case 'latin-1':
+      return fromCodePoints(bytes, 0xff);
+  }
+}
+
+function replyMapOf(text: string): Rec | null {
+  if (text === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isMap(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+function formData(fields: Record<string, string>, files: FilePart[]): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const part of files) {
+    form.append(part.field, new Blob([part.content], { type: part.mediaType }), part.filename);
+  }
+  return form;
+}
+
+/** Sets a header by name regardless of letter case, keeping the position of an earlier entry. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  const existing = Object.keys(headers).find((key) => key.toLowerCase() === lower);
+  headers[existing ?? name] = value;
+}
+
+interface SendOptions {
+  body?: unknown;
+  query?: Query | null;
+  timeout?: number;
+}
+
+export class ApiClient {
+  baseUrl: string;
+  token: string | null;
+  locale: string;
+
+  constructor(opts: { baseUrl: string; token?: string | null; locale?: string }) {
+    this.baseUrl = opts.baseUrl;
+    this.token = opts.token ?? null;
+    this.locale = opts.locale ?? 'ar';
+  }
+
+  get(path: string, query?: Query | null, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<unknown> {
+    return this._send('GET', path, { query, timeout: timeoutMs });
+  }
+
+  post(path: string, body?: unknown, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<unknown> {
+    return this._send('POST', path, { body, timeout: timeoutMs });
+  }
+
+  patch(path: string, body?: unknown, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<unknown> {
+    return this._send('PATCH', path, { body, timeout: timeoutMs });
+  }
+
+  put(path: string, body: unknown): Promise<unknown> {
+    return this._send('PUT', path, { body });
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this._send('DELETE', path, {});
+  }
+
+  async multipart(path: string, files: FilePart[], opts: { fields?: Record<string, string> } = {}): Promise<unknown> {
+    try {
+      const url = this._uri(path);
+      const response = await fetchHeaders(
+        url,
+        { method: 'POST', headers: this._headers({ json: false }), body: formData(opts.fields ?? {}, files) },
+        UPLOAD_TIMEOUT_MS,
+      );
+      return await this._decode(response);
+    } catch (e) {
+      if (e instanceof TransportFailure) {
+        throw new ApiException(e.kind === 'timeout' ? UPLOAD_TIMEOUT_TEXT : UNREACHABLE_TEXT, 400);
+      }
+      throw e;
+    }
+  }
+
+  /** The assistant's chat: returns the streamed reply as soon as its headers arrive. */
+  async openStream(
+    fields: Record<string, string>,
+    files: FilePart[],
+    headers: Record<string, string>,
+  ): Promise<Response> {
+    const texts = this.locale === 'en' ? STREAM_TEXTS.en : STREAM_TEXTS.ar;
+    const all = this._headers({ json: false });
+    setHeader(all, 'Accept', 'text/event-stream');
+    for (const [name, value] of Object.entries(headers)) setHeader(all, name, value);
+    try {
+      const url = this._uri('/api/assistant/chat');
+      return await fetchHeaders(url, { method: 'POST', headers: all, body: formData(fields, files) }, STREAM_TIMEOUT_MS);
+    } catch (e) {
+      if (e instanceof TransportFailure) throw new ApiException(texts[e.kind], 400);
+      throw e;
+    }
+  }
+
+  /** Whether the server answers its health check; never throws. */
+  async ping(): Promise<boolean> {
+    try {
+      const response = await fetchHeaders(
+        this._uri('/api/health'),
+        { method: 'GET', headers: this._headers() },
+        PING_TIMEOUT_MS,
+      );
+      const text = decodeText(await readBytes(response), response.headers.get('content-type'));
+      if (response.status > 399) return false;
+      if (text !== '') {
+        const parsed: unknown = JSON.parse(text);
+        if (isMap(parsed) && isMap(parsed.data)) return parsed.data.ok === true || parsed.success === true;
+      }
+      return response.status >= 200 && response.status <= 299;
+    } catch {
+      return false;
+    }
+  }
+
+  /** An absolute address for a media path the server gave, relative or already absolute. */
+  abs(path: string): string {
+    if (path === '') return '';
+    if (path.startsWith('http')) return path;
+    const base = stripOneTrailingSlash(this.baseUrl);
+    return path.startsWith('/') ? `${base}${path}` : `${base}/${path}`;
+  }
+
+  /** The failure of a streamed reply whose status the caller found unacceptable. */
+  static streamError(status: number, bodyText: string): ApiException {
+    try {
+      const parsed: unknown = JSON.parse(bodyText);
+      if (isMap(parsed) && typeof parsed.message === 'string') {
+        return new ApiException(parsed.message, status, parsed);
+      }
+    } catch {
+      // not JSON: fall through to the bare status
+    }
+    return new ApiException(`HTTP ${status}`, status, null);
+  }
+
+  _headers({ json = true }: { json?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'X-Locale': this.locale,
+      'Accept-Language': this.locale === 'en' ? 'en' : 'ar',
+    };
+    if (json) headers['Content-Type'] = 'application/json';
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  _uri(path: string, query?: Query | null): string {
+    const base = stripOneTrailingSlash(this.baseUrl);
+    const rooted = path.startsWith('/') ? path : `/${path}`;
+    let url: URL;
+    try {
+      url = new URL(base + rooted);
+    } catch (e) {
+      // A stored server address that is not a URL: the same advice as a server that is not there.
+      throw new TransportFailure('unreachable', e);
+    }
+    if (query != null) {
+      const params = new URLSearchParams();
+      for (const [key, value] of Object.entries(query)) params.append(key, value == null ? '' : String(value));
+      url.search = params.toString();
+    }
+    return url.toString();
+  }
+
+  async _send(method: string, path: string, { body, query, timeout = DEFAULT_TIMEOUT_MS }: SendOptions): Promise<unknown> {
+    try {
+      const url = this._uri(path, query);
+      const headers = this._headers();
+      const init: RequestInit = { method, headers };
+      if (body != null) {
+        headers['Content-Type'] = 'application/json; charset=utf-8';
+        init.body = JSON.stringify(body);
+      }
+      const response = await fetchHeaders(url, init, timeout);
+      return await this._decode(response);
+    } catch (e) {
+      if (e instanceof TransportFailure) {
+        throw new ApiException(e.kind === 'timeout' ? TIMEOUT_TEXT : UNREACHABLE_TEXT, 400);
+      }
+      throw e;
+    }
+  }
+
+  /** The envelope rule: every reply becomes a value or an ApiException. */
+  async _decode(response: Response): Promise<unknown> {
+    const text = decodeText(await readBytes(response), response.headers.get('content-type'));
+    const reply = replyMapOf(text);
+    if (response.status < 400 && (reply === null || reply.success !== false)) {
+      if (reply === null) return text;
+      if (Object.hasOwn(reply, 'data')) return reply.data;
+      return reply;
+    }
+    const message = typeof reply?.message === 'string' && reply.message.trim() !== '' ? reply.message : FAILED_TEXT;
+    throw new ApiException(message, response.status, reply);
+  }
+}

@@ -1,0 +1,4 @@
+export * from './values';
+export * from './labels';
+export * from './expiry';
+export * from './lists';

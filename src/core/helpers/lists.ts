@@ -1,0 +1,22 @@
+import type { Rec } from '../types';
+
+const LIST_KEYS = ['items', 'orders', 'tiers', 'data'] as const;
+const NO_ROWS: Rec[] = Object.freeze([]) as unknown as Rec[];
+
+function isMap(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The rows of a list reply: the list itself, or the first list under `items`, `orders`, `tiers`
+ * or `data`. Elements that are not maps are dropped; nothing found gives a shared, frozen empty list.
+ */
+export function apiDataList(value: unknown): Rec[] {
+  if (Array.isArray(value)) return value.filter(isMap);
+  if (!isMap(value)) return NO_ROWS;
+  for (const key of LIST_KEYS) {
+    const candidate = value[key];
+    if (Array.isArray(candidate)) return candidate.filter(isMap);
+  }
+  return NO_ROWS;
+}

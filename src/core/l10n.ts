@@ -1,0 +1,55 @@
+import { AR_TEXTS } from './l10n_ar';
+import { EN_TEXTS } from './l10n_en';
+
+export { AR_TEXTS, EN_TEXTS };
+
+/** The Arabic and English tables an `L10n` reads from. */
+export interface L10nTables {
+  readonly ar: Readonly<Record<string, string>>;
+  readonly en: Readonly<Record<string, string>>;
+}
+
+const APP_TABLES: L10nTables = { ar: AR_TEXTS, en: EN_TEXTS };
+
+/** Every text key, in table order. */
+export const L10N_KEYS: readonly string[] = Object.freeze(Object.keys(AR_TEXTS));
+
+/** Only the exact code "en" reads English; every other code, "" included, reads Arabic. */
+function isArabicLang(lang: string): boolean {
+  return lang !== 'en';
+}
+
+/** Chooses between an inline Arabic/English pair by the same rule as `L10n.t`. */
+export function pick(lang: string, ar: string, en: string): string {
+  return isArabicLang(lang) ? ar : en;
+}
+
+// Own-property test, so that "toString" or "constructor" never resolve to Object.prototype members
+// and a deliberately empty text still counts as present.
+function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** The text table of one UI language. Never edited: a language change makes a new one. */
+export class L10n {
+  readonly lang: string;
+  private readonly _tables: L10nTables;
+
+  constructor(lang: string, tables: L10nTables = APP_TABLES) {
+    this.lang = lang;
+    this._tables = tables;
+  }
+
+  get isAr(): boolean {
+    return isArabicLang(this.lang);
+  }
+
+  /**
+   * The text of `key` in this language, else the Arabic text, else the key itself.
+   * An arrow property so screens can hand `t` around as a plain one-argument function.
+   */
+  readonly t = (key: string): string => {
+    const chosen = this.isAr ? this._tables.ar : this._tables.en;
+    return lookup(chosen, key) ?? lookup(this._tables.ar, key) ?? key;
+  };
+}

@@ -1,0 +1,109 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bindHistory } from './history_bridge';
+import { AppNavigator, resetNavigatorForTests } from './navigation';
+import { NavigatorHost, useRoute } from './navigator_host';
+import { useState } from 'react';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+function Closer({ value }: { value: string }) {
+  const route = useRoute();
+  return (
+    <button type="button" onClick={() => route.close(value)}>
+      close-{value}
+    </button>
+  );
+}
+
+describe('AppNavigator', () => {
+  let nav: AppNavigator;
+  beforeEach(() => {
+    nav = resetNavigatorForTests();
+  });
+
+  it('push resolves with the value given to pop; a plain pop resolves undefined', async () => {
+    const a = nav.push<string>(() => 'a');
+    const b = nav.push<string>(() => 'b');
+    nav.pop('done');
+    await expect(b).resolves.toBe('done');
+    nav.pop();
+    await expect(a).resolves.toBeUndefined();
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('popUntilFirst settles every route above home', async () => {
+    const pushed = [nav.push(() => 1), nav.push(() => 2, { kind: 'dialog' }), nav.push(() => 3, { kind: 'sheet' })];
+    nav.popUntilFirst();
+    expect(nav.routes).toHaveLength(0);
+    await expect(Promise.all(pushed)).resolves.toEqual([undefined, undefined, undefined]);
+  });
+
+  it('a route closes itself even when it is no longer on top', async () => {
+    render(<NavigatorHost nav={nav} home={<p>home</p>} />);
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.push(() => <Closer value="x" />, { kind: 'page' });
+      void nav.push(() => <p>cover</p>, { kind: 'dialog' });
+    });
+    // The covered page is hidden from the accessibility tree; find it in the DOM.
+    const btn = document.querySelector('button');
+    expect(btn?.textContent).toBe('close-x');
+    act(() => btn!.click());
+    await expect(result).resolves.toBe('x');
+    expect(nav.routes.map((r) => r.kind)).toEqual(['dialog']);
+  });
+
+  it('covered pages keep their local state', async () => {
+    const user = userEvent.setup();
+    render(<NavigatorHost nav={nav} home={<Counter label="home" />} />);
+    await user.click(screen.getByRole('button', { name: 'home:0' }));
+    act(() => void nav.push(() => <Counter label="page" />));
+    expect(screen.queryByRole('button', { name: /home/ })).toBeNull();
+    act(() => void nav.pop());
+    expect(screen.getByRole('button', { name: 'home:1' })).toBeInTheDocument();
+  });
+
+  it('a dismissible dialog closes on Escape; a non-dismissible one stays', async () => {
+    const user = userEvent.setup();
+    render(<NavigatorHost nav={nav} home={<p>home</p>} />);
+    act(() => void nav.push(() => <p>sticky</p>, { kind: 'dialog', dismissible: false }));
+    await user.keyboard('{Escape}');
+    expect(nav.routes).toHaveLength(1);
+    act(() => nav.popUntilFirst());
+    act(() => void nav.push(() => <p>soft</p>, { kind: 'dialog' }));
+    await user.keyboard('{Escape}');
+    expect(nav.routes).toHaveLength(0);
+  });
+});
+
+describe('history bridge', () => {
+  it("the browser's Back pops the top route, and code pops move history back", async () => {
+    const nav = new AppNavigator();
+    const unbind = bindHistory(nav);
+    const start = window.history.length;
+    void nav.push(() => 'a');
+    void nav.push(() => 'b');
+    expect(window.history.length).toBe(start + 2);
+
+    // Browser Back: history already moved, so the bridge pops without going back again.
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(nav.routes).toHaveLength(1);
+
+    // A pop from code is mirrored by one history step back, and that step's popstate is ignored.
+    nav.pop();
+    await Promise.resolve();
+    expect(nav.routes).toHaveLength(0);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(nav.routes).toHaveLength(0);
+    unbind();
+  });
+});

@@ -1,0 +1,98 @@
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import type { AppNavigator, RouteEntry } from './navigation';
+
+export interface RouteControls {
+  /** Closes this route (wherever it is in the stack) with a value for its push() promise. */
+  close: (value?: unknown) => void;
+  /** True while this route is the top of the stack. */
+  isTop: boolean;
+}
+
+const RouteContext = createContext<RouteControls | null>(null);
+
+/** The controls of the route a view is rendered in; `close` is a no-op outside any route. */
+export function useRoute(): RouteControls {
+  return useContext(RouteContext) ?? { close: () => undefined, isTop: true };
+}
+
+function useNavigatorRoutes(nav: AppNavigator): readonly RouteEntry[] {
+  return useSyncExternalStore(
+    (cb) => {
+      nav.addListener(cb);
+      return () => nav.removeListener(cb);
+    },
+    () => nav.routes,
+  );
+}
+
+function RouteFrame({ nav, route, isTop, children }: { nav: AppNavigator; route: RouteEntry; isTop: boolean; children: ReactNode }) {
+  const controls = useMemo<RouteControls>(() => ({ close: (v) => nav.remove(route, v), isTop }), [nav, route, isTop]);
+  return <RouteContext.Provider value={controls}>{children}</RouteContext.Provider>;
+}
+
+/**
+ * Renders the home view and every route above it. Covered pages stay mounted (hidden), so
+ * they keep their local state; dialogs and sheets float over the page beneath them.
+ */
+export function NavigatorHost({ nav, home }: { nav: AppNavigator; home: ReactNode }) {
+  const routes = useNavigatorRoutes(nav);
+  let topPage = -1;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') topPage = i;
+  });
+  const layer = (visible: boolean): object => ({
+    position: 'absolute',
+    inset: 0,
+    display: visible ? 'flex' : 'none',
+    flexDirection: 'column',
+    bgcolor: 'background.default',
+    overflow: 'hidden',
+  });
+  return (
+    <Box sx={{ position: 'relative', height: '100%', width: '100%' }}>
+      <Box sx={layer(topPage < 0)} aria-hidden={topPage >= 0 || undefined}>
+        {home}
+      </Box>
+      {routes.map((r, i) => {
+        const isTop = i === routes.length - 1;
+        const dismiss = () => {
+          if (r.dismissible) nav.remove(r);
+        };
+        if (r.kind === 'page') {
+          return (
+            <Box key={r.key} sx={layer(i === topPage)} aria-hidden={i !== topPage || undefined}>
+              <RouteFrame nav={nav} route={r} isTop={isTop}>
+                {r.build()}
+              </RouteFrame>
+            </Box>
+          );
+        }
+        if (r.kind === 'dialog') {
+          return (
+            <Dialog key={r.key} open onClose={dismiss}>
+              <RouteFrame nav={nav} route={r} isTop={isTop}>
+                {r.build()}
+              </RouteFrame>
+            </Dialog>
+          );
+        }
+        return (
+          <Drawer
+            key={r.key}
+            anchor="bottom"
+            open
+            onClose={dismiss}
+            slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92vh' } } }}
+          >
+            <RouteFrame nav={nav} route={r} isTop={isTop}>
+              {r.build()}
+            </RouteFrame>
+          </Drawer>
+        );
+      })}
+    </Box>
+  );
+}

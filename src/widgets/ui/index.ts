@@ -1,0 +1,17 @@
+export { errorText, showAppError } from './app_error';
+export { BrandMark, RobotAvatar, SyncBar } from './brand';
+export { fireAndForget, isEnglish, type FrameState } from './frame_state';
+export {
+  HeaderActionGroup,
+  HeaderBubble,
+  HeaderIcon,
+  HeaderTools,
+  ScreenActions,
+  actionGroupMaxWidth,
+  fitScale,
+  type HeaderBubbleProps,
+  type HeaderIconProps,
+  type HeaderToolsProps,
+} from './header';
+export { TarvoNavBar, clampNavIndex, type NavDestination, type TarvoNavBarProps } from './nav_bar';
+export { PageScaffold, pushScreen, type PageScaffoldProps } from './push_screen';

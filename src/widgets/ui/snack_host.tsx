@@ -1,0 +1,41 @@
+import { useSyncExternalStore } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { Palette } from '../../core/theme';
+import { snacks, type SnackTone } from '../../core/snack';
+
+const toneColour: Record<SnackTone, string> = {
+  success: Palette.green,
+  error: Palette.red,
+  info: Palette.navy,
+};
+
+/** The one snack-bar host at the root: green for success, red for failure, one at a time. */
+export function SnackHost() {
+  const ctrl = snacks();
+  const current = useSyncExternalStore(
+    (cb) => {
+      ctrl.addListener(cb);
+      return () => ctrl.removeListener(cb);
+    },
+    () => ctrl.current,
+  );
+  return (
+    <Snackbar
+      key={current?.id}
+      open={current != null}
+      autoHideDuration={4000}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway' && current) ctrl.dismiss(current.id);
+      }}
+      sx={{ bottom: { xs: 90 } }}
+    >
+      <SnackbarContent
+        role={current?.tone === 'error' ? 'alert' : 'status'}
+        message={current?.text ?? ''}
+        sx={{ bgcolor: toneColour[current?.tone ?? 'info'], color: '#FFFFFF', fontWeight: 700, borderRadius: '16px' }}
+      />
+    </Snackbar>
+  );
+}
