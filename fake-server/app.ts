@@ -8,7 +8,12 @@ import { fail, notFound } from './envelope';
 import { faultMiddleware } from './faults';
 import { accountRoutes } from './routes_account';
 import { adminRoutes } from './routes_admin';
+import { catalogueRoutes } from './routes_catalogue';
+import { deliveryRoutes } from './routes_delivery';
+import { listingsRoutes } from './routes_listings';
+import { messagesRoutes } from './routes_messages';
 import { publicRoutes } from './routes_public';
+import { registrationRoutes } from './routes_registration';
 import { FakeState } from './state';
 
 const CONTROL_PREFIX = '/__fake/';
@@ -66,6 +71,11 @@ export function createFakeApp(state: FakeState = new FakeState()): Hono<AppEnv> 
   app.route('/', publicRoutes(state));
   app.route('/', accountRoutes(state));
   app.route('/', adminRoutes(state));
+  app.route('/', catalogueRoutes(state));
+  app.route('/', listingsRoutes(state));
+  app.route('/', messagesRoutes(state));
+  app.route('/', deliveryRoutes(state));
+  app.route('/', registrationRoutes(state));
 
   app.notFound((c) => notFound(c));
   app.onError((err, c) => fail(c, 500, `fake server error: ${err.message}`));

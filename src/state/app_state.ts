@@ -9,8 +9,14 @@ import type { PreferencesStore } from '../platform/preferences';
 import { openPreferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { openSecureStore } from '../platform/secure_store';
+import * as account from './account';
+import * as admin from './admin';
+import * as catalogue from './catalogue';
 import { builtInContact } from './contact_defaults';
+import * as delivery from './delivery';
+import * as listings from './listings';
 import * as live from './live';
+import * as notifications from './notifications';
 import * as session from './session';
 
 export const PREF_LANG = 'tarvo_lang';
@@ -20,6 +26,9 @@ export const PREF_API = 'tarvo_api';
 export const POLL_INTERVAL_MS = 30_000;
 
 type Timer = ReturnType<typeof setInterval>;
+
+/** The arguments of a family operation after the state itself. */
+type Args<F> = F extends (s: AppState, ...rest: infer R) => unknown ? R : never;
 
 export interface AppStateDeps {
   prefs?: () => PreferencesStore;
@@ -297,27 +306,261 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // ---- session family ------------------------------------------------------------------
+  // ---- session and sign-in (session.ts) ---------------------------------------------------
 
   ensureFirebase(): Promise<boolean> {
     return session.ensureFirebase(this);
   }
-
-  refreshMe(opts: { quiet?: boolean } = {}): Promise<void> {
-    return session.refreshMe(this, opts);
+  get hasPhpApiToken(): boolean {
+    return session.hasPhpApiToken(this);
+  }
+  ensurePhpApiToken(...a: Args<typeof session.ensurePhpApiToken>) {
+    return session.ensurePhpApiToken(this, ...a);
+  }
+  _syncApiToken(): void {
+    session.syncApiToken(this);
+  }
+  refreshMe(...a: Args<typeof session.refreshMe>) {
+    return session.refreshMe(this, ...a);
+  }
+  _sessionStillValid(): boolean {
+    return session.sessionStillValid(this);
+  }
+  login(...a: Args<typeof session.login>) {
+    return session.login(this, ...a);
+  }
+  _rejectedLoginMessage(...a: Args<typeof session.rejectedLoginMessage>) {
+    return session.rejectedLoginMessage(this, ...a);
+  }
+  loginWithBiometric(...a: Args<typeof session.loginWithBiometric>) {
+    return session.loginWithBiometric(this, ...a);
+  }
+  logout(...a: Args<typeof session.logout>) {
+    return session.logout(this, ...a);
+  }
+  _persistRememberedSession(...a: Args<typeof session.persistRememberedSession>) {
+    return session.persistRememberedSession(this, ...a);
+  }
+  _restoreRememberedSession(): Promise<void> {
+    return session.restoreRememberedSession(this);
+  }
+  _clearRememberedSession(): Promise<void> {
+    return session.clearRememberedSession(this);
+  }
+  enableBiometricAfterLogin(...a: Args<typeof session.enableBiometricAfterLogin>) {
+    return session.enableBiometricAfterLogin(this, ...a);
+  }
+  disableBiometric(): Promise<void> {
+    return session.disableBiometric(this);
+  }
+  get biometricEnabled(): Promise<boolean> {
+    return session.biometricEnabled(this);
+  }
+  get biometricAvailable(): Promise<boolean> {
+    return session.biometricAvailable(this);
   }
 
-  // ---- catalogue family ----------------------------------------------------------------
-
-  /** Loads the home page listings; failures are swallowed. */
-  async loadHome(): Promise<void> {
-    // Filled with the catalogue operations.
-  }
-
-  // ---- live events ---------------------------------------------------------------------
+  // ---- live events and the admin refresh (live.ts) ----------------------------------------
 
   _syncLiveBus(): void {
     live.syncLiveBus(this);
+  }
+  _liveChannelsForRole(): string[] {
+    return live.liveChannelsForRole(this);
+  }
+  _onLiveEvents(...a: Args<typeof live.onLiveEvents>) {
+    return live.onLiveEvents(this, ...a);
+  }
+  _syncAdminLive(): void {
+    live.syncAdminLive(this);
+  }
+  refreshAdminLive(): Promise<void> {
+    return live.refreshAdminLive(this);
+  }
+
+  // ---- administration (admin.ts) -----------------------------------------------------------
+
+  loadAdminDash(...a: Args<typeof admin.loadAdminDash>) {
+    return admin.loadAdminDash(this, ...a);
+  }
+  verifyPharmacy(...a: Args<typeof admin.verifyPharmacy>) {
+    return admin.verifyPharmacy(this, ...a);
+  }
+  verifyWarehouse(...a: Args<typeof admin.verifyWarehouse>) {
+    return admin.verifyWarehouse(this, ...a);
+  }
+
+  // ---- catalogue, favourites, cart and orders (catalogue.ts) -------------------------------
+
+  loadHome(): Promise<void> {
+    return catalogue.loadHome(this);
+  }
+  loadShop(...a: Args<typeof catalogue.loadShop>) {
+    return catalogue.loadShop(this, ...a);
+  }
+  loadProduct(...a: Args<typeof catalogue.loadProduct>) {
+    return catalogue.loadProduct(this, ...a);
+  }
+  loadSeller(...a: Args<typeof catalogue.loadSeller>) {
+    return catalogue.loadSeller(this, ...a);
+  }
+  loadFavorites(...a: Args<typeof catalogue.loadFavorites>) {
+    return catalogue.loadFavorites(this, ...a);
+  }
+  toggleFavorite(...a: Args<typeof catalogue.toggleFavorite>) {
+    return catalogue.toggleFavorite(this, ...a);
+  }
+  isFavorite(...a: Args<typeof catalogue.isFavorite>) {
+    return catalogue.isFavorite(this, ...a);
+  }
+  loadCart(): Promise<void> {
+    return catalogue.loadCart(this);
+  }
+  addToCart(...a: Args<typeof catalogue.addToCart>) {
+    return catalogue.addToCart(this, ...a);
+  }
+  updateCart(...a: Args<typeof catalogue.updateCart>) {
+    return catalogue.updateCart(this, ...a);
+  }
+  removeCart(...a: Args<typeof catalogue.removeCart>) {
+    return catalogue.removeCart(this, ...a);
+  }
+  clearCart(): Promise<void> {
+    return catalogue.clearCart(this);
+  }
+  checkout(...a: Args<typeof catalogue.checkout>) {
+    return catalogue.checkout(this, ...a);
+  }
+  loadOrders(): Promise<void> {
+    return catalogue.loadOrders(this);
+  }
+  loadSales(): Promise<void> {
+    return catalogue.loadSales(this);
+  }
+  _ensureTraderApi(): Promise<void> {
+    return catalogue.ensureTraderApi(this);
+  }
+
+  // ---- own listings (listings.ts) ----------------------------------------------------------
+
+  loadAds(): Promise<void> {
+    return listings.loadAds(this);
+  }
+  saveAd(...a: Args<typeof listings.saveAd>) {
+    return listings.saveAd(this, ...a);
+  }
+  deleteAd(...a: Args<typeof listings.deleteAd>) {
+    return listings.deleteAd(this, ...a);
+  }
+  lookupBarcode(...a: Args<typeof listings.lookupBarcode>) {
+    return listings.lookupBarcode(this, ...a);
+  }
+
+  // ---- notifications and messages (notifications.ts) ---------------------------------------
+
+  loadNotifications(...a: Args<typeof notifications.loadNotifications>) {
+    return notifications.loadNotifications(this, ...a);
+  }
+  readNotification(...a: Args<typeof notifications.readNotification>) {
+    return notifications.readNotification(this, ...a);
+  }
+  readAllNotifications(): Promise<void> {
+    return notifications.readAllNotifications(this);
+  }
+  refreshMessageUnread(): Promise<number> {
+    return notifications.refreshMessageUnread(this);
+  }
+  loadMessageTraders(...a: Args<typeof notifications.loadMessageTraders>) {
+    return notifications.loadMessageTraders(this, ...a);
+  }
+  loadMessageThreads(...a: Args<typeof notifications.loadMessageThreads>) {
+    return notifications.loadMessageThreads(this, ...a);
+  }
+  loadMessageThread(...a: Args<typeof notifications.loadMessageThread>) {
+    return notifications.loadMessageThread(this, ...a);
+  }
+  createMessageThread(...a: Args<typeof notifications.createMessageThread>) {
+    return notifications.createMessageThread(this, ...a);
+  }
+  closeMessageThread(...a: Args<typeof notifications.closeMessageThread>) {
+    return notifications.closeMessageThread(this, ...a);
+  }
+  replyMessageThread(...a: Args<typeof notifications.replyMessageThread>) {
+    return notifications.replyMessageThread(this, ...a);
+  }
+
+  // ---- delivery (delivery.ts) --------------------------------------------------------------
+
+  loadDeliveryDash(): Promise<void> {
+    return delivery.loadDeliveryDash(this);
+  }
+  loadDeliveryJobs(): Promise<void> {
+    return delivery.loadDeliveryJobs(this);
+  }
+  _ensureDeliveryApi(): Promise<void> {
+    return delivery.ensureDeliveryApi(this);
+  }
+  deliveryJob(...a: Args<typeof delivery.deliveryJob>) {
+    return delivery.deliveryJob(this, ...a);
+  }
+  pickup(...a: Args<typeof delivery.pickup>) {
+    return delivery.pickup(this, ...a);
+  }
+  dropoff(...a: Args<typeof delivery.dropoff>) {
+    return delivery.dropoff(this, ...a);
+  }
+  updateJob(...a: Args<typeof delivery.updateJob>) {
+    return delivery.updateJob(this, ...a);
+  }
+  loadRates(): Promise<void> {
+    return delivery.loadRates(this);
+  }
+  addRate(...a: Args<typeof delivery.addRate>) {
+    return delivery.addRate(this, ...a);
+  }
+  deleteRate(...a: Args<typeof delivery.deleteRate>) {
+    return delivery.deleteRate(this, ...a);
+  }
+  saveRates(...a: Args<typeof delivery.saveRates>) {
+    return delivery.saveRates(this, ...a);
+  }
+
+  // ---- registration, location and account (account.ts) ------------------------------------
+
+  register(...a: Args<typeof account.register>) {
+    return account.register(this, ...a);
+  }
+  pinLocation(...a: Args<typeof account.pinLocation>) {
+    return account.pinLocation(this, ...a);
+  }
+  pinFromGps(): ReturnType<typeof account.pinFromGps> {
+    return account.pinFromGps(this);
+  }
+  pinAddress(...a: Args<typeof account.pinAddress>) {
+    return account.pinAddress(this, ...a);
+  }
+  hasAddressDetails(...a: Args<typeof account.hasAddressDetails>) {
+    return account.hasAddressDetails(this, ...a);
+  }
+  static passwordRuleError = account.passwordRuleError;
+  static newPasswordRuleError = account.newPasswordRuleError;
+  changePassword(...a: Args<typeof account.changePassword>) {
+    return account.changePassword(this, ...a);
+  }
+  requestPasswordReset(...a: Args<typeof account.requestPasswordReset>) {
+    return account.requestPasswordReset(this, ...a);
+  }
+  verifyPasswordResetCode(...a: Args<typeof account.verifyPasswordResetCode>) {
+    return account.verifyPasswordResetCode(this, ...a);
+  }
+  resetPassword(...a: Args<typeof account.resetPassword>) {
+    return account.resetPassword(this, ...a);
+  }
+  deleteAccount(...a: Args<typeof account.deleteAccount>) {
+    return account.deleteAccount(this, ...a);
+  }
+  updateAvatar(...a: Args<typeof account.updateAvatar>) {
+    return account.updateAvatar(this, ...a);
   }
 
   override dispose(): void {

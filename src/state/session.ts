@@ -1,4 +1,5 @@
 import { ApiStore } from '../data/api_store';
+import type { Rec } from '../core/types';
 import type { AppState } from './app_state';
 
 export const PREF_UID = 'tarvo_uid';
@@ -48,7 +49,7 @@ export async function ensureFirebase(s: AppState): Promise<boolean> {
  * Reloads the signed-in user from /api/me. The full rule (token renewal, unread count)
  * comes with the sign-in change; until then a remembered session is only kept, not read.
  */
-export async function refreshMe(_s: AppState, _opts: { quiet?: boolean }): Promise<void> {}
+export async function refreshMe(_s: AppState, _opts: { quiet?: boolean } = {}): Promise<void> {}
 
 /**
  * Runs once after boot. Checks reachability; reading the remembered user and settling its
@@ -61,4 +62,42 @@ export async function hydrateSession(s: AppState): Promise<void> {
     s.online = false;
   }
   s.notifyListeners();
+}
+
+// ---- placeholders until sign-in is built -------------------------------------------------
+
+export function hasPhpApiToken(s: AppState): boolean {
+  return !!s.token && !!s.api.token;
+}
+export async function ensurePhpApiToken(_s: AppState, _opts: { quiet?: boolean } = {}): Promise<void> {}
+export function syncApiToken(_s: AppState): void {}
+export function sessionStillValid(_s: AppState): boolean {
+  return false;
+}
+export async function login(
+  _s: AppState,
+  _username: string,
+  _password: string,
+  _opts: { remember?: boolean; fromBiometric?: boolean } = {},
+): Promise<void> {
+  throw new Error('not built yet');
+}
+export function rejectedLoginMessage(_s: AppState, _user: Rec): string | null {
+  return null;
+}
+export async function loginWithBiometric(_s: AppState, _reason: string): Promise<boolean> {
+  return false;
+}
+export async function logout(_s: AppState, _opts: { silent?: boolean } = {}): Promise<void> {}
+export async function persistRememberedSession(_s: AppState, _userId: string, _remember: boolean): Promise<void> {}
+export async function clearRememberedSession(_s: AppState): Promise<void> {}
+export async function enableBiometricAfterLogin(_s: AppState, _username: string, _password: string): Promise<boolean> {
+  return false;
+}
+export async function disableBiometric(_s: AppState): Promise<void> {}
+export async function biometricEnabled(_s: AppState): Promise<boolean> {
+  return false;
+}
+export async function biometricAvailable(_s: AppState): Promise<boolean> {
+  return false;
 }

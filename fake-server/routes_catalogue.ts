@@ -1,0 +1,8 @@
+import { Hono } from 'hono';
+import type { AppEnv } from './auth';
+import type { FakeState } from './state';
+
+export function catalogueRoutes(_state: FakeState): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  return r;
+}
