@@ -271,6 +271,11 @@ export class AppState extends ChangeNotifier {
   async _pollTick(): Promise<void> {
     try {
       if (!(await this.ensureFirebase())) return;
+      // A remembered session that could not be read at start (offline) is read once the server answers.
+      if (this.token && this.user == null) {
+        await this._hydrateSession();
+        return;
+      }
       if (this.loggedIn) await this.refreshMe({ quiet: true });
       else if (this.homeListings.length === 0) await this.loadHome();
       this._syncLiveBus();
