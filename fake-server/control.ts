@@ -52,6 +52,16 @@ export function controlRoutes(state: FakeState): Hono<AppEnv> {
     return ok(c, state.appendLive(body), '', 201);
   });
 
+  // The server forgets sessions (expired, revoked): {username} for one user's, nothing for all.
+  r.post('/__fake/forget-tokens', async (c) => {
+    const body = (await c.req.json().catch(() => null)) as Rec | null;
+    const username = typeof body?.username === 'string' ? body.username.trim().toLowerCase() : '';
+    if (!username) return ok(c, { forgotten: state.forgetTokens() });
+    const user = state.world.users.find((u) => u.username.toLowerCase() === username);
+    if (!user) return fail(c, 422, `unknown user: ${username}`);
+    return ok(c, { forgotten: state.forgetTokens(user.id) });
+  });
+
   r.get('/__fake/requests', (c) => {
     const prefix = c.req.query('path');
     const items = state.requests().filter((req) => !prefix || req.path.startsWith(prefix));

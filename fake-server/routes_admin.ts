@@ -9,6 +9,66 @@ import type { OrgRow, World } from './world';
 import { copy, listingView, orderView, paginate } from './views';
 import { daysUntil } from './world';
 
+const VERIFICATION_STATUSES = ['pending', 'under_review', 'approved', 'rejected'];
+
+const round = (value: number, places: number): number => Number(value.toFixed(places));
+
+function countBy(rows: Rec[], key: string): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const row of rows) {
+    const value = String(row[key] ?? 'unknown');
+    out.set(value, (out.get(value) ?? 0) + 1);
+  }
+  return out;
+}
+
+function chartOf(title: string, type: string, counts: Map<string, number>): Rec {
+  return { title, type, labels: [...counts.keys()], values: [...counts.values()] };
+}
+
+/** The marketplace dashboard as the server computes it; its metrics come under `metrics`. */
+function dashboard(c: Context<AppEnv>, world: World, now: Date): Rec {
+  const pending = (o: OrgRow) => o.verification_status === 'pending' || o.verification_status === 'under_review';
+  const active = world.listings.filter((l) => l.status === 'active');
+  const expiring = active.filter((l) => {
+    const days = daysUntil(l.expiry_date, now);
+    return days >= 0 && days <= 30;
+  });
+  const goods = world.orders.reduce((sum, o) => sum + Number(o.subtotal ?? 0), 0);
+  const fees = world.orders.reduce((sum, o) => sum + Number(o.delivery_fee ?? 0), 0);
+  const approved = world.pharmacies.filter((o) => o.verification_status === 'approved').length;
+  const kpis: Rec = {
+    pharmacies_total: world.pharmacies.length,
+    pharmacies_pending: world.pharmacies.filter(pending).length,
+    pharmacies_approved: approved,
+    warehouses_total: world.warehouses.length,
+    warehouses_pending: world.warehouses.filter(pending).length,
+    listings_total: world.listings.length,
+    listings_active: active.length,
+    listings_expiring_30: expiring.length,
+    orders_total: world.orders.length,
+    orders_pending: world.orders.filter((o) => o.status === 'pending').length,
+    goods_volume_jod: round(goods, 3),
+    delivery_fees_jod: round(fees, 3),
+  };
+  const charts: Rec = {
+    verification: chartOf(say(c, 'حالة اعتماد الصيدليات', 'Pharmacy verification'), 'doughnut', countBy(world.pharmacies, 'verification_status')),
+    orders: chartOf(say(c, 'حالة الطلبات', 'Orders by status'), 'doughnut', countBy(world.orders, 'status')),
+  };
+  const rate = world.pharmacies.length ? (approved / world.pharmacies.length) * 100 : 0;
+  const metrics: Rec[] = [
+    { key: 'approval_rate', label: say(c, 'نسبة الاعتماد', 'Approval rate'), value: round(rate, 2), unit: '%', formula: `${approved} / ${world.pharmacies.length}` },
+    {
+      key: 'expiry_risk',
+      label: say(c, 'مخاطر الانتهاء', 'Expiry risk'),
+      value: round(active.length ? (expiring.length / active.length) * 100 : 0, 2),
+      unit: '%',
+      formula: `${expiring.length} / ${active.length}`,
+    },
+  ];
+  return { kpis, charts, metrics };
+}
+
 // Query keys an admin table may filter on by plain equality.
 const EQUALITY_FILTERS = ['status', 'verification_status', 'city', 'offer_type', 'delivery_status'];
 
@@ -91,6 +151,28 @@ export function adminRoutes(state: FakeState): Hono<AppEnv> {
       const row = read(state.world, Number(c.req.param('id')), state.now());
       if (!row) return fail(c, 404, say(c, 'السجل غير موجود.', 'Record not found.'));
       return ok(c, row);
+    });
+  }
+
+  r.get('/api/admin/dashboard', admin, (c) => ok(c, dashboard(c, state.world, state.now())));
+
+  for (const kind of ['pharmacies', 'warehouses'] as const) {
+    r.patch(`/api/admin/${kind}/:id{[0-9]+}/verify`, admin, async (c: Context<AppEnv>) => {
+      const body = (await c.req.json().catch(() => null)) as Rec | null;
+      const status = typeof body?.status === 'string' ? body.status.trim() : '';
+      if (!VERIFICATION_STATUSES.includes(status)) {
+        return fail(c, 422, say(c, 'حالة الاعتماد غير صالحة.', 'The verification status is invalid.'), {
+          status: [say(c, 'حالة الاعتماد غير صالحة.', 'The selected status is invalid.')],
+        });
+      }
+      const id = Number(c.req.param('id'));
+      const list: OrgRow[] = state.world[kind];
+      const org = list.find((o) => o.id === id);
+      if (!org) return fail(c, 404, say(c, 'السجل غير موجود.', 'Record not found.'));
+      org.verification_status = status as OrgRow['verification_status'];
+      org.verification_notes = typeof body?.notes === 'string' ? body.notes : '';
+      state.appendLive({ channel: 'registrations', type: 'verification', entity: kind === 'pharmacies' ? 'pharmacy' : 'warehouse', entity_id: id, status });
+      return ok(c, orgWithAccount(state.world, org), say(c, 'تم تحديث حالة الاعتماد.', 'Verification updated.'));
     });
   }
 

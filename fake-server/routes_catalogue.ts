@@ -1,8 +1,459 @@
 import { Hono } from 'hono';
+import type { Context } from 'hono';
 import type { AppEnv } from './auth';
+import { currentUser, requireRole } from './auth';
+import type { Rec } from './envelope';
+import { fail, ok, say } from './envelope';
+import { feeForKm, stagesFor } from './seed';
 import type { FakeState } from './state';
+import type { ListingRow, OrderRow, OrgRow, SellerKind, UserRow, World } from './world';
+import { round, straightKm } from './world';
+import { listingView, money, orderView, orgOf } from './views';
 
-export function catalogueRoutes(_state: FakeState): Hono<AppEnv> {
+// ---- shared with routes_listings.ts ---------------------------------------------------------
+
+export interface TraderOrg {
+  kind: SellerKind;
+  id: number;
+  row: OrgRow;
+}
+
+/** The organisation a trader acts for; null for other roles or a dangling reference. */
+export function traderOrgOf(world: World, user: UserRow): TraderOrg | null {
+  if (user.role !== 'pharmacy' && user.role !== 'warehouse') return null;
+  const row = orgOf(world, user);
+  if (!row) return null;
+  return { kind: user.role === 'warehouse' ? 'warehouse' : 'pharmacy', id: row.id, row };
+}
+
+/** What the real server checks before a trade or a publication: an approved, active organisation. */
+export function mayTrade(world: World, user: UserRow): boolean {
+  const org = traderOrgOf(world, user);
+  return (
+    org !== null &&
+    (user.status === 'active' || user.status === 'pending_verification') &&
+    org.row.verification_status === 'approved' &&
+    org.row.status === 'active'
+  );
+}
+
+export function notApproved(c: Context<AppEnv>): Response {
+  return fail(c, 403, say(c, 'حسابك غير معتمد للتداول بعد.', 'Your account is not approved for trading yet.'));
+}
+
+export function ownsListing(l: ListingRow, org: TraderOrg | null): boolean {
+  return org !== null && l.seller.kind === org.kind && Number(l.seller.id) === org.id;
+}
+
+function sellerOrg(world: World, kind: SellerKind, id: number): OrgRow | null {
+  return (kind === 'warehouse' ? world.warehouses : world.pharmacies).find((o) => o.id === id) ?? null;
+}
+
+function availableOf(l: ListingRow): number {
+  return Math.max(0, l.quantity - l.reserved_quantity);
+}
+
+function onShop(l: ListingRow): boolean {
+  return l.status === 'active' && availableOf(l) >= 1;
+}
+
+function idParam(c: Context<AppEnv>): number {
+  return Number(c.req.param('id'));
+}
+
+function notFoundRecord(c: Context<AppEnv>): Response {
+  return fail(c, 404, say(c, 'السجل غير موجود.', 'Record not found.'));
+}
+
+async function jsonBody(c: Context<AppEnv>): Promise<Rec> {
+  const body: unknown = await c.req.json().catch(() => null);
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Rec) : {};
+}
+
+/** A whole number from JSON (number or numeric text), else null. */
+function wholeNumber(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isInteger(n) ? n : null;
+}
+
+// ---- per-world data of this family ------------------------------------------------------------
+
+type FavKind = 'listing' | 'pharmacy' | 'warehouse';
+const FAV_KINDS: readonly FavKind[] = ['listing', 'pharmacy', 'warehouse'];
+
+interface CartLine {
+  cart_item_id: number;
+  listing_id: number;
+  quantity: number;
+}
+
+interface CatalogueData {
+  favorites: Map<number, Record<FavKind, number[]>>;
+  carts: Map<number, CartLine[]>;
+  nextLineId: number;
+}
+
+// Keyed by the world, so a reset (a new world) starts from the seed again.
+const extra = new WeakMap<World, CatalogueData>();
+
+function dataOf(world: World): CatalogueData {
+  let data = extra.get(world);
+  if (!data) {
+    // The main pharmacy starts with a favourite listing and a favourite warehouse, so the page is not bare.
+    data = {
+      favorites: new Map([[3, { listing: [1], pharmacy: [], warehouse: [1] }]]),
+      carts: new Map(),
+      nextLineId: 1,
+    };
+    extra.set(world, data);
+  }
+  return data;
+}
+
+function favoritesOf(world: World, userId: number): Record<FavKind, number[]> {
+  const data = dataOf(world);
+  let favs = data.favorites.get(userId);
+  if (!favs) {
+    favs = { listing: [], pharmacy: [], warehouse: [] };
+    data.favorites.set(userId, favs);
+  }
+  return favs;
+}
+
+function orgCard(o: OrgRow): Rec {
+  return { id: o.id, kind: o.kind, name_ar: o.name_ar, name_en: o.name_en, name: o.name_ar, city: o.city, phone: o.phone };
+}
+
+function favoritesView(state: FakeState, userId: number): Rec {
+  const { world } = state;
+  const favs = favoritesOf(world, userId);
+  const now = state.now();
+  return {
+    listings: favs.listing
+      .map((id) => world.listings.find((l) => l.listing_id === id))
+      .filter((l): l is ListingRow => l !== undefined)
+      .map((l) => listingView(l, now)),
+    pharmacies: favs.pharmacy.map((id) => sellerOrg(world, 'pharmacy', id)).filter((o) => o !== null).map(orgCard),
+    warehouses: favs.warehouse.map((id) => sellerOrg(world, 'warehouse', id)).filter((o) => o !== null).map(orgCard),
+    ids: { listing: [...favs.listing], pharmacy: [...favs.pharmacy], warehouse: [...favs.warehouse] },
+  };
+}
+
+function cartOf(world: World, userId: number): CartLine[] {
+  const data = dataOf(world);
+  let lines = data.carts.get(userId);
+  if (!lines) {
+    lines = [];
+    data.carts.set(userId, lines);
+  }
+  return lines;
+}
+
+function tierFor(rates: Rec[], km: number): Rec | null {
+  return (
+    rates.find((t) => km >= Number(t.from_km) && km < (t.to_km === null ? Infinity : Number(t.to_km))) ?? null
+  );
+}
+
+function tierLabel(tier: Rec | null): string {
+  if (!tier) return '';
+  return tier.to_km === null ? `${tier.from_km}+ كم` : `${tier.from_km}-${tier.to_km} كم`;
+}
+
+interface Route {
+  straight: number;
+  road: number;
+  fee: number;
+  tier: Rec | null;
+  mapsUrl: string;
+}
+
+function routeBetween(world: World, from: OrgRow, to: OrgRow): Route {
+  const straight = round(straightKm(from.lat, from.lng, to.lat, to.lng), 1);
+  const road = round(straight * 1.3, 1);
+  return {
+    straight,
+    road,
+    fee: feeForKm(world.rates, road),
+    tier: tierFor(world.rates, road),
+    mapsUrl: `https://www.google.com/maps/dir/?api=1&origin=${from.lat},${from.lng}&destination=${to.lat},${to.lng}`,
+  };
+}
+
+interface SellerGroup {
+  seller: OrgRow;
+  lines: Array<{ line: CartLine; listing: ListingRow }>;
+}
+
+/** The lines whose listing still exists, grouped by seller in the order they were added. */
+function groupBySeller(world: World, lines: CartLine[]): SellerGroup[] {
+  const groups: SellerGroup[] = [];
+  for (const line of lines) {
+    const listing = world.listings.find((l) => l.listing_id === line.listing_id);
+    if (!listing) continue;
+    const seller = sellerOrg(world, listing.seller.kind, Number(listing.seller.id));
+    if (!seller) continue;
+    let group = groups.find((g) => g.seller === seller);
+    if (!group) {
+      group = { seller, lines: [] };
+      groups.push(group);
+    }
+    group.lines.push({ line, listing });
+  }
+  return groups;
+}
+
+function cartView(state: FakeState, user: UserRow): Rec {
+  const { world } = state;
+  const now = state.now();
+  const buyer = traderOrgOf(world, user);
+  const groups = groupBySeller(world, cartOf(world, user.id));
+  const items: Rec[] = [];
+  const quotes: Rec[] = [];
+  let subtotal = 0;
+  let delivery = 0;
+  for (const group of groups) {
+    for (const { line, listing } of group.lines) {
+      const lineTotal = money(listing.sale_price * line.quantity);
+      subtotal += lineTotal;
+      items.push({
+        cart_item_id: line.cart_item_id,
+        id: line.cart_item_id,
+        listing_id: line.listing_id,
+        listing: listingView(listing, now),
+        quantity: line.quantity,
+        unit_price: listing.sale_price,
+        line_total: lineTotal,
+      });
+    }
+    if (!buyer) continue;
+    const route = routeBetween(world, group.seller, buyer.row);
+    delivery += route.fee;
+    quotes.push({
+      fee: route.fee,
+      seller: {
+        kind: group.seller.kind,
+        kind_label: group.seller.kind === 'warehouse' ? 'مستودع' : 'صيدلية',
+        name: group.seller.name_ar,
+        lat: group.seller.lat,
+        lng: group.seller.lng,
+      },
+      buyer: { name: buyer.row.name_ar, lat: buyer.row.lat, lng: buyer.row.lng },
+      tier: { label: tierLabel(route.tier) },
+      tier_label: tierLabel(route.tier),
+      road_km: route.road,
+      distance_km: route.road,
+      route: { road_km: route.road, distance_km: route.road, straight_km: route.straight, distance_method: 'road' },
+      maps_url: route.mapsUrl,
+    });
+  }
+  return {
+    items,
+    items_count: items.length,
+    subtotal: money(subtotal),
+    delivery_fee: money(delivery),
+    estimated_delivery: money(delivery),
+    estimated_total: money(subtotal + delivery),
+    delivery_quotes: quotes,
+  };
+}
+
+function partyOf(o: OrgRow): Rec & { kind: SellerKind; id: number } {
+  const kind = o.kind as SellerKind;
+  return {
+    kind,
+    id: o.id,
+    kind_label: kind === 'warehouse' ? 'مستودع' : 'صيدلية',
+    name_ar: o.name_ar,
+    name: o.name_ar,
+    city: o.city,
+    address: o.address,
+    phone: o.phone,
+    lat: o.lat,
+    lng: o.lng,
+    maps_url: `https://www.google.com/maps/search/?api=1&query=${o.lat},${o.lng}`,
+  };
+}
+
+function makeOrder(world: World, id: number, group: SellerGroup, buyer: OrgRow, payment: string, notes: string, now: Date): OrderRow {
+  const items = group.lines.map(({ line, listing }, i) => ({
+    id: id * 10 + i + 1,
+    listing_id: listing.listing_id,
+    product_name: String(listing.title ?? listing.name_ar ?? ''),
+    quantity: line.quantity,
+    unit_price: listing.sale_price,
+    line_total: money(listing.sale_price * line.quantity),
+    expiry_date: listing.expiry_date,
+  }));
+  const subtotal = money(items.reduce((s, it) => s + it.line_total, 0));
+  const route = routeBetween(world, group.seller, buyer);
+  const total = money(subtotal + route.fee);
+  const due = payment === 'credit' ? route.fee : total;
+  const seller = partyOf(group.seller);
+  const buyerParty = partyOf(buyer);
+  return {
+    id,
+    order_id: id,
+    order_number: `TRV-${1000 + id}`,
+    tracking_number: `TRK-${5000 + id}`,
+    status: 'pending',
+    delivery_status: 'queued',
+    payment_method: payment,
+    subtotal,
+    delivery_fee: route.fee,
+    fee: route.fee,
+    total,
+    settlement: { goods_to_seller: subtotal },
+    money: { due, total, collected: 0, remaining: due, has_remaining: due > 0, fee: route.fee },
+    items,
+    seller,
+    buyer: buyerParty,
+    pickup: seller,
+    dropoff: buyerParty,
+    seller_name: seller.name_ar,
+    buyer_name: buyerParty.name_ar,
+    route: { road_km: route.road, distance_km: route.road, straight_km: route.straight, distance_method: 'road', maps_url: route.mapsUrl },
+    road_km: route.road,
+    distance_km: route.road,
+    straight_km: route.straight,
+    stages: stagesFor('queued'),
+    delivery: { status: 'queued', company_id: 1, driver_name: '', driver_phone: '', cash_collected: 0 },
+    driver_name: '',
+    notes,
+    created_at: now.toISOString(),
+  };
+}
+
+const PAYMENT_METHODS = ['cash_on_delivery', 'credit'];
+
+export function catalogueRoutes(state: FakeState): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
+  const trader = requireRole('pharmacy', 'warehouse');
+
+  r.get('/api/sellers/:kind/:id{[0-9]+}', (c) => {
+    const kind = c.req.param('kind');
+    if (kind !== 'pharmacy' && kind !== 'warehouse') return notFoundRecord(c);
+    const org = sellerOrg(state.world, kind, idParam(c));
+    if (!org) return notFoundRecord(c);
+    const now = state.now();
+    const listings = state.world.listings
+      .filter((l) => l.seller.kind === kind && Number(l.seller.id) === org.id && onShop(l))
+      .map((l) => listingView(l, now));
+    return ok(c, { seller: { ...orgCard(org), lat: org.lat, lng: org.lng, verification_status: org.verification_status }, listings, total: listings.length });
+  });
+
+  r.get('/api/favorites', trader, (c) => ok(c, favoritesView(state, currentUser(c).id)));
+
+  r.post('/api/favorites', trader, async (c) => {
+    const user = currentUser(c);
+    const body = await jsonBody(c);
+    const kind = body.kind as FavKind;
+    const target = wholeNumber(body.target_id);
+    if (!FAV_KINDS.includes(kind) || target === null || target < 1) {
+      return fail(c, 422, say(c, 'بيانات المفضلة غير صحيحة.', 'Invalid favourite.'));
+    }
+    const exists =
+      kind === 'listing'
+        ? state.world.listings.some((l) => l.listing_id === target)
+        : sellerOrg(state.world, kind, target) !== null;
+    if (!exists) return notFoundRecord(c);
+    const favs = favoritesOf(state.world, user.id);
+    const added = !favs[kind].includes(target);
+    favs[kind] = added ? [...favs[kind], target] : favs[kind].filter((id) => id !== target);
+    return ok(c, { ...favoritesView(state, user.id), added }, added ? say(c, 'أضيف إلى المفضلة', 'Added to favourites') : say(c, 'أزيل من المفضلة', 'Removed from favourites'));
+  });
+
+  r.get('/api/cart', trader, (c) => ok(c, cartView(state, currentUser(c))));
+
+  r.post('/api/cart', trader, async (c) => {
+    const user = currentUser(c);
+    if (!mayTrade(state.world, user)) return notApproved(c);
+    const body = await jsonBody(c);
+    const listingId = wholeNumber(body.listing_id);
+    const quantity = body.quantity === undefined ? 1 : wholeNumber(body.quantity);
+    if (quantity === null || quantity < 1) return fail(c, 422, say(c, 'الكمية غير صحيحة.', 'Invalid quantity.'));
+    const listing = state.world.listings.find((l) => l.listing_id === listingId);
+    if (!listing || !onShop(listing)) return fail(c, 404, say(c, 'الإعلان غير موجود', 'Listing not found'));
+    if (ownsListing(listing, traderOrgOf(state.world, user))) {
+      return fail(c, 422, say(c, 'لا يمكنك شراء إعلانك الخاص.', 'You cannot buy your own listing.'));
+    }
+    const lines = cartOf(state.world, user.id);
+    const line = lines.find((l) => l.listing_id === listing.listing_id);
+    const wanted = (line?.quantity ?? 0) + quantity;
+    if (wanted > availableOf(listing)) return fail(c, 422, say(c, 'الكمية المطلوبة غير متوفرة.', 'The requested quantity is not available.'));
+    if (line) line.quantity = wanted;
+    else lines.push({ cart_item_id: dataOf(state.world).nextLineId++, listing_id: listing.listing_id, quantity });
+    return ok(c, cartView(state, user), say(c, 'أضيف إلى السلة', 'Added to cart'));
+  });
+
+  r.patch('/api/cart/:id{[0-9]+}', trader, async (c) => {
+    const user = currentUser(c);
+    const line = cartOf(state.world, user.id).find((l) => l.cart_item_id === idParam(c));
+    if (!line) return notFoundRecord(c);
+    const quantity = wholeNumber((await jsonBody(c)).quantity);
+    if (quantity === null || quantity < 1) return fail(c, 422, say(c, 'الكمية غير صحيحة.', 'Invalid quantity.'));
+    const listing = state.world.listings.find((l) => l.listing_id === line.listing_id);
+    if (!listing || quantity > availableOf(listing)) {
+      return fail(c, 422, say(c, 'الكمية المطلوبة غير متوفرة.', 'The requested quantity is not available.'));
+    }
+    line.quantity = quantity;
+    return ok(c, cartView(state, user));
+  });
+
+  r.delete('/api/cart/:id{[0-9]+}', trader, (c) => {
+    const user = currentUser(c);
+    const lines = cartOf(state.world, user.id);
+    const at = lines.findIndex((l) => l.cart_item_id === idParam(c));
+    if (at < 0) return notFoundRecord(c);
+    lines.splice(at, 1);
+    return ok(c, cartView(state, user));
+  });
+
+  r.delete('/api/cart', trader, (c) => {
+    const user = currentUser(c);
+    cartOf(state.world, user.id).splice(0);
+    return ok(c, cartView(state, user));
+  });
+
+  r.post('/api/orders', trader, async (c) => {
+    const user = currentUser(c);
+    const { world } = state;
+    if (!mayTrade(world, user)) return notApproved(c);
+    const buyer = traderOrgOf(world, user);
+    if (!buyer) return notApproved(c);
+    const body = await jsonBody(c);
+    const payment = typeof body.payment_method === 'string' ? body.payment_method : '';
+    if (!PAYMENT_METHODS.includes(payment)) {
+      return fail(c, 422, say(c, 'طريقة الدفع غير صحيحة.', 'Invalid payment method.'), {
+        payment_method: [say(c, 'طريقة الدفع غير صحيحة.', 'The selected payment method is invalid.')],
+      });
+    }
+    const lines = cartOf(world, user.id);
+    const groups = groupBySeller(world, lines);
+    if (groups.length === 0) return fail(c, 422, say(c, 'السلة فارغة.', 'Your cart is empty.'));
+    // All or nothing: one line that no longer fits refuses the whole checkout.
+    for (const group of groups) {
+      for (const { line, listing } of group.lines) {
+        if (!onShop(listing) || line.quantity > availableOf(listing)) {
+          return fail(c, 422, say(c, `الكمية غير متوفرة: ${String(listing.title ?? '')}`, `Not available any more: ${String(listing.name_en ?? '')}`));
+        }
+      }
+    }
+    const now = state.now();
+    const notes = typeof body.notes === 'string' ? body.notes.trim() : '';
+    const created: OrderRow[] = [];
+    for (const group of groups) {
+      const id = Math.max(0, ...world.orders.map((o) => o.id)) + 1;
+      const order = makeOrder(world, id, group, buyer.row, payment, notes, now);
+      for (const { line, listing } of group.lines) listing.reserved_quantity += line.quantity;
+      world.orders.push(order);
+      created.push(order);
+      state.appendLive({ channel: 'orders', type: 'order_created', order_id: id });
+    }
+    lines.splice(0);
+    return ok(c, { orders: created.map((o) => orderView(o, now)), count: created.length }, say(c, 'تم إرسال الطلب', 'Order placed'), 201);
+  });
+
   return r;
 }
+

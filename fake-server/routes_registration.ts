@@ -1,8 +1,316 @@
+import { randomBytes, randomInt } from 'node:crypto';
 import { Hono } from 'hono';
+import type { Context } from 'hono';
 import type { AppEnv } from './auth';
+import { currentUser, requireRole } from './auth';
+import type { Rec } from './envelope';
+import { fail, ok, say } from './envelope';
 import type { FakeState } from './state';
+import type { OrgRow, UserRow, World } from './world';
+import { userView } from './views';
 
-export function registrationRoutes(_state: FakeState): Hono<AppEnv> {
+/** One file part as it arrived: its form field, the name the client gave it, type and size. */
+export interface UploadedPart {
+  field: string;
+  filename: string;
+  type: string;
+  size: number;
+}
+
+/** A multipart request as the fake received it; password fields are masked. */
+export interface RecordedUpload {
+  path: string;
+  fields: Record<string, string>;
+  files: UploadedPart[];
+}
+
+interface ResetCode {
+  code: string;
+  token: string | null;
+  userId: number;
+}
+
+interface RegistrationData {
+  uploads: RecordedUpload[];
+  /** Keyed by the lower-cased e-mail. */
+  resets: Map<string, ResetCode>;
+  avatarSeq: number;
+}
+
+// Per world, so a reset (which replaces the world) forgets every upload and reset code.
+const extra = new WeakMap<World, RegistrationData>();
+
+function dataOf(world: World): RegistrationData {
+  let data = extra.get(world);
+  if (!data) {
+    data = { uploads: [], resets: new Map(), avatarSeq: 0 };
+    extra.set(world, data);
+  }
+  return data;
+}
+
+/** What the fake recorded of the multipart requests (registration, avatar), oldest first. */
+export function recordedUploads(world: World): RecordedUpload[] {
+  return dataOf(world).uploads.map((u) => ({ path: u.path, fields: { ...u.fields }, files: u.files.map((f) => ({ ...f })) }));
+}
+
+/** The reset code the fake "mailed" to an address, or null. */
+export function resetCodeFor(world: World, email: string): string | null {
+  return dataOf(world).resets.get(email.trim().toLowerCase())?.code ?? null;
+}
+
+const MASKED = /pass(word)?|secret|token/i;
+const NAME_TEXT = /^[\p{L}\p{N} .'-]+$/u;
+
+async function readMultipart(c: Context<AppEnv>): Promise<{ fields: Record<string, string>; files: Map<string, File> } | null> {
+  if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')) return null;
+  let form: FormData;
+  try {
+    form = await c.req.formData();
+  } catch {
+    return null;
+  }
+  const fields: Record<string, string> = {};
+  const files = new Map<string, File>();
+  form.forEach((value, name) => {
+    if (typeof value === 'string') fields[name] = value;
+    else files.set(name, value);
+  });
+  return { fields, files };
+}
+
+function record(world: World, path: string, fields: Record<string, string>, files: Map<string, File>): void {
+  const masked: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields)) masked[k] = MASKED.test(k) ? '***' : v;
+  dataOf(world).uploads.push({
+    path,
+    fields: masked,
+    files: [...files].map(([field, f]) => ({ field, filename: f.name, type: f.type, size: f.size })),
+  });
+}
+
+async function jsonBody(c: Context<AppEnv>): Promise<Rec> {
+  const body: unknown = await c.req.json().catch(() => null);
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Rec) : {};
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+// Passwords travel untouched: a leading or trailing space is part of the password.
+function passwordProblem(c: Context<AppEnv>, password: string, confirmation: string): string | null {
+  if ([...password].length < 8) return say(c, 'كلمة المرور يجب ألا تقل عن 8 أحرف.', 'The password must be at least 8 characters.');
+  if (new TextEncoder().encode(password).length > 72) return say(c, 'كلمة المرور طويلة جداً.', 'The password is too long.');
+  if (!/\p{L}/u.test(password) || !/\p{N}/u.test(password)) {
+    return say(c, 'كلمة المرور يجب أن تحتوي على حرف ورقم.', 'The password must contain a letter and a number.');
+  }
+  if (password !== confirmation) return say(c, 'تأكيد كلمة المرور غير مطابق.', 'The password confirmation does not match.');
+  return null;
+}
+
+function userByLogin(world: World, login: string): UserRow | undefined {
+  const key = login.trim().toLowerCase();
+  if (!key) return undefined;
+  return world.users.find((u) => u.username.toLowerCase() === key || u.email.toLowerCase() === key);
+}
+
+const REQUIRED_DOCS: Record<'pharmacy' | 'warehouse', string[]> = {
+  pharmacy: ['commercial_registration_doc', 'pharmacy_license_doc'],
+  warehouse: ['commercial_registration_doc', 'warehouse_license_doc'],
+};
+
+function inJordan(lat: number, lng: number): boolean {
+  return lat >= 29.18 && lat <= 33.37 && lng >= 34.88 && lng <= 39.3;
+}
+
+export function registrationRoutes(state: FakeState): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
+  const signedIn = requireRole();
+
+  r.post('/api/auth/register', async (c) => {
+    const form = await readMultipart(c);
+    if (!form) return fail(c, 415, say(c, 'يجب إرسال الطلب كنموذج متعدد الأجزاء.', 'The application must be sent as multipart form data.'));
+    const { fields, files } = form;
+    const world = state.world;
+    record(world, '/api/auth/register', fields, files);
+
+    const errors: Record<string, string[]> = {};
+    const need = (key: string, ar: string, en: string) => {
+      if (!(fields[key] ?? '').trim()) errors[key] = [say(c, ar, en)];
+    };
+    const kind = fields.account_type === 'warehouse' ? 'warehouse' : fields.account_type === 'pharmacy' ? 'pharmacy' : null;
+    if (!kind) errors.account_type = [say(c, 'نوع الحساب غير صالح.', 'The account type is invalid.')];
+    need('username', 'اسم المستخدم مطلوب.', 'The username field is required.');
+    need('email', 'البريد الإلكتروني مطلوب.', 'The email field is required.');
+    need('phone', 'رقم الهاتف مطلوب.', 'The phone field is required.');
+    need('city', 'المدينة مطلوبة.', 'The city field is required.');
+    if (kind) need(`${kind}_name_ar`, 'الاسم العربي مطلوب.', 'The Arabic name is required.');
+    const username = (fields.username ?? '').trim();
+    const email = (fields.email ?? '').trim().toLowerCase();
+    if (username && !NAME_TEXT.test(username)) errors.username = [say(c, 'اسم المستخدم غير صالح.', 'The username is invalid.')];
+    if (email && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) errors.email = [say(c, 'البريد الإلكتروني غير صالح.', 'The email is invalid.')];
+    if (username && userByLogin(world, username)) errors.username = [say(c, 'اسم المستخدم مستخدم من قبل.', 'The username has already been taken.')];
+    if (email && userByLogin(world, email)) errors.email = [say(c, 'البريد الإلكتروني مستخدم من قبل.', 'The email has already been taken.')];
+    const problem = passwordProblem(c, fields.password ?? '', fields.password_confirmation ?? '');
+    if (problem) errors.password = [problem];
+    const lat = Number(fields.lat);
+    const lng = Number(fields.lng);
+    if (!(fields.lat ?? '').trim() || !(fields.lng ?? '').trim() || !inJordan(lat, lng)) {
+      errors.lat = [say(c, 'ثبّت الموقع على الخريطة داخل الأردن.', 'Pin the location on the map inside Jordan.')];
+    }
+    if (fields.location_confirmed !== '1') errors.location_confirmed = [say(c, 'يرجى تأكيد الموقع.', 'Please confirm the location.')];
+    for (const doc of kind ? REQUIRED_DOCS[kind] : []) {
+      const f = files.get(doc);
+      if (!f || f.size === 0) errors[doc] = [say(c, 'المستند مطلوب.', 'This document is required.')];
+    }
+    if (Object.keys(errors).length) {
+      return fail(c, 422, say(c, 'يرجى تصحيح الحقول المطلوبة.', 'Please correct the highlighted fields.'), errors);
+    }
+
+    const k = kind as 'pharmacy' | 'warehouse';
+    const orgs = k === 'pharmacy' ? world.pharmacies : world.warehouses;
+    const userId = Math.max(0, ...world.users.map((u) => u.id)) + 1;
+    const orgId = Math.max(0, ...orgs.map((o) => o.id)) + 1;
+    const org: OrgRow = {
+      id: orgId,
+      kind: k,
+      name_ar: fields[`${k}_name_ar`].trim(),
+      name_en: (fields[`${k}_name_en`] ?? '').trim(),
+      name: fields[`${k}_name_ar`].trim(),
+      verification_status: 'pending',
+      verification_notes: '',
+      status: 'active',
+      city: fields.city.trim(),
+      governorate: (fields.governorate ?? '').trim(),
+      address: (fields.address ?? '').trim(),
+      phone: fields.phone.trim(),
+      whatsapp: (fields.whatsapp ?? '').trim(),
+      lat,
+      lng,
+      location_pinned: fields.location_pinned === '1',
+      user_id: userId,
+      documents: [...files.keys()],
+      created_at: state.now().toISOString(),
+    };
+    orgs.push(org);
+    const user: UserRow = {
+      id: userId,
+      username,
+      password: fields.password,
+      role: k,
+      status: 'pending_verification',
+      name: (fields.owner_name ?? '').trim() || org.name_ar,
+      email,
+      phone: fields.phone.trim(),
+      ...(k === 'pharmacy' ? { pharmacy_id: orgId } : { warehouse_id: orgId }),
+      created_at: state.now().toISOString(),
+    };
+    world.users.push(user);
+    state.appendLive({ channel: 'registrations', type: `${k}_registered`, [`${k}_id`]: orgId });
+    return ok(
+      c,
+      { user: userView(world, user) },
+      say(c, 'تم استلام طلب التسجيل، وسيتم مراجعته من الإدارة.', 'Your application was received and will be reviewed.'),
+      201,
+    );
+  });
+
+  r.post('/api/auth/change-password', signedIn, async (c) => {
+    const user = currentUser(c);
+    const body = await jsonBody(c);
+    const claimed = userByLogin(state.world, text(body.username));
+    if (!claimed || claimed.id !== user.id) {
+      return fail(c, 403, say(c, 'لا يمكن تغيير كلمة مرور حساب آخر.', 'You cannot change the password of another account.'));
+    }
+    if (text(body.current_password) !== user.password) {
+      return fail(c, 422, say(c, 'كلمة المرور الحالية غير صحيحة.', 'The current password is incorrect.'), {
+        current_password: [say(c, 'كلمة المرور الحالية غير صحيحة.', 'The current password is incorrect.')],
+      });
+    }
+    const password = text(body.password);
+    const problem = passwordProblem(c, password, text(body.password_confirmation));
+    if (problem) return fail(c, 422, problem, { password: [problem] });
+    user.password = password;
+    return ok(c, { changed: true }, say(c, 'تم تغيير كلمة المرور.', 'Your password was changed.'));
+  });
+
+  // The reply never tells whether the address belongs to an account.
+  r.post('/api/auth/forgot-password', async (c) => {
+    const email = text((await jsonBody(c)).email).trim().toLowerCase();
+    if (!email) return fail(c, 422, say(c, 'البريد الإلكتروني مطلوب.', 'The email field is required.'));
+    const user = state.world.users.find((u) => u.email.toLowerCase() === email);
+    if (user) dataOf(state.world).resets.set(email, { code: String(randomInt(100000, 1000000)), token: null, userId: user.id });
+    return ok(
+      c,
+      { sent: true, expires_in: 600 },
+      say(c, 'إذا كان البريد مسجلاً فستصلك رسالة فيها رمز التحقق.', 'If the address is registered, a code is on its way.'),
+    );
+  });
+
+  r.post('/api/auth/forgot-password/verify', async (c) => {
+    const body = await jsonBody(c);
+    const email = text(body.email).trim().toLowerCase();
+    const entry = dataOf(state.world).resets.get(email);
+    if (!entry || entry.code !== text(body.code).trim()) {
+      return fail(c, 422, say(c, 'رمز التحقق غير صحيح أو منتهي.', 'The code is wrong or has expired.'));
+    }
+    entry.token = randomBytes(24).toString('base64url');
+    return ok(c, { reset_token: entry.token });
+  });
+
+  r.post('/api/auth/forgot-password/reset', async (c) => {
+    const body = await jsonBody(c);
+    const email = text(body.email).trim().toLowerCase();
+    const resets = dataOf(state.world).resets;
+    const entry = resets.get(email);
+    const user = entry ? state.world.users.find((u) => u.id === entry.userId) : undefined;
+    if (!entry || !entry.token || entry.token !== text(body.reset_token) || !user) {
+      return fail(c, 422, say(c, 'رابط إعادة التعيين غير صالح. اطلب رمزاً جديداً.', 'The reset link is not valid. Ask for a new code.'));
+    }
+    const password = text(body.password);
+    const problem = passwordProblem(c, password, text(body.password_confirmation));
+    if (problem) return fail(c, 422, problem, { password: [problem] });
+    user.password = password;
+    resets.delete(email);
+    return ok(c, { username: user.username }, say(c, 'تم تغيير كلمة المرور.', 'Your password was changed.'));
+  });
+
+  r.post('/api/me/delete', signedIn, async (c) => {
+    const user = currentUser(c);
+    const password = text((await jsonBody(c)).password);
+    if (!password) return fail(c, 422, say(c, 'كلمة المرور مطلوبة.', 'The password field is required.'));
+    if (password !== user.password) return fail(c, 422, say(c, 'كلمة المرور غير صحيحة.', 'The password is incorrect.'));
+    // Removing the row ends every session of the account: its tokens no longer resolve.
+    const users = state.world.users;
+    users.splice(users.indexOf(user), 1);
+    return ok(c, { deleted: true }, say(c, 'تم حذف الحساب.', 'Your account was deleted.'));
+  });
+
+  r.post('/api/me/avatar', signedIn, async (c) => {
+    const user = currentUser(c);
+    const form = await readMultipart(c);
+    if (!form) return fail(c, 415, say(c, 'يجب إرسال الصورة كنموذج متعدد الأجزاء.', 'The photo must be sent as multipart form data.'));
+    record(state.world, '/api/me/avatar', form.fields, form.files);
+    const avatar = form.files.get('avatar');
+    if (!avatar || avatar.size === 0 || !avatar.type.startsWith('image/')) {
+      const message = say(c, 'يرجى اختيار صورة.', 'Please choose an image.');
+      return fail(c, 422, message, { avatar: [message] });
+    }
+    const data = dataOf(state.world);
+    data.avatarSeq += 1;
+    const ext = (/\.([a-z0-9]{1,5})$/i.exec(avatar.name)?.[1] ?? 'jpg').toLowerCase();
+    const url = `/uploads/avatars/user-${user.id}-${data.avatarSeq}.${ext}`;
+    (user as UserRow & { avatar_url?: string }).avatar_url = url;
+    return ok(c, { avatar_url: url, user: userView(state.world, user) }, say(c, 'تم تحديث الصورة.', 'Your photo was updated.'));
+  });
+
+  // For end-to-end tests, which cannot read the fake's memory: the uploads and the "mailed" codes.
+  r.get('/__fake/uploads', (c) => ok(c, { items: recordedUploads(state.world) }));
+  r.get('/__fake/reset-code', (c) => {
+    const code = resetCodeFor(state.world, c.req.query('email') ?? '');
+    return code ? ok(c, { code }) : fail(c, 404, 'no reset code for that address');
+  });
+
   return r;
 }

@@ -56,6 +56,18 @@ export class FakeState {
     return token;
   }
 
+  /** Drops the sessions of one user, or every session; answers how many were dropped. */
+  forgetTokens(userId?: number): number {
+    let dropped = 0;
+    for (const [token, id] of this.tokens) {
+      if (userId === undefined || id === userId) {
+        this.tokens.delete(token);
+        dropped += 1;
+      }
+    }
+    return dropped;
+  }
+
   userForToken(token: string | null): UserRow | null {
     if (!token) return null;
     const id = this.tokens.get(token);

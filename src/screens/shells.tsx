@@ -1,7 +1,11 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { showSuccess } from '../core/snack';
@@ -39,8 +43,9 @@ export function DeliveryShell({ state }: ShellProps) {
 }
 
 /**
- * Stands in for a role's frame until the shells are built: it names the shell, shows whether
- * the server answers, and lets the user check the connection.
+ * Stands in for a role's frame until the shells are built: it names the shell and the signed-in
+ * organisation, shows whether the server answers and the unread count, lets the user check the
+ * connection, and offers a plain sign-in (guest) or sign-out (signed in).
  */
 function ShellPlaceholder({ state, name }: ShellProps & { name: string }) {
   const t = state.l10n.t;
@@ -77,12 +82,70 @@ function ShellPlaceholder({ state, name }: ShellProps & { name: string }) {
             sx={{ bgcolor: state.online ? 'success.main' : 'error.main', color: '#FFFFFF' }}
           />
         </Box>
-        <Box sx={{ maxWidth: 360 }}>
+        {state.loggedIn && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Typography data-testid="shell-who" sx={{ fontWeight: 800 }}>
+              {state.who}
+            </Typography>
+            <Typography data-testid="notif-unread" sx={{ color: 'text.secondary', fontWeight: 700 }}>
+              {t('notifications')}: {state.notifUnread}
+            </Typography>
+          </Box>
+        )}
+        <Box sx={{ maxWidth: 360, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Button variant="contained" onClick={() => void check()}>
             {t('testConnection')}
           </Button>
+          {state.loggedIn ? (
+            <Button variant="outlined" onClick={() => void state.logout()}>
+              {t('logout')}
+            </Button>
+          ) : (
+            <PlainSignIn state={state} />
+          )}
         </Box>
       </Box>
+    </Box>
+  );
+}
+
+function PlainSignIn({ state }: ShellProps) {
+  const t = state.l10n.t;
+  const mounted = useMounted();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(true);
+  const submit = async () => {
+    try {
+      await state.login(username, password, { remember });
+    } catch (e) {
+      if (mounted()) await showAppError(e);
+    }
+  };
+  return (
+    <Box
+      component="form"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        void submit();
+      }}
+    >
+      <TextField label={t('username')} value={username} onChange={(e) => setUsername(e.target.value)} autoComplete="username" />
+      <TextField
+        label={t('password')}
+        type="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        autoComplete="current-password"
+      />
+      <FormControlLabel
+        control={<Checkbox checked={remember} onChange={(e) => setRemember(e.target.checked)} />}
+        label={t('rememberMe')}
+      />
+      <Button type="submit" variant="contained" disabled={state.busy}>
+        {t('enter')}
+      </Button>
     </Box>
   );
 }

@@ -1,47 +1,182 @@
-// Placeholder signatures until each operation is built.
+import { ApiException } from '../core/api';
+import { apiPath } from '../core/api_path';
+import { apiDataList, asDouble, asInt, asMap, txt } from '../core/helpers';
+import { pick } from '../core/l10n';
+import type { L10n } from '../core/l10n';
 import type { Rec } from '../core/types';
+import { ApiRest, ApiStore } from '../data/api_store';
 import type { AppState } from './app_state';
 
-export async function loadDeliveryDash(_s: AppState): Promise<void> {
-  throw new Error('not built yet');
+const DELIVERIES = 'deliveries';
+const TIERS = 'delivery_price_tiers';
+/** How many jobs the dashboard lists under its figures; the full list stays in `deliveryJobs`. */
+export const DASH_JOBS = 8;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local wall-clock time as ISO-8601 text without a zone suffix, as the server's sync stamps expect. */
+export function localIsoTimestamp(d: Date = new Date()): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
 }
 
-export async function loadDeliveryJobs(_s: AppState): Promise<void> {
-  throw new Error('not built yet');
+// ---- job readers ------------------------------------------------------------------------
+
+/** Jobs come from order views and from the delivery endpoints, which name the same figures differently. */
+export function deliveryJobId(job: unknown): number {
+  const j = asMap(job);
+  return asInt(j.id ?? j.order_id);
 }
 
-export async function ensureDeliveryApi(_s: AppState): Promise<void> {
-  throw new Error('not built yet');
+export function deliveryJobNumber(job: unknown): string {
+  const j = asMap(job);
+  return txt(j.order_number ?? j.tracking_number ?? j.id);
 }
 
-export async function deliveryJob(_s: AppState, _id: number): Promise<Rec> {
-  throw new Error('not built yet');
+/** The stage code, or "" when the job carries none. */
+export function deliveryJobStatus(job: unknown): string {
+  const j = asMap(job);
+  return txt(j.delivery_status ?? asMap(j.delivery).status ?? j.status, '');
 }
 
-export async function pickup(_s: AppState, _id: number, _fields: Rec): Promise<void> {
-  throw new Error('not built yet');
+/** The amount the courier is to collect. */
+export function deliveryJobDue(job: unknown): number {
+  const j = asMap(job);
+  return asDouble(asMap(j.money).due ?? j.total);
 }
 
-export async function dropoff(_s: AppState, _id: number, _fields: Rec): Promise<void> {
-  throw new Error('not built yet');
+export function deliveryJobCollected(job: unknown): number {
+  const j = asMap(job);
+  return asDouble(asMap(j.money).collected ?? asMap(j.delivery).cash_collected);
 }
 
-export async function updateJob(_s: AppState, _id: number, _fields: Rec): Promise<void> {
-  throw new Error('not built yet');
+export function deliveryJobFee(job: unknown): number {
+  const j = asMap(job);
+  return asDouble(j.delivery_fee ?? j.fee);
 }
 
-export async function loadRates(_s: AppState): Promise<void> {
-  throw new Error('not built yet');
+// ---- dashboard --------------------------------------------------------------------------
+
+/**
+ * The dashboard map the delivery pages read: the server's figures plus the four the pages show
+ * (total, transit, done, fees_total), the first jobs, and the jobs-by-status chart.
+ */
+export function buildDeliveryDash(reply: unknown, jobs: Rec[], l10n: Pick<L10n, 't' | 'lang'>): Rec {
+  const r = asMap(reply);
+  const kpis = asMap(r.kpis);
+  const n = (key: string) => asInt(kpis[key]);
+  const figures: Rec = {
+    ...kpis,
+    total: kpis.orders_total ?? jobs.length,
+    transit: n('picked_up') + n('on_the_way'),
+    done: n('delivered'),
+    fees_total: asDouble(kpis.fees_due) + asDouble(kpis.fees_collected),
+  };
+  return {
+    company: r.company ?? null,
+    kpis: figures,
+    jobs: jobs.slice(0, DASH_JOBS),
+    charts: {
+      status: {
+        title: pick(l10n.lang, 'توزيع المهام', 'Jobs by status'),
+        type: 'doughnut',
+        labels: [l10n.t('queue'), l10n.t('transit'), l10n.t('done')],
+        values: [n('queued') + n('assigned'), n('picked_up') + n('on_the_way'), n('delivered')],
+      },
+    },
+  };
 }
 
-export async function addRate(_s: AppState, _fromKm: number, _toKm: number | null, _fee: number): Promise<void> {
-  throw new Error('not built yet');
+// ---- operations -------------------------------------------------------------------------
+
+/** Reachability and session check before a delivery account's requests; other roles pass through. */
+export async function ensureDeliveryApi(s: AppState): Promise<void> {
+  if (s.role !== 'delivery') return;
+  if (!(await s.ensureFirebase())) throw new ApiException(s.l10n.t('offline'), 400);
+  await s.ensurePhpApiToken();
 }
 
-export async function deleteRate(_s: AppState, _id: number): Promise<void> {
-  throw new Error('not built yet');
+export async function loadDeliveryDash(s: AppState): Promise<void> {
+  if (s.role !== 'delivery') return;
+  await ensureDeliveryApi(s);
+  ApiStore.instance.invalidate(DELIVERIES);
+  const reply = asMap(await s.api.get('/api/delivery/dashboard'));
+  const jobs = [...apiDataList(reply.orders ?? reply)];
+  s.deliveryJobs = jobs;
+  s.deliveryDash = buildDeliveryDash(reply, jobs, s.l10n);
+  s.notifyListeners();
 }
 
-export async function saveRates(_s: AppState, _tiers: Rec[]): Promise<void> {
-  throw new Error('not built yet');
+export async function loadDeliveryJobs(s: AppState): Promise<void> {
+  if (s.role !== 'delivery') return;
+  await ensureDeliveryApi(s);
+  ApiStore.instance.invalidate(DELIVERIES);
+  const reply = await s.api.get('/api/delivery/orders', { per_page: 100 });
+  s.deliveryJobs = [...apiDataList(reply)];
+  s.notifyListeners();
+}
+
+export async function deliveryJob(s: AppState, id: number): Promise<Rec> {
+  await ensureDeliveryApi(s);
+  return asMap(await s.api.get(apiPath`/api/delivery/orders/${id}`));
+}
+
+async function sendStage(s: AppState, id: number, stage: 'pickup' | 'dropoff', fields: Rec): Promise<void> {
+  await ensureDeliveryApi(s);
+  const path = stage === 'pickup' ? apiPath`/api/delivery/orders/${id}/pickup` : apiPath`/api/delivery/orders/${id}/dropoff`;
+  await s.api.post(path, fields);
+  ApiStore.instance.invalidate(DELIVERIES);
+  await loadDeliveryJobs(s);
+  await loadDeliveryDash(s);
+}
+
+/** Fields: `actor_name`, `note`. */
+export function pickup(s: AppState, id: number, fields: Rec): Promise<void> {
+  return sendStage(s, id, 'pickup', fields);
+}
+
+/** Fields: `amount_collected`. */
+export function dropoff(s: AppState, id: number, fields: Rec): Promise<void> {
+  return sendStage(s, id, 'dropoff', fields);
+}
+
+/** Status or driver data; the caller's map is left as it was. */
+export async function updateJob(s: AppState, id: number, fields: Rec): Promise<void> {
+  const body: Rec = { ...fields, _synced_at: localIsoTimestamp() };
+  await ApiRest.instance.patchDoc(DELIVERIES, String(id), body);
+  await loadDeliveryJobs(s);
+}
+
+export async function loadRates(s: AppState): Promise<void> {
+  if (s.role !== 'delivery') return;
+  await ensureDeliveryApi(s);
+  ApiStore.instance.invalidate(TIERS);
+  const reply = await s.api.get('/api/delivery/rates');
+  s.rates = [...apiDataList(reply)];
+  s.notifyListeners();
+}
+
+/** A new tier takes the clock's milliseconds as its id; an open upper end is sent as null. */
+export async function addRate(s: AppState, fromKm: number, toKm: number | null, fee: number): Promise<void> {
+  const id = String(Math.floor(Date.now()));
+  const to = toKm == null || !Number.isFinite(toKm) ? null : toKm;
+  await ApiRest.instance.patchDoc(TIERS, id, { id, from_km: fromKm, to_km: to, fee });
+  await loadRates(s);
+}
+
+/** Seeded tiers have numeric ids, tiers added here text ones. */
+export async function deleteRate(s: AppState, id: number | string): Promise<void> {
+  await ApiRest.instance.deleteDoc(TIERS, String(id));
+  await loadRates(s);
+}
+
+/** One request per tier, in order; the first failure stops the rest (tiers already sent stay saved). */
+export async function saveRates(s: AppState, tiers: Rec[]): Promise<void> {
+  for (const tier of tiers) {
+    const docId = tier.id != null ? String(tier.id) : String(Math.floor(Date.now()));
+    await ApiRest.instance.patchDoc(TIERS, docId, tier);
+  }
+  await loadRates(s);
 }
