@@ -47,7 +47,8 @@ test('a live notification raises the unread count on screen within seconds', asy
   await page.goto('/');
   await signIn(page, 'pharmacy', 'Pharma123!');
   const unread = page.getByTestId('notif-unread');
-  await expect(unread).toHaveText(/الإشعارات: \d+/);
+  // The seeded feed has unread notices: wait until they are loaded before counting.
+  await expect(unread).toHaveText(/الإشعارات: [1-9]\d*/);
   const before = Number((await unread.textContent())!.replace(/\D/g, ''));
 
   const r = await fetch(`${FAKE}/__fake/notification`, {

@@ -52,6 +52,32 @@ export function controlRoutes(state: FakeState): Hono<AppEnv> {
     return ok(c, state.appendLive(body), '', 201);
   });
 
+  // A new notification for a user, announced on the live journal as the real server does.
+  r.post('/__fake/notification', async (c) => {
+    const body = (await c.req.json().catch(() => null)) as Rec | null;
+    const username = typeof body?.username === 'string' ? body.username.trim().toLowerCase() : '';
+    const user = state.world.users.find((u) => u.username.toLowerCase() === username);
+    if (!user) return fail(c, 422, 'username of a seeded user is required');
+    const notes = state.world.notifications;
+    const id = notes.reduce((m, n) => Math.max(m, n.id), 0) + 1;
+    const row = {
+      id,
+      user_id: user.id,
+      is_read: false,
+      type: typeof body?.type === 'string' ? body.type : 'general',
+      type_label: 'تنبيه',
+      severity: 'info',
+      icon: 'bell',
+      title: typeof body?.title === 'string' ? body.title : 'إشعار جديد',
+      message: typeof body?.message === 'string' ? body.message : '',
+      meta: {},
+      created_at: state.now().toISOString(),
+    };
+    notes.push(row);
+    const event = state.appendLive({ channel: 'notifications', user_id: user.id, notification_id: id });
+    return ok(c, { notification: row, event }, '', 201);
+  });
+
   // The server forgets sessions (expired, revoked): {username} for one user's, nothing for all.
   r.post('/__fake/forget-tokens', async (c) => {
     const body = (await c.req.json().catch(() => null)) as Rec | null;

@@ -26,7 +26,11 @@ function chromiumPath() {
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
-const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort'], { cwd: root, stdio: 'ignore' });
+// Started straight from node_modules (not through npx) so that killing it really stops the server.
+const server = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
+  cwd: root,
+  stdio: 'ignore',
+});
 const until = Date.now() + 30_000;
 for (;;) {
   try {
