@@ -1,0 +1,18 @@
+// Placeholders until these screens are built: each shows its name and what it was opened with.
+import type { AppState } from '../state/app_state';
+import Fab from '@mui/material/Fab';
+import { RobotAvatar } from '../widgets/ui';
+import { PlaceholderPage } from './placeholder';
+
+export function AssistantScreen({ state, voice }: { state: AppState; voice?: boolean }) {
+  return <PlaceholderPage state={state} name="AssistantScreen" args={{ voice }} />;
+}
+/** The floating pill of the guest and trader shells; opens the assistant page. */
+export function AssistantFab({ state, onOpen }: { state: AppState; onOpen: () => void }) {
+  return (
+    <Fab variant="extended" color="primary" onClick={onOpen} aria-label={state.isAr ? 'المساعد' : 'Assistant'} sx={{ gap: 1 }}>
+      <RobotAvatar size={24} />
+      {state.isAr ? 'المساعد' : 'Assistant'}
+    </Fab>
+  );
+}
