@@ -1,6 +1,7 @@
 // Placeholders until these screens are built: each shows its name and what it was opened with.
 import type { AppState } from '../state/app_state';
 import Fab from '@mui/material/Fab';
+import { appNavigator } from '../core/navigation';
 import { RobotAvatar } from '../widgets/ui';
 import { PlaceholderPage } from './placeholder';
 
@@ -8,7 +9,8 @@ export function AssistantScreen({ state, voice }: { state: AppState; voice?: boo
   return <PlaceholderPage state={state} name="AssistantScreen" args={{ voice }} />;
 }
 /** The floating pill of the guest and trader shells; opens the assistant page. */
-export function AssistantFab({ state, onOpen }: { state: AppState; onOpen: () => void }) {
+export function AssistantFab({ state }: { state: AppState }) {
+  const onOpen = () => void appNavigator().push(() => <AssistantScreen state={state} voice={false} />);
   return (
     <Fab variant="extended" color="primary" onClick={onOpen} aria-label={state.isAr ? 'المساعد' : 'Assistant'} sx={{ gap: 1 }}>
       <RobotAvatar size={24} />
