@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { fault, keepScreenshot, serverStopped, world } from './fake';
+import { openLogin, shell, stateField, submitLogin } from './app';
+import { keepScreenshot, serverStopped, world } from './fake';
 
 test.beforeEach(async ({ page }) => {
   await world();
@@ -14,33 +15,41 @@ test.beforeEach(async ({ page }) => {
 
 test('a fresh start shows the splash, then the guest shell in Arabic, right to left, in Tajawal', async ({ page }, testInfo) => {
   await page.goto('/');
-  await expect(page.getByTestId('shell-name')).toHaveText('GuestShell');
+  await expect(shell(page, 'GuestShell')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __sawSplash?: boolean }).__sawSplash)).toBe(true);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-  await expect(page.getByRole('button', { name: 'EN' })).toBeVisible();
-  await expect(page.getByTestId('online-state')).toHaveAttribute('data-online', 'true');
+  await expect(page.getByRole('main', { name: 'الرئيسية' })).toBeVisible();
+  await expect.poll(() => stateField(page, 'online')).toBe(true);
 
-  const font = await page.getByTestId('shell-name').evaluate((el) => getComputedStyle(el).fontFamily);
+  const title = page.getByRole('banner').getByRole('heading', { level: 1 });
+  const font = await title.evaluate((el) => getComputedStyle(el).fontFamily);
   expect(font.split(',')[0].trim().replace(/"/g, '')).toBe('Tajawal');
-  // The bundled face really loaded (no download from outside).
-  await page.evaluate(() => document.fonts.ready);
-  expect(await page.evaluate(() => document.fonts.check('700 16px Tajawal', 'تارفو'))).toBe(true);
+  // The bundled faces really load (the app ships them; nothing is downloaded from outside).
+  const loadedFaces = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Tajawal' && f.status === 'loaded').length;
+    });
+  await expect.poll(loadedFaces).toBeGreaterThan(0);
   await keepScreenshot(page, testInfo, 'guest-shell-ar');
 });
 
 test('the language bubble switches to English, left to right, and the choice survives a reload', async ({ page }, testInfo) => {
   await page.goto('/');
-  await page.getByRole('button', { name: 'EN' }).click();
+  await openLogin(page);
+  await page.getByRole('button', { name: 'EN', exact: true }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-  await expect(page.getByRole('button', { name: 'Test connection' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'عر' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'عر', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Browse products without signing in' }).click();
+  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
   await keepScreenshot(page, testInfo, 'guest-shell-en');
 
   await page.reload();
-  await expect(page.getByTestId('shell-name')).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-  await page.getByRole('button', { name: 'عر' }).click();
+  await openLogin(page, false);
+  await page.getByRole('button', { name: 'عر', exact: true }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 });
 
@@ -48,48 +57,46 @@ test('the theme bubble turns dark mode on and it survives a reload', async ({ pa
   await page.goto('/');
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   await expect.poll(background).toBe('rgb(243, 247, 252)');
+  await openLogin(page);
   await page.getByRole('button', { name: 'الوضع الداكن' }).click();
   await expect.poll(background).toBe('rgb(7, 16, 24)');
-  await keepScreenshot(page, testInfo, 'guest-shell-ar-dark');
   await page.reload();
-  await expect(page.getByTestId('shell-name')).toBeVisible();
+  await expect(shell(page, 'GuestShell')).toBeVisible();
   await expect.poll(background).toBe('rgb(7, 16, 24)');
-  await page.getByRole('button', { name: 'EN' }).click();
-  await keepScreenshot(page, testInfo, 'guest-shell-en-dark');
+  await keepScreenshot(page, testInfo, 'guest-shell-ar-dark');
 });
 
 test('with the server stopped the app still reaches the shell, offline', async ({ page }) => {
   await serverStopped(page);
   await page.goto('/');
-  await expect(page.getByTestId('shell-name')).toHaveText('GuestShell');
-  await expect(page.getByTestId('online-state')).toHaveAttribute('data-online', 'false');
-  await expect(page.getByTestId('online-state')).toHaveText('تعذر الاتصال بالخادم. تحقق من الإنترنت أو أعد المحاولة.');
+  await expect(shell(page, 'GuestShell')).toBeVisible();
+  await expect.poll(() => stateField(page, 'booted')).toBe(true);
+  await page.waitForTimeout(300);
+  expect(await stateField(page, 'online')).toBe(false);
 });
 
-test("the error dialog shows the server's message under the Arabic title, in both languages", async ({ page }) => {
-  await fault({ path: '/api/health', mode: 'fail', status: 503, body: { success: false, message: 'الخادم في صيانة مجدولة' } });
+test("a wrong password shows the server's message under the Arabic title, in both languages", async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: 'اختبار الاتصال' }).click();
+  await openLogin(page);
+  await submitLogin(page, 'pharmacy', 'wrong-password');
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: 'تنبيه' })).toBeVisible();
-  await expect(dialog).toContainText('الخادم في صيانة مجدولة');
+  await expect(dialog).toContainText('بيانات الدخول غير صحيحة');
   await dialog.getByRole('button', { name: 'حسناً' }).click();
   await expect(dialog).toBeHidden();
 
-  await page.getByRole('button', { name: 'EN' }).click();
-  await page.getByRole('button', { name: 'Test connection' }).click();
+  await page.getByRole('button', { name: 'EN', exact: true }).click();
+  await submitLogin(page, 'pharmacy', 'wrong-password', { ar: false });
   await expect(dialog.getByRole('heading', { name: 'تنبيه' })).toBeVisible();
-  await expect(dialog).toContainText('الخادم في صيانة مجدولة');
+  await expect(dialog).toContainText('Invalid credentials');
   await dialog.getByRole('button', { name: 'حسناً' }).click();
   await expect(dialog).toBeHidden();
 });
 
-test('browser Back closes the top dialog instead of leaving the app', async ({ page }) => {
-  await fault({ path: '/api/health', mode: 'fail', status: 500, body: { success: false, message: 'خطأ' } });
+test('browser Back closes the top page instead of leaving the app', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: 'اختبار الاتصال' }).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
+  await openLogin(page);
   await page.goBack();
-  await expect(page.getByRole('dialog')).toBeHidden();
-  await expect(page.getByTestId('shell-name')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'كلمة المرور', exact: true })).toBeHidden();
+  await expect(shell(page, 'GuestShell')).toBeVisible();
 });

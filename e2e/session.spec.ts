@@ -1,36 +1,28 @@
-import { expect, test, type Page } from '@playwright/test';
-import { FAKE, keepScreenshot, world } from './fake';
+import { expect, test } from '@playwright/test';
+import { openDrawer, shell, signIn } from './app';
+import { FAKE, world } from './fake';
 
 test.beforeEach(async () => {
   await world();
 });
 
-async function signIn(page: Page, username: string, password: string, remember = true) {
-  await page.getByLabel('اسم المستخدم أو البريد').fill(username);
-  await page.getByLabel('كلمة المرور').fill(password);
-  const box = page.getByRole('checkbox', { name: 'تذكرني' });
-  if ((await box.isChecked()) !== remember) await box.click();
-  await page.getByRole('button', { name: 'دخول' }).click();
-}
-
-test('a remembered pharmacy session survives a reload', async ({ page }, testInfo) => {
+test('a remembered pharmacy session survives a reload; without remember the next start is a guest', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'pharmacy', 'Pharma123!');
-  await expect(page.getByTestId('shell-name')).toHaveText('PharmacyShell');
-  await expect(page.getByTestId('shell-who')).toHaveText('صيدلية الشفاء');
+  await expect(shell(page, 'PharmacyShell')).toBeVisible();
+  const title = page.getByRole('banner').getByRole('heading', { level: 1 });
+  await expect(title).toHaveText('صيدلية الشفاء');
 
   await page.reload();
-  await expect(page.getByTestId('shell-name')).toHaveText('PharmacyShell');
-  await expect(page.getByTestId('shell-who')).toHaveText('صيدلية الشفاء');
-  await keepScreenshot(page, testInfo, 'pharmacy-shell-ar');
+  await expect(shell(page, 'PharmacyShell')).toBeVisible();
+  await expect(title).toHaveText('صيدلية الشفاء');
 
-  // Without "remember me" the next start is a guest again.
-  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-  await expect(page.getByTestId('shell-name')).toHaveText('GuestShell');
-  await signIn(page, 'pharmacy', 'Pharma123!', false);
-  await expect(page.getByTestId('shell-name')).toHaveText('PharmacyShell');
+  await page.getByRole('banner').getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(shell(page, 'GuestShell')).toBeVisible();
+  await signIn(page, 'pharmacy', 'Pharma123!', { remember: false });
+  await expect(shell(page, 'PharmacyShell')).toBeVisible();
   await page.reload();
-  await expect(page.getByTestId('shell-name')).toHaveText('GuestShell');
+  await expect(shell(page, 'GuestShell')).toBeVisible();
 });
 
 test('a refused sign-in shows the reason and stays a guest', async ({ page }) => {
@@ -40,16 +32,19 @@ test('a refused sign-in shows the reason and stays a guest', async ({ page }) =>
   await expect(dialog.getByRole('heading', { name: 'تنبيه' })).toBeVisible();
   await expect(dialog).toContainText('تم رفض طلب التسجيل. لا يمكن الدخول إلى الحساب.');
   await dialog.getByRole('button', { name: 'حسناً' }).click();
-  await expect(page.getByTestId('shell-name')).toHaveText('GuestShell');
+  await page.getByRole('button', { name: 'تصفح المنتجات بدون تسجيل دخول' }).click();
+  await expect(shell(page, 'GuestShell')).toBeVisible();
+  const drawer = await openDrawer(page);
+  await expect(drawer.getByRole('button', { name: 'دخول', exact: true })).toBeVisible();
 });
 
-test('a live notification raises the unread count on screen within seconds', async ({ page }) => {
+test('a live notification raises the bell badge within seconds', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'pharmacy', 'Pharma123!');
-  const unread = page.getByTestId('notif-unread');
-  // The seeded feed has unread notices: wait until they are loaded before counting.
-  await expect(unread).toHaveText(/الإشعارات: [1-9]\d*/);
-  const before = Number((await unread.textContent())!.replace(/\D/g, ''));
+  const bell = page.getByRole('banner').getByRole('button', { name: 'إشعارات غير مقروءة' });
+  // The seeded feed has unread notices: wait until they are counted.
+  await expect(bell).toHaveText(/[1-9]\d*/);
+  const before = Number((await bell.textContent())!.replace(/\D/g, ''));
 
   const r = await fetch(`${FAKE}/__fake/notification`, {
     method: 'POST',
@@ -57,5 +52,5 @@ test('a live notification raises the unread count on screen within seconds', asy
     body: JSON.stringify({ username: 'pharmacy', title: 'طلب شراء جديد' }),
   });
   expect(r.ok).toBe(true);
-  await expect(unread).toHaveText(`الإشعارات: ${before + 1}`, { timeout: 6000 });
+  await expect(bell).toHaveText(String(before + 1), { timeout: 6000 });
 });

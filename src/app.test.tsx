@@ -48,7 +48,7 @@ describe('TarvoApp', () => {
     expect(booted).not.toHaveBeenCalled();
 
     await act(async () => open());
-    expect(await screen.findByTestId('shell-name')).toHaveTextContent('GuestShell');
+    expect(await screen.findByTestId('shell')).toHaveAttribute('data-shell', 'GuestShell');
     expect(document.documentElement.dir).toBe('ltr');
     expect(init).toHaveBeenCalledWith(state);
     expect(booted).toHaveBeenCalled();
@@ -63,7 +63,7 @@ describe('TarvoApp', () => {
         <TarvoApp state={state} bindBack={false} />
       </StrictMode>,
     );
-    await screen.findByTestId('shell-name');
+    await screen.findByTestId('shell');
     expect(document.documentElement.dir).toBe('rtl');
     // The double mount may call boot twice; the second call shares the first run.
     expect(new Set(bootSpy.mock.results.map((r) => r.value)).size).toBe(1);
@@ -80,7 +80,7 @@ describe('TarvoApp', () => {
   it('a notification after the root is gone rebuilds nothing', async () => {
     const state = new AppState({ prefs: () => new MemoryStore(), secure: () => new MemoryStore() });
     const { unmount } = render(<TarvoApp state={state} bindBack={false} />);
-    await screen.findByTestId('shell-name');
+    await screen.findByTestId('shell');
     unmount();
     expect(() => state.notifyListeners()).not.toThrow();
   });

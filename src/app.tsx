@@ -26,6 +26,7 @@ export interface TarvoAppProps {
 /** The root view: owns the one AppState, boots it, and rebuilds the whole frame on each change. */
 export function TarvoApp({ state: given, bindBack = true }: TarvoAppProps) {
   const [state] = useState(() => given ?? new AppState());
+  if (import.meta.env.MODE === 'e2e') exposeForEndToEndTests(state);
   useSyncExternalStore(
     (cb) => {
       state.addListener(cb);
@@ -112,6 +113,11 @@ function FirstShellFrame() {
 }
 
 export const SHELL_FRAME_MARK = 'tarvo:shell-frame';
+
+/** End-to-end builds only (dropped from every other build): lets tests read state they cannot see. */
+function exposeForEndToEndTests(state: AppState): void {
+  (window as unknown as { __tarvoState?: AppState }).__tarvoState = state;
+}
 
 const disposeTimers = new WeakMap<AppState, ReturnType<typeof setTimeout>>();
 

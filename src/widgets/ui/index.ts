@@ -15,3 +15,10 @@ export {
 } from './header';
 export { TarvoNavBar, clampNavIndex, type NavDestination, type TarvoNavBarProps } from './nav_bar';
 export { PageScaffold, pushScreen, type PageScaffoldProps } from './push_screen';
+export * from './surfaces';
+export * from './cards';
+export * from './chips';
+export * from './fields';
+export * from './charts';
+export * from './map';
+export * from './landing';

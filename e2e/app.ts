@@ -1,0 +1,37 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The shell on screen, by name (GuestShell, PharmacyShell, AdminShell, DeliveryShell). */
+export function shell(page: Page, name: string) {
+  return page.locator(`[data-testid="shell"][data-shell="${name}"]`);
+}
+
+export async function openDrawer(page: Page, ar = true) {
+  await page.getByRole('button', { name: ar ? 'القائمة' : 'Menu', exact: true }).click();
+  return page.getByRole('dialog', { name: ar ? 'القائمة' : 'Menu' });
+}
+
+/** Opens the sign-in page from the guest drawer. */
+export async function openLogin(page: Page, ar = true) {
+  const drawer = await openDrawer(page, ar);
+  await drawer.getByRole('button', { name: ar ? 'دخول' : 'Sign in', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: ar ? 'كلمة المرور' : 'Password', exact: true })).toBeVisible();
+}
+
+/** Fills the sign-in page and submits it. */
+export async function submitLogin(page: Page, username: string, password: string, { remember = true, ar = true } = {}) {
+  await page.getByRole('textbox', { name: ar ? 'اسم المستخدم أو البريد' : 'Username or email', exact: true }).fill(username);
+  await page.getByRole('textbox', { name: ar ? 'كلمة المرور' : 'Password', exact: true }).fill(password);
+  const box = page.getByRole('checkbox', { name: ar ? 'تذكرني' : 'Remember me' });
+  if ((await box.isChecked()) !== remember) await box.click();
+  await page.getByRole('button', { name: ar ? 'دخول' : 'Sign in', exact: true }).click();
+}
+
+export async function signIn(page: Page, username: string, password: string, opts: { remember?: boolean } = {}) {
+  await openLogin(page);
+  await submitLogin(page, username, password, opts);
+}
+
+/** Reads a field of the app's state (end-to-end builds expose it for what the screen cannot show). */
+export function stateField(page: Page, field: string) {
+  return page.evaluate((f) => (window as unknown as { __tarvoState: Record<string, unknown> }).__tarvoState[f], field);
+}

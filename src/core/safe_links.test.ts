@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeLauncher, setLauncherForTests } from '../platform/launcher';
+import { dialPhone, openServerLink, safeServerUrl, safeWebUrl, telUrl } from './safe_links';
+
+describe('safeServerUrl', () => {
+  it.each([
+    { name: 'https page', raw: 'https://www.facebook.com/tarvo.jo', want: 'https://www.facebook.com/tarvo.jo' },
+    { name: 'plain http page', raw: 'http://tarvo.example/a?b=1', want: 'http://tarvo.example/a?b=1' },
+    // any host is a web page; the scheme is what is checked
+    { name: 'unknown host', raw: 'https://evil', want: 'https://evil/' },
+    { name: 'upper-case scheme, padded', raw: '  HTTPS://Tarvo.Example/x  ', want: 'https://tarvo.example/x' },
+    { name: 'wa.me chat', raw: 'https://wa.me/962791234567', want: 'https://wa.me/962791234567' },
+    { name: 'api.whatsapp.com chat', raw: 'https://api.whatsapp.com/send?phone=962791234567', want: 'https://api.whatsapp.com/send?phone=962791234567' },
+    { name: 'whatsapp scheme', raw: 'whatsapp://send?phone=962791234567&text=hi', want: 'whatsapp://send?phone=962791234567&text=hi' },
+    { name: 'whatsapp scheme in capitals', raw: 'WhatsApp://SEND?phone=1', want: 'whatsapp://SEND?phone=1' },
+    { name: 'javascript', raw: 'javascript:alert(1)', want: null },
+    { name: 'padded mixed-case javascript', raw: ' JavaScript:alert(1)', want: null },
+    // the URL parser would drop the tab and read "javascript:"
+    { name: 'tab inside the scheme', raw: 'java\tscript:alert(1)', want: null },
+    { name: 'line break after a web prefix', raw: 'https://x.example/\nfoo', want: null },
+    { name: 'zero-width space', raw: 'https://x.example/\u200b', want: null },
+    { name: 'data', raw: 'data:text/html,<script>alert(1)</script>', want: null },
+    { name: 'file', raw: 'file:///data/data/app/shared_prefs', want: null },
+    { name: 'android intent', raw: 'intent://scan/#Intent;scheme=zxing;end', want: null },
+    { name: 'content provider', raw: 'content://contacts/people/1', want: null },
+    { name: 'unknown scheme', raw: 'tarvo-evil://x', want: null },
+    { name: 'other whatsapp action', raw: 'whatsapp://call?phone=1', want: null },
+    { name: 'whatsapp with a user part', raw: 'whatsapp://send@evil.example', want: null },
+    { name: 'protocol-relative', raw: '//evil.example/x', want: null },
+    { name: 'no host', raw: 'https://', want: null },
+    { name: 'bare host', raw: 'www.facebook.com/tarvo', want: null },
+    { name: 'blank', raw: '   ', want: null },
+    { name: 'not a text', raw: { href: 'https://x.example' }, want: null },
+    { name: 'null', raw: null, want: null },
+  ])('$name', ({ raw, want }) => {
+    expect(safeServerUrl(raw)).toBe(want);
+  });
+
+  it('keeps WhatsApp scheme links out of the web-only check', () => {
+    expect(safeWebUrl('whatsapp://send?phone=1')).toBeNull();
+  });
+});
+
+describe('telUrl', () => {
+  it.each([
+    { name: 'international with separators', raw: '+962 79-123 4567', want: 'tel:+962791234567' },
+    { name: 'local form', raw: '0791234567', want: 'tel:0791234567' },
+    { name: 'tel: input', raw: 'tel:0791234567', want: 'tel:0791234567' },
+    { name: 'TEL: input with +', raw: ' TEL:+962791234567 ', want: 'tel:+962791234567' },
+    { name: 'parentheses and dots', raw: '(06) 555.1234', want: 'tel:065551234' },
+    // typed on an Arabic keyboard
+    { name: 'Arabic-Indic digits', raw: '٠٧٩١٢٣٤٥٦٧', want: 'tel:0791234567' },
+    { name: 'plus not in front is dropped', raw: '0791+234567', want: 'tel:0791234567' },
+    { name: 'letters only', raw: 'call us', want: null },
+    { name: 'script with a digit', raw: 'tel:javascript:alert(1)', want: null },
+    { name: 'two numbers glued together', raw: '0791234567 / 0781234567', want: null },
+    { name: 'blank', raw: '', want: null },
+    { name: 'not a text', raw: ['0791234567'], want: null },
+  ])('$name', ({ raw, want }) => {
+    expect(telUrl(raw)).toBe(want);
+  });
+});
+
+describe('opening server links', () => {
+  let fake: FakeLauncher;
+  beforeEach(() => {
+    fake = new FakeLauncher();
+    setLauncherForTests(fake);
+  });
+  afterEach(() => setLauncherForTests(null));
+
+  it('hands a safe link to an outside app and answers what the launcher did', async () => {
+    await expect(openServerLink(' https://wa.me/962791234567 ')).resolves.toBe(true);
+    fake.answer = false;
+    await expect(openServerLink('whatsapp://send?phone=962791234567')).resolves.toBe(false);
+    expect(fake.calls).toEqual([
+      { kind: 'external', url: 'https://wa.me/962791234567' },
+      { kind: 'external', url: 'whatsapp://send?phone=962791234567' },
+    ]);
+  });
+
+  it.each([
+    { name: 'javascript', raw: 'javascript:alert(1)' },
+    { name: 'intent', raw: 'intent://x#Intent;end' },
+    { name: 'blank', raw: '' },
+  ])('opens nothing for $name', async ({ raw }) => {
+    await expect(openServerLink(raw)).resolves.toBe(false);
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('dials the reduced number and refuses a text without one', async () => {
+    await expect(dialPhone('+962 79-123 4567')).resolves.toBe(true);
+    await expect(dialPhone('support')).resolves.toBe(false);
+    expect(fake.calls).toEqual([{ kind: 'dial', url: 'tel:+962791234567' }]);
+  });
+
+  it('answers false when the launcher throws', async () => {
+    fake.openExternal = () => Promise.reject(new Error('no activity'));
+    await expect(openServerLink('https://x.example')).resolves.toBe(false);
+  });
+});

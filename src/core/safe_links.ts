@@ -1,0 +1,96 @@
+import { dial, openExternal } from '../platform/launcher';
+import { txt } from './helpers/values';
+
+/*
+ * Addresses that come from the server (social links, support numbers, WhatsApp) are opened only
+ * in shapes that cannot run anything: web pages, WhatsApp chats and plain phone numbers. An
+ * administrator's typo or a tampered settings record must not become "javascript:", "intent:" or
+ * "file:" handed to the system.
+ */
+
+// The URL parser silently drops tabs and line breaks ("java\tscript:"), and invisible format
+// characters hide what an address really is, so either rejects the text before it is parsed.
+const INVISIBLE_FORMAT = /[\u200b-\u200f\u2028-\u202e\u2060-\u2064\ufeff]/;
+
+function hasUnsafeChars(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return true;
+  }
+  return INVISIBLE_FORMAT.test(text);
+}
+const WEB_PREFIX = /^https?:\/\//i;
+const WHATSAPP_PREFIX = /^whatsapp:\/\/send(?:[/?]|$)/i;
+const MAX_URL_LENGTH = 4096;
+
+// Arabic-Indic and Persian digits, as a number typed on an Arabic keyboard arrives.
+const EASTERN_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
+const MIN_PHONE_DIGITS = 3;
+// E.164 allows 15 digits; a longer run is two numbers glued together or not a number at all.
+const MAX_PHONE_DIGITS = 15;
+
+function cleanText(raw: unknown): string | null {
+  if (typeof raw !== 'string' && typeof raw !== 'number') return null;
+  const text = txt(raw, '');
+  if (text === '' || text.length > MAX_URL_LENGTH || hasUnsafeChars(text)) return null;
+  return text;
+}
+
+function parse(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** An http(s) address with a host, normalised; null for every other scheme or a relative "//x". */
+export function safeWebUrl(raw: unknown): string | null {
+  const text = cleanText(raw);
+  if (text === null || !WEB_PREFIX.test(text)) return null;
+  const url = parse(text);
+  if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') return null;
+  return url.href;
+}
+
+/** A "whatsapp://send…" chat address; the web forms (wa.me, api.whatsapp.com) are web addresses. */
+export function safeWhatsAppUrl(raw: unknown): string | null {
+  const text = cleanText(raw);
+  if (text === null || !WHATSAPP_PREFIX.test(text)) return null;
+  const url = parse(text);
+  if (url === null || url.protocol !== 'whatsapp:' || url.host.toLowerCase() !== 'send') return null;
+  return url.href;
+}
+
+/** What a server link may open: a web address or a WhatsApp chat, else null. */
+export function safeServerUrl(raw: unknown): string | null {
+  return safeWebUrl(raw) ?? safeWhatsAppUrl(raw);
+}
+
+/**
+ * "tel:" and the number reduced to its digits, with a "+" kept only in front. A leading "tel:" in
+ * the input is accepted; a text without 3 to 15 digits is not a number.
+ */
+export function telUrl(raw: unknown): string | null {
+  if (typeof raw !== 'string' && typeof raw !== 'number') return null;
+  let text = txt(raw, '').replace(EASTERN_DIGITS, (d) => String(d.charCodeAt(0) & 0xf));
+  if (/^tel:/i.test(text)) text = text.slice(4).trimStart();
+  const plus = text.startsWith('+');
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits.length < MIN_PHONE_DIGITS || digits.length > MAX_PHONE_DIGITS) return null;
+  return `tel:${plus ? '+' : ''}${digits}`;
+}
+
+/** Opens a server-given web or WhatsApp link outside the app; false (and nothing opened) when unsafe. */
+export async function openServerLink(raw: unknown): Promise<boolean> {
+  const url = safeServerUrl(raw);
+  if (url === null) return false;
+  return openExternal(url);
+}
+
+/** Dials a server-given phone number; false (and nothing dialled) when it holds no number. */
+export async function dialPhone(raw: unknown): Promise<boolean> {
+  const url = telUrl(raw);
+  if (url === null) return false;
+  return dial(url);
+}

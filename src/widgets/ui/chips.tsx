@@ -1,0 +1,66 @@
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import { argbToCss, statusColor } from '../../core/helpers';
+import { Palette } from '../../core/theme';
+import { hasValue, kitColors } from './kit_style';
+
+export interface StatusChipProps {
+  label: string;
+  /** The status word that picks the colour; the label's own word when absent. */
+  status?: string | null;
+}
+
+/** A status pill tinted with the colour of its status. */
+export function StatusChip({ label, status }: StatusChipProps) {
+  const color = argbToCss(statusColor(status ?? label));
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        flex: 'none',
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        borderRadius: '999px',
+        backgroundColor: alpha(color, 0.12),
+        border: `1px solid ${alpha(color, 0.18)}`,
+        padding: '5px 10px',
+        color,
+        fontSize: 12,
+        fontWeight: 800,
+        lineHeight: 1.2,
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+/** One small fact under a record card's title; a blank or "—" text draws nothing. */
+export function AdminMetaChip({ text }: { text: string }) {
+  const c = kitColors(useTheme());
+  if (!hasValue(text)) return null;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        borderRadius: '12px',
+        backgroundColor: c.dark ? Palette.tintDark : alpha(Palette.tintLight, 0.7),
+        padding: '6px 10px',
+        marginInlineEnd: '6px',
+        marginBottom: '6px',
+        color: c.heading,
+        fontSize: 12,
+        fontWeight: 700,
+        lineHeight: 1.3,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
