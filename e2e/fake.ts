@@ -36,6 +36,9 @@ export async function serverStopped(page: Page): Promise<void> {
 /** Keeps a screenshot as a test artifact. */
 export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path, fullPage: false });
+  // Let faces that were just needed finish loading, and settle transitions (a sliding drawer).
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(350);
+  await page.screenshot({ path, fullPage: false, animations: 'disabled' });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }

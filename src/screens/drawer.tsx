@@ -133,7 +133,8 @@ export function TarvoDrawer({ state, open, onClose, onSelectPage, onSelectTab }:
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', paddingInline: '4px', marginBottom: '12px' }}>
           <BrandMark size={52} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ color: '#FFFFFF', fontWeight: 900, fontSize: 20, lineHeight: 1.3 }}>
+            {/* A name in the other script keeps its own direction, so the ellipsis cuts its end, not its start. */}
+            <Typography dir="auto" noWrap sx={{ color: '#FFFFFF', fontWeight: 900, fontSize: 20, lineHeight: 1.3, textAlign: 'left' }}>
               {name}
             </Typography>
             <Typography noWrap sx={{ color: CAPTION, fontWeight: 700, fontSize: 12 }}>

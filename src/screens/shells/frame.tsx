@@ -111,11 +111,12 @@ export function ShellTitle({ primary, secondary, caption, leading }: ShellTitleP
             {caption}
           </Typography>
         )}
-        <Typography component="h1" noWrap sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 900, lineHeight: 1.3 }}>
+        {/* Names may be in the other script: each line keeps its own direction so the ellipsis cuts its end. */}
+        <Typography component="h1" dir="auto" noWrap sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 900, lineHeight: 1.3, textAlign: 'left' }}>
           {primary}
         </Typography>
         {secondary && (
-          <Typography noWrap sx={{ color: alpha('#FFFFFF', 0.75), fontSize: 11, fontWeight: 700, lineHeight: 1.3 }}>
+          <Typography dir="auto" noWrap sx={{ color: alpha('#FFFFFF', 0.75), fontSize: 11, fontWeight: 700, lineHeight: 1.3, textAlign: 'left' }}>
             {secondary}
           </Typography>
         )}
