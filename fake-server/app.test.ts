@@ -172,7 +172,7 @@ describe('envelope and records', () => {
     const token = await tokenOf('admin');
     const { data } = (await call('/api/admin/listings?limit=5', { token })).body;
     expect(data.items).toHaveLength(5);
-    expect(data.total).toBe(17);
+    expect(data.total).toBe(server.state.world.listings.length);
     const pharmacies = (await call('/api/admin/pharmacies?limit=1000', { token })).body.data.items as Json[];
     expect(pharmacies.map((p) => p.verification_status)).toEqual(expect.arrayContaining(['approved', 'pending', 'rejected']));
   });
@@ -205,6 +205,9 @@ describe('catalogue', () => {
     { name: 'cheap', key: (l: Json) => l.sale_price as string | number, dir: 1 },
     { name: 'discount', key: (l: Json) => l.discount_percent as string | number, dir: -1 },
     { name: 'newest', key: (l: Json) => l.created_at as string | number, dir: -1 },
+    // The storefront's sort menu sends these names.
+    { name: 'expiry_soon', key: (l: Json) => l.expiry_date as string | number, dir: 1 },
+    { name: 'cheapest', key: (l: Json) => l.sale_price as string | number, dir: 1 },
   ])('sorts by $name', async ({ name, key, dir }) => {
     const values = (await products(`sort=${name}`)).map(key);
     const sorted = [...values].sort((a, b) => (a < b ? -dir : a > b ? dir : 0));
@@ -216,7 +219,7 @@ describe('catalogue', () => {
     const first = (await call('/api/products?per_page=4&page=1')).body.data;
     const second = (await call('/api/products?per_page=4&page=2')).body.data;
     expect(first.items).toHaveLength(4);
-    expect(first.total).toBe(16);
+    expect(first.total).toBe(server.state.world.listings.filter((l) => l.status === 'active').length);
     expect(second.items[0].listing_id).not.toBe(first.items[3].listing_id);
   });
 
@@ -225,10 +228,10 @@ describe('catalogue', () => {
     const other = await startFakeServer({ port: 0, now: () => fixed });
     try {
       const rows = (await (await fetch(`${other.url}/api/products?per_page=100&offer_type=near_expiry`)).json()).data.items as Json[];
-      const panadol = rows.find((l) => l.name_en === 'Panadol Extra 500 mg')!;
+      const panadol = rows.find((l) => l.listing_id === 1)!;
       expect(panadol.expiry_date).toBe('2030-03-01');
       expect(panadol.days_to_expiry).toBe(45);
-      expect(rows.every((l) => l.days_to_expiry > 0 && l.days_to_expiry <= 60)).toBe(true);
+      expect(rows.every((l) => l.days_to_expiry >= 10 && l.days_to_expiry <= 120)).toBe(true);
     } finally {
       await other.close();
     }

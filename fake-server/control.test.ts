@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServer } from './main';
 import { startFakeServer } from './main';
 import { SCENARIOS } from './scenarios';
+import { seedWorld } from './seed';
 
 // Replies are probed key by key; typing every shape here would only restate the fixtures.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -29,6 +30,11 @@ async function control(method: string, path: string, body?: unknown): Promise<{ 
 
 function get(path: string, token?: string): Promise<Response> {
   return fetch(`${server.url}${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+}
+
+/** Active listings of a freshly seeded world. */
+function seededActive(): number {
+  return seedWorld(new Date()).listings.filter((l) => l.status === 'active').length;
 }
 
 async function signIn(username: string, password: string): Promise<string> {
@@ -140,7 +146,7 @@ describe('reset and scenarios', () => {
     expect((await (await get('/api/products')).json()).data.total).toBe(0);
     await control('POST', '/__fake/reset');
     expect((await get('/api/me', token)).status).toBe(401);
-    expect((await (await get('/api/products')).json()).data.total).toBe(16);
+    expect((await (await get('/api/products')).json()).data.total).toBe(seededActive());
   });
 
   it('stacks scenarios named as query keys', async () => {
@@ -156,7 +162,7 @@ describe('reset and scenarios', () => {
   it('starts each scenario request from the default world', async () => {
     await control('POST', '/__fake/scenario?empty');
     await control('POST', '/__fake/scenario?pendingPharmacy');
-    expect((await (await get('/api/products')).json()).data.total).toBe(16);
+    expect((await (await get('/api/products')).json()).data.total).toBe(seededActive());
   });
 
   it('nearExpiry makes every listing a near-expiry offer inside two months', async () => {

@@ -9,6 +9,7 @@ import type { FakeState } from './state';
 import type { ListingRow, OrderRow, OrgRow, SellerKind, UserRow, World } from './world';
 import { round, straightKm } from './world';
 import { listingView, money, orderView, orgOf } from './views';
+import { storefrontView, viewerOrg } from './storefront';
 
 // ---- shared with routes_listings.ts ---------------------------------------------------------
 
@@ -336,9 +337,11 @@ export function catalogueRoutes(state: FakeState): Hono<AppEnv> {
     const org = sellerOrg(state.world, kind, idParam(c));
     if (!org) return notFoundRecord(c);
     const now = state.now();
+    const viewer = viewerOrg(state.world, c.get('user'));
     const listings = state.world.listings
       .filter((l) => l.seller.kind === kind && Number(l.seller.id) === org.id && onShop(l))
-      .map((l) => listingView(l, now));
+      .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
+      .map((l) => storefrontView(state.world, l, now, viewer));
     return ok(c, { seller: { ...orgCard(org), lat: org.lat, lng: org.lng, verification_status: org.verification_status }, listings, total: listings.length });
   });
 

@@ -5,6 +5,8 @@ import { fail, ok, say } from './envelope';
 import type { FakeState } from './state';
 import type { ListingRow, Role } from './world';
 import { copy, listingView, paginate, userView } from './views';
+import { relatedListings, storefrontView, viewerOrg } from './storefront';
+import { bundledPhoto, mediaReply, videoFor } from './uploads';
 
 const SORTS: Record<string, (a: ListingRow, b: ListingRow) => number> = {
   newest: (a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id,
@@ -12,6 +14,14 @@ const SORTS: Record<string, (a: ListingRow, b: ListingRow) => number> = {
   cheap: (a, b) => a.sale_price - b.sale_price || a.id - b.id,
   discount: (a, b) => discountOf(b) - discountOf(a) || a.id - b.id,
 };
+// The storefront's sort menu sends these names.
+SORTS.expiry_soon = SORTS.expiry;
+SORTS.cheapest = SORTS.cheap;
+
+/** Arabic text compared the way people type it: without diacritics (the shadda of "عمّان") and with one bare alef. */
+function arabicKey(text: string): string {
+  return text.replace(/[\u064B-\u0652\u0670]/g, '').replace(/[أإآ]/g, 'ا');
+}
 
 function discountOf(l: ListingRow): number {
   return l.original_price > 0 ? (l.original_price - l.sale_price) / l.original_price : 0;
@@ -20,7 +30,7 @@ function discountOf(l: ListingRow): number {
 function searchable(l: ListingRow): string {
   const product = (l.product ?? {}) as Rec;
   return [l.title, l.name_ar, l.name_en, l.brand, l.generic_name, l.barcode, product.name_en, product.name_ar]
-    .map((v) => String(v ?? '').toLowerCase())
+    .map((v) => arabicKey(String(v ?? '').toLowerCase()))
     .join(' ');
 }
 
@@ -34,10 +44,10 @@ export interface CatalogQuery {
 
 /** The public catalogue: active listings, filtered and sorted like the storefront asks. */
 export function catalog(listings: ListingRow[], query: CatalogQuery): ListingRow[] {
-  const q = query.q?.trim().toLowerCase() ?? '';
+  const q = arabicKey(query.q?.trim().toLowerCase() ?? '');
   const slug = query.category_slug?.trim() ?? '';
   const offer = query.offer_type?.trim() ?? '';
-  const city = query.city?.trim() ?? '';
+  const city = arabicKey(query.city?.trim() ?? '');
   const rows = listings.filter(
     (l) =>
       l.status === 'active' &&
@@ -45,7 +55,7 @@ export function catalog(listings: ListingRow[], query: CatalogQuery): ListingRow
       // A top-level department also lists what its sub-categories hold.
       (!slug || l.category.slug === slug || l.category.parent_slug === slug) &&
       (!offer || l.offer_type === offer) &&
-      (!city || l.city === city),
+      (!city || arabicKey(l.city) === city),
   );
   return rows.sort(SORTS[query.sort ?? ''] ?? SORTS.newest);
 }
@@ -116,11 +126,9 @@ export function publicRoutes(state: FakeState): Hono<AppEnv> {
     const listing = state.world.listings.find((l) => l.listing_id === id && l.status === 'active');
     if (!listing) return fail(c, 404, say(c, 'الإعلان غير موجود', 'Listing not found'));
     const now = state.now();
-    const related = state.world.listings
-      .filter((l) => l.id !== id && l.status === 'active' && l.category.slug === listing.category.slug)
-      .slice(0, 8)
-      .map((l) => listingView(l, now));
-    return ok(c, { listing: listingView(listing, now), related });
+    const viewer = viewerOrg(state.world, c.get('user'));
+    const related = relatedListings(state.world.listings, listing).map((l) => storefrontView(state.world, l, now, viewer));
+    return ok(c, { listing: storefrontView(state.world, listing, now, viewer), related });
   });
 
   r.get('/api/live/poll', (c) => {
@@ -142,8 +150,13 @@ export function publicRoutes(state: FakeState): Hono<AppEnv> {
     return ok(c, { last_id: lastId, events: copy(events) });
   });
 
-  // Media of the seeded listings: a neutral placeholder, so image views show something without network access.
+  // Media of the seeded listings: the bundled photo a path names, the demonstration clip for a video, else a
+  // neutral placeholder, so media views show something without network access.
   r.get('/uploads/*', (c) => {
+    const video = videoFor(c.req.path);
+    if (video) return mediaReply(c, video, 'video/mp4');
+    const photo = bundledPhoto(c.req.path);
+    if (photo) return mediaReply(c, photo, 'image/jpeg');
     return c.body(placeholderSvg(c.req.path), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=3600' });
   });
 

@@ -1,6 +1,9 @@
 import type { Rec } from './envelope';
+import { seedListings } from './seed_listings';
 import type { ListingRow, NotificationRow, OrderRow, OrgRow, SellerKind, UserRow, World } from './world';
-import { dayFrom, hoursAgo, round, straightKm } from './world';
+import { hoursAgo, round, straightKm } from './world';
+
+export { extraListings, gtin13, makeListing, seedListings } from './seed_listings';
 
 // Demo accounts of the fake only. Keep the README's table in step with this list.
 export const DEMO_USERS = [
@@ -21,6 +24,9 @@ export const CITIES: Record<string, { lat: number; lng: number; en: string }> = 
   العقبة: { lat: 29.532, lng: 35.0063, en: 'Aqaba' },
   السلط: { lat: 32.0392, lng: 35.7272, en: 'Salt' },
   الكرك: { lat: 31.1853, lng: 35.7048, en: 'Karak' },
+  مادبا: { lat: 31.7197, lng: 35.7956, en: 'Madaba' },
+  جرش: { lat: 32.2808, lng: 35.8993, en: 'Jerash' },
+  المفرق: { lat: 32.3429, lng: 36.208, en: 'Mafraq' },
 };
 
 const STREETS = ['شارع الجامعة', 'شارع الملك عبدالله الثاني', 'شارع الأمير حسن', 'شارع الملكة رانيا'];
@@ -94,6 +100,11 @@ function seedOrgs(now: Date): { pharmacies: OrgRow[]; warehouses: OrgRow[] } {
     }),
     org(4, 'pharmacy', 'صيدلية الحياة', 'Al-Hayat Pharmacy', 'السلط', 'approved', 'suspended', now, { user_id: 8 }),
     org(5, 'pharmacy', 'صيدلية ابن سينا', 'Ibn Sina Pharmacy', 'اربد', 'approved', 'active', now, { user_id: 5 }),
+    // Sellers without a demo account, so the storefront spans more governorates.
+    org(6, 'pharmacy', 'صيدلية البلقاء', 'Al-Balqa Pharmacy', 'السلط', 'approved', 'active', now),
+    org(7, 'pharmacy', 'صيدلية مادبا الحديثة', 'Madaba Modern Pharmacy', 'مادبا', 'approved', 'active', now),
+    org(8, 'pharmacy', 'صيدلية الكرك المركزية', 'Karak Central Pharmacy', 'الكرك', 'approved', 'active', now),
+    org(9, 'pharmacy', 'صيدلية الريان', 'Al-Rayyan Pharmacy', 'جرش', 'approved', 'active', now),
   ];
   const warehouses = [
     org(1, 'warehouse', 'مستودع الزرقاء للأدوية', 'Zarqa Drug Store', 'الزرقاء', 'approved', 'active', now, {
@@ -106,6 +117,9 @@ function seedOrgs(now: Date): { pharmacies: OrgRow[]; warehouses: OrgRow[] } {
     org(3, 'warehouse', 'مستودع الكرك للمستلزمات', 'Karak Supplies Store', 'الكرك', 'under_review', 'active', now, {
       warehouse_type: 'supplies',
     }),
+    org(4, 'warehouse', 'مستودع عمّان الدوائي', 'Amman Pharma Store', 'عمان', 'approved', 'active', now, { warehouse_type: 'medicines' }),
+    org(5, 'warehouse', 'مستودع الشمال الطبي', 'North Medical Store', 'اربد', 'approved', 'active', now, { warehouse_type: 'medicines' }),
+    org(6, 'warehouse', 'مستودع البادية للأدوية', 'Badia Drug Store', 'المفرق', 'approved', 'active', now, { warehouse_type: 'medicines' }),
   ];
   return { pharmacies, warehouses };
 }
@@ -153,152 +167,6 @@ export function seedCategories(): Rec[] {
     name: name_ar,
     sort_order: i + 1,
   }));
-}
-
-function categoryRef(slug: string): ListingRow['category'] {
-  const row = CATEGORY_ROWS.find((r) => r[2] === slug);
-  if (!row) throw new Error(`unknown category ${slug}`);
-  const parent = CATEGORY_ROWS.find((r) => r[0] === row[1]);
-  return { id: row[0], parent_id: row[1], slug, name_ar: row[3], name_en: row[4], name: row[3], parent_slug: parent ? parent[2] : '' };
-}
-
-interface ListingSpec {
-  nameAr: string;
-  nameEn: string;
-  brand: string;
-  generic: string;
-  strength: string;
-  pack: string;
-  category: string;
-  offer: string;
-  qty: number;
-  reserved?: number;
-  sale: number;
-  original: number;
-  expiresInDays: number;
-  type: string;
-  seller: [SellerKind, number];
-  image: string;
-  large?: boolean;
-  status?: string;
-}
-
-// Expiry offsets are days from the seed moment, so near-expiry stock stays near expiry whenever the fake starts.
-const LISTING_SPECS: ListingSpec[] = [
-  { nameAr: 'بنادول إكسترا 500 ملغ', nameEn: 'Panadol Extra 500 mg', brand: 'Panadol', generic: 'Paracetamol + Caffeine', strength: '500 mg', pack: '24 tablets', category: 'pain-relief', offer: 'near_expiry', qty: 40, sale: 1.25, original: 2.1, expiresInDays: 45, type: 'tablets', seller: ['warehouse', 1], image: 'panadol' },
-  { nameAr: 'أوجمنتين 1 غ', nameEn: 'Augmentin 1 g', brand: 'Augmentin', generic: 'Amoxicillin + Clavulanic acid', strength: '1 g', pack: '14 tablets', category: 'antibiotics', offer: 'near_expiry', qty: 25, sale: 4.5, original: 6.85, expiresInDays: 60, type: 'tablets', seller: ['warehouse', 1], image: 'augmentin' },
-  { nameAr: 'فولتارين إيمولجيل 50 غ', nameEn: 'Voltaren Emulgel 50 g', brand: 'Voltaren', generic: 'Diclofenac', strength: '1%', pack: '50 g tube', category: 'pain-relief', offer: 'stocked', qty: 30, sale: 3.2, original: 3.9, expiresInDays: 300, type: 'كريم', seller: ['pharmacy', 1], image: 'voltaren' },
-  { nameAr: 'حليب أبتاميل 1', nameEn: 'Aptamil 1 infant formula', brand: 'Aptamil', generic: 'Infant formula', strength: '0-6 months', pack: '400 g', category: 'baby-formula', offer: 'near_expiry', qty: 60, sale: 6.75, original: 9.5, expiresInDays: 35, type: 'powder', seller: ['warehouse', 2], image: 'aptamil' },
-  { nameAr: 'واقي شمس أنثيليوس SPF50', nameEn: 'Anthelios sunscreen SPF50', brand: 'La Roche-Posay', generic: 'Sunscreen', strength: 'SPF50+', pack: '50 ml', category: 'sunscreen', offer: 'surplus', qty: 18, sale: 9.9, original: 14.5, expiresInDays: 200, type: 'cream', seller: ['pharmacy', 1], image: 'sunscreen' },
-  { nameAr: 'بروفين 400 ملغ', nameEn: 'Brufen 400 mg', brand: 'Brufen', generic: 'Ibuprofen', strength: '400 mg', pack: '30 tablets', category: 'pain-relief', offer: 'both', qty: 120, sale: 0.95, original: 1.6, expiresInDays: 25, type: 'tablets', seller: ['pharmacy', 5], image: 'brufen', large: true },
-  { nameAr: 'زيرتك 10 ملغ', nameEn: 'Zyrtec 10 mg', brand: 'Zyrtec', generic: 'Cetirizine', strength: '10 mg', pack: '20 tablets', category: 'cold-flu', offer: 'near_expiry', qty: 35, sale: 1.8, original: 3.1, expiresInDays: 20, type: 'tablets', seller: ['warehouse', 1], image: 'zyrtec' },
-  { nameAr: 'جلوكوفاج 850 ملغ', nameEn: 'Glucophage 850 mg', brand: 'Glucophage', generic: 'Metformin', strength: '850 mg', pack: '30 tablets', category: 'chronic', offer: 'stocked', qty: 200, sale: 2.3, original: 2.6, expiresInDays: 400, type: 'tablets', seller: ['warehouse', 2], image: 'glucophage', large: true },
-  { nameAr: 'كونكور 5 ملغ', nameEn: 'Concor 5 mg', brand: 'Concor', generic: 'Bisoprolol', strength: '5 mg', pack: '30 tablets', category: 'chronic', offer: 'near_expiry', qty: 15, sale: 3.1, original: 4.75, expiresInDays: 15, type: 'tablets', seller: ['pharmacy', 5], image: 'concor' },
-  { nameAr: 'أوميغا 3 1000 ملغ', nameEn: 'Omega-3 1000 mg', brand: 'Jamieson', generic: 'Fish oil', strength: '1000 mg', pack: '60 capsules', category: 'vitamins', offer: 'surplus', qty: 50, sale: 5.5, original: 8, expiresInDays: 150, type: 'capsules', seller: ['warehouse', 1], image: 'omega3' },
-  { nameAr: 'حفاضات بامبرز مقاس 3', nameEn: 'Pampers Baby-Dry size 3', brand: 'Pampers', generic: 'Diapers', strength: 'Size 3', pack: '52 pieces', category: 'diapers', offer: 'surplus', qty: 40, sale: 7.25, original: 9.9, expiresInDays: 500, type: 'other', seller: ['warehouse', 2], image: 'pampers' },
-  { nameAr: 'كريم بيبانثين 30 غ', nameEn: 'Bepanthen ointment 30 g', brand: 'Bepanthen', generic: 'Dexpanthenol', strength: '5%', pack: '30 g tube', category: 'baby-care', offer: 'near_expiry', qty: 22, sale: 2.4, original: 3.65, expiresInDays: 40, type: 'كريم', seller: ['pharmacy', 1], image: 'bepanthen' },
-  { nameAr: 'كريم سيتافيل المرطب', nameEn: 'Cetaphil moisturising cream', brand: 'Cetaphil', generic: 'Moisturiser', strength: '', pack: '250 g', category: 'skin-care', offer: 'stocked', qty: 12, sale: 8.9, original: 11.25, expiresInDays: 240, type: 'cream', seller: ['pharmacy', 5], image: 'cetaphil' },
-  { nameAr: 'فيوسيدين كريم 15 غ', nameEn: 'Fucidin cream 15 g', brand: 'Fucidin', generic: 'Fusidic acid', strength: '2%', pack: '15 g tube', category: 'dermatology', offer: 'near_expiry', qty: 28, sale: 1.95, original: 3.2, expiresInDays: 10, type: 'cream', seller: ['warehouse', 1], image: 'fucidin' },
-  { nameAr: 'شامبو فيشي ديركوس', nameEn: 'Vichy Dercos shampoo', brand: 'Vichy', generic: 'Anti-dandruff shampoo', strength: '', pack: '200 ml', category: 'hair-care', offer: 'surplus', qty: 9, sale: 10.5, original: 15, expiresInDays: 180, type: 'liquid', seller: ['warehouse', 2], image: 'dercos' },
-  // Paused: the owner sees it among its own ads, the shop does not.
-  { nameAr: 'أوتريفين بخاخ أنف', nameEn: 'Otrivin nasal spray', brand: 'Otrivin', generic: 'Xylometazoline', strength: '0.1%', pack: '10 ml', category: 'cold-flu', offer: 'near_expiry', qty: 30, sale: 1.4, original: 2.25, expiresInDays: 30, type: 'spray', seller: ['pharmacy', 1], image: 'otrivin', status: 'paused' },
-  // Active but fully reserved by open orders: listed by the server, yet not for sale.
-  { nameAr: 'كال سي فيتا فوار', nameEn: 'Cal-C-Vita effervescent', brand: 'Cal-C-Vita', generic: 'Calcium + Vitamin C', strength: '', pack: '15 tablets', category: 'vitamins', offer: 'near_expiry', qty: 10, reserved: 10, sale: 2.1, original: 3.4, expiresInDays: 28, type: 'effervescent', seller: ['warehouse', 1], image: 'calcvita' },
-];
-
-/** A plausible-looking 13-digit code on the 625 (Jordan) prefix with a valid check digit. */
-export function gtin13(seq: number): string {
-  const body = `625${String(1000000 + seq * 7919).padStart(9, '0').slice(-9)}`;
-  let sum = 0;
-  for (let i = 0; i < 12; i += 1) sum += Number(body[i]) * (i % 2 ? 3 : 1);
-  return body + String((10 - (sum % 10)) % 10);
-}
-
-function sellerRef(kind: SellerKind, id: number, orgs: { pharmacies: OrgRow[]; warehouses: OrgRow[] }): ListingRow['seller'] {
-  const row = (kind === 'warehouse' ? orgs.warehouses : orgs.pharmacies).find((o) => o.id === id);
-  if (!row) throw new Error(`unknown ${kind} ${id}`);
-  const idKey = kind === 'warehouse' ? 'warehouse_id' : 'pharmacy_id';
-  return { kind, id, [idKey]: id, name_ar: row.name_ar, name_en: row.name_en, name: row.name_ar, city: row.city, phone: row.phone };
-}
-
-export function makeListing(
-  id: number,
-  spec: ListingSpec,
-  now: Date,
-  orgs: { pharmacies: OrgRow[]; warehouses: OrgRow[] },
-): ListingRow {
-  const seller = sellerRef(spec.seller[0], spec.seller[1], orgs);
-  const city = String(seller.city);
-  const productId = 100 + id;
-  const barcode = gtin13(id);
-  const product = {
-    id: productId,
-    name_ar: spec.nameAr,
-    name_en: spec.nameEn,
-    brand: spec.brand,
-    generic_name: spec.generic,
-    strength: spec.strength,
-    pack_size: spec.pack,
-    barcode,
-  };
-  const category = categoryRef(spec.category);
-  const image = `/uploads/listings/ad-${spec.image}.jpg`;
-  const idKey = spec.seller[0] === 'warehouse' ? 'warehouse_id' : 'pharmacy_id';
-  return {
-    listing_id: id,
-    id,
-    product_id: productId,
-    product,
-    title: spec.nameAr,
-    name_ar: spec.nameAr,
-    name_en: spec.nameEn,
-    name: spec.nameEn,
-    seller,
-    [idKey]: spec.seller[1],
-    offer_type: spec.offer,
-    is_large_quantity: spec.large === true,
-    status: spec.status ?? 'active',
-    state: spec.status ?? 'active',
-    quantity: spec.qty,
-    reserved_quantity: spec.reserved ?? 0,
-    sale_price: spec.sale,
-    original_price: spec.original,
-    expiry_date: dayFrom(now, spec.expiresInDays),
-    medicine_type: spec.type,
-    barcode,
-    batch_number: `B${String(24000 + id * 13)}`,
-    strength: spec.strength,
-    pack_size: spec.pack,
-    brand: spec.brand,
-    generic_name: spec.generic,
-    ad_description: `${spec.nameAr} - ${spec.pack}. تخزين حسب تعليمات الشركة المصنعة.`,
-    payment_mode: 'cash',
-    category,
-    category_id: category.id,
-    city,
-    images: [{ id: id * 10 + 1, url: image, kind: 'image', mime: 'image/jpeg' }],
-    image_url: image,
-    // Higher ids are newer, so "newest" lists them first.
-    created_at: hoursAgo(now, (LISTING_SPECS.length - id + 1) * 20),
-  };
-}
-
-export function seedListings(now: Date, orgs: { pharmacies: OrgRow[]; warehouses: OrgRow[] }): ListingRow[] {
-  return LISTING_SPECS.map((spec, i) => makeListing(i + 1, spec, now, orgs));
-}
-
-/** Extra generated listings for long-list scenarios; ids follow the seeded ones. */
-export function extraListings(now: Date, orgs: { pharmacies: OrgRow[]; warehouses: OrgRow[] }, count: number): ListingRow[] {
-  const out: ListingRow[] = [];
-  for (let n = 0; n < count; n += 1) {
-    const base = LISTING_SPECS[n % 15];
-    const id = LISTING_SPECS.length + n + 1;
-    const spec: ListingSpec = { ...base, qty: 5 + (n % 20), expiresInDays: 5 + ((n * 11) % 90), status: 'active', reserved: 0 };
-    const row = makeListing(id, spec, now, orgs);
-    row.title = `${base.nameAr} (${n + 1})`;
-    out.push(row);
-  }
-  return out;
 }
 
 const STAGE_KEYS = ['created', 'assigned', 'picked_up', 'on_the_way', 'delivered'];
@@ -472,14 +340,15 @@ export function seedRates(): Rec[] {
 /** The default world. Same input clock, same world: ids, names and figures never vary between runs. */
 export function seedWorld(now: Date): World {
   const orgs = seedOrgs(now);
-  const listings = seedListings(now, orgs);
+  const categories = seedCategories();
+  const listings = seedListings(now, { ...orgs, categories });
   const rates = seedRates();
   return {
     users: seedUsers(now),
     pharmacies: orgs.pharmacies,
     warehouses: orgs.warehouses,
     deliveryCompanies: [{ id: 1, name_ar: 'شركة السريع للتوصيل', name_en: 'Al-Saree Delivery', city: 'عمان', phone: '0795550120', status: 'active' }],
-    categories: seedCategories(),
+    categories,
     listings,
     orders: seedOrders(now, orgs, listings, rates),
     notifications: seedNotifications(now),

@@ -30,6 +30,26 @@ vi.mock('./drawer', () => ({
     ) : null,
 }));
 
+// The storefront tabs are tested with the storefront; here each only has to say which screen it is.
+vi.mock('./store', async () => {
+  const { PlaceholderBody } = await import('./placeholder');
+  const stub = (name: string) => {
+    const Stub = () => <PlaceholderBody name={name} />;
+    Stub.displayName = name;
+    return Stub;
+  };
+  return {
+    HomeScreen: stub('HomeScreen'),
+    DepartmentsScreen: stub('DepartmentsScreen'),
+    OffersScreen: stub('OffersScreen'),
+    ProductsScreen: stub('ProductsScreen'),
+    ProductScreen: stub('ProductScreen'),
+    SellerScreen: stub('SellerScreen'),
+    FavoritesScreen: stub('FavoritesScreen'),
+    NotificationsScreen: stub('NotificationsScreen'),
+  };
+});
+
 interface StubDrawerProps {
   open: boolean;
   onSelectPage?: (page: DrawerPage) => void;

@@ -99,11 +99,11 @@ describe('isOnShop and shopListings', () => {
 
 describe('loadHome', () => {
   it.each([
-    { name: 'the seeded world: its near-expiry rows', scenario: '', near: true, cap: false },
-    { name: 'many near-expiry rows: capped at 24', scenario: 'manyListings', near: true, cap: true },
-    { name: 'no near-expiry rows: the catalogue from the top', scenario: 'noNearExpiry', near: false, cap: false },
-    { name: 'no near-expiry rows in a long catalogue: its first 24', scenario: 'manyListings&noNearExpiry', near: false, cap: true },
-  ])('$name', async ({ scenario: names, near, cap }) => {
+    { name: 'the seeded world: its near-expiry rows', scenario: '', near: true },
+    { name: 'many near-expiry rows: capped at 24', scenario: 'manyListings', near: true },
+    { name: 'no near-expiry rows: the catalogue from the top', scenario: 'noNearExpiry', near: false },
+    { name: 'no near-expiry rows in a long catalogue: its first 24', scenario: 'manyListings&noNearExpiry', near: false },
+  ])('$name', async ({ scenario: names, near }) => {
     if (names) await scenario(names);
     const s = await ready();
     const notified = countNotifications(s);
@@ -111,9 +111,10 @@ describe('loadHome', () => {
 
     const catalogue = await newestCatalogue();
     const nearRows = catalogue.filter((r) => r['offer_type'] === 'near_expiry');
-    const expected = (near ? nearRows : catalogue).slice(0, 24);
+    const source = near ? nearRows : catalogue;
+    const expected = source.slice(0, 24);
     expect(nearRows.length > 0).toBe(near);
-    expect(expected.length === 24).toBe(cap);
+    expect(s.homeListings).toHaveLength(Math.min(24, source.length));
     expect(idsOf(s.homeListings)).toEqual(idsOf(expected));
     expect(s.homeListings.every((r) => r['_source'] === 'api')).toBe(true);
     expect(s.categories.map((c) => c['slug'])).toContain('pain-relief');

@@ -1,15 +1,554 @@
-// Placeholder until this screen is built: it shows its name and what it was opened with.
+// The public catalogue, the departments page and the offers page built on it.
+import { useEffect, useRef, useState, type FormEvent, type TouchEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import SearchIcon from '@mui/icons-material/Search';
+import { ApiException } from '../../core/api';
+import { asMap, cityLabel, txt } from '../../core/helpers';
+import { pick } from '../../core/l10n';
+import { appNavigator } from '../../core/navigation';
+import { listingId, listingSeller } from '../../core/records';
+import { Palette, TarvoColors } from '../../core/theme';
+import type { Rec } from '../../core/types';
+import { useMounted } from '../../core/use_mounted';
+import { ApiStore } from '../../data/api_store';
 import type { AppState } from '../../state/app_state';
-import { PlaceholderBody } from '../placeholder';
+import { shopListings } from '../../state/catalogue';
+import { errorText, showAppError } from '../../widgets/ui/app_error';
+import { SyncBar } from '../../widgets/ui/brand';
+import { GRADIENT, kitColors } from '../../widgets/ui/kit_style';
+import { BruvelFooter } from '../../widgets/ui/landing';
+import { ProductCard } from '../../widgets/ui/product_card';
+import { pushScreen } from '../../widgets/ui/push_screen';
+import { SectionTitle } from '../../widgets/ui/surfaces';
+import { ProductScreen, SellerScreen } from './product';
 
-export function DepartmentsScreen(_props: { state: AppState }) {
-  return <PlaceholderBody name="DepartmentsScreen" />;
+export const NEAR_EXPIRY = 'near_expiry';
+
+/** The twelve governorates, sent as the server stores them (Arabic). */
+export const GOVERNORATES = [
+  'عمّان',
+  'إربد',
+  'الزرقاء',
+  'البلقاء',
+  'المفرق',
+  'جرش',
+  'عجلون',
+  'مادبا',
+  'الكرك',
+  'الطفيلة',
+  'معان',
+  'العقبة',
+] as const;
+
+export const SORT_CHOICES = [
+  { value: 'newest', ar: 'الأحدث', en: 'Newest' },
+  { value: 'expiry_soon', ar: 'الأقرب للانتهاء', en: 'Expiring soonest' },
+  { value: 'cheapest', ar: 'الأقل سعراً', en: 'Lowest price' },
+  { value: 'discount', ar: 'أعلى خصم', en: 'Biggest discount' },
+] as const;
+
+export const DEPARTMENTS = [
+  { number: '01', titleKey: 'secMedicines', descKey: 'deptMedsDesc', slug: 'medicines' },
+  { number: '02', titleKey: 'secBaby', descKey: 'deptBabyDesc', slug: 'baby' },
+  { number: '03', titleKey: 'secCosmetics', descKey: 'deptCosmeticsDesc', slug: 'cosmetics' },
+] as const;
+
+const ALL = '_all';
+const MEDIA_HEIGHT = 214;
+// How far a pull from the top of the list has to travel before it reloads.
+const PULL_DISTANCE = 72;
+
+interface Filters {
+  category: string;
+  offer: string;
+  sort: string;
+  city: string;
 }
 
-export function OffersScreen(_props: { state: AppState }) {
-  return <PlaceholderBody name="OffersScreen" />;
+export interface ProductsScreenProps {
+  state: AppState;
+  /** Initial search text. */
+  q?: string;
+  /** Initial department slug; empty for all. */
+  category?: string;
+  /** Initial offer filter: empty or "near_expiry". */
+  offer?: string;
+  title?: string;
+  lead?: string;
+  /** Hides the department chips and the near-expiry chip. */
+  hideNav?: boolean;
 }
 
-export function ProductsScreen(_props: { state: AppState }) {
-  return <PlaceholderBody name="ProductsScreen" />;
+// ---- sections ------------------------------------------------------------------------------
+
+interface Section {
+  key: string;
+  title: string;
+  listings: Rec[];
+}
+
+function isMap(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Groups listings by category; keys in code-unit order, the server's order kept inside each. */
+function catalogueSections(listings: readonly Rec[], state: AppState): Section[] {
+  const ar = state.lang !== 'en';
+  const t = state.l10n.t;
+  const groups = new Map<string, Rec[]>();
+  const titles = new Map<string, string>();
+
+  const keyOf = (listing: Rec): string => {
+    const value = listing['category'] ?? listing['section'];
+    if (!isMap(value)) return txt(value, '') || ALL;
+    const slug = txt(value['slug'], '');
+    const name = ar
+      ? (value['name_ar'] ?? value['name'] ?? value['name_en'])
+      : (value['name_en'] ?? value['name'] ?? value['name_ar']);
+    const candidate = txt(name ?? slug, '');
+    const key = slug || candidate || ALL;
+    // The first listing seen names its section.
+    if (candidate && !titles.has(key)) titles.set(key, candidate);
+    return key;
+  };
+
+  const titleFor = (key: string): string => {
+    const recorded = titles.get(key);
+    if (recorded) return recorded;
+    if (key === 'medicines') return t('secMedicines');
+    if (key === 'baby') return t('secBaby');
+    if (key === 'cosmetics') return t('secCosmetics');
+    if (key === ALL) return t('catalog');
+    return key;
+  };
+
+  for (const listing of listings) {
+    const key = keyOf(listing);
+    const group = groups.get(key);
+    if (group) group.push(listing);
+    else groups.set(key, [listing]);
+  }
+  // Plain code-unit order, not the locale's collation.
+  const keys = [...groups.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return keys.map((key) => ({ key, title: titleFor(key), listings: groups.get(key) ?? [] }));
+}
+
+function openProduct(state: AppState, listing: Rec): void {
+  const id = listingId(listing);
+  void appNavigator().push(() => <ProductScreen state={state} id={id} />);
+}
+
+function openSeller(state: AppState, listing: Rec): void {
+  const { kind, id } = listingSeller(asMap(listing));
+  if (id <= 0) return;
+  void appNavigator().push(() => <SellerScreen state={state} kind={kind} id={id} />);
+}
+
+function SectionHeading({ title }: { title: string }) {
+  const c = kitColors(useTheme());
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', margin: '18px 2px 10px' }}>
+      <Box aria-hidden sx={{ width: 8, height: 8, flex: 'none', borderRadius: '50%', background: Palette.gold }} />
+      <Typography component="h3" sx={{ fontSize: 18, fontWeight: 900, color: c.heading, textAlign: 'start' }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+function CatalogueSections({ state, listings }: { state: AppState; listings: readonly Rec[] }) {
+  const sections = catalogueSections(listings, state);
+  const showHeadings = sections.length > 1 || (sections.length === 1 && sections[0]?.key !== ALL);
+  return (
+    <>
+      {sections.map((section) => (
+        <Box component="section" key={section.key} aria-label={section.title}>
+          {showHeadings && <SectionHeading title={section.title} />}
+          <Box
+            sx={{
+              display: 'grid',
+              // One column on a phone, more as the window widens; cards keep their own bottom gap.
+              gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 300px), 1fr))',
+              columnGap: '16px',
+            }}
+          >
+            {section.listings.map((listing, i) => (
+              <ProductCard
+                key={`${listingId(listing)}-${i}`}
+                listing={listing}
+                state={state}
+                onTap={() => openProduct(state, listing)}
+                onSeller={() => openSeller(state, listing)}
+                mediaHeight={MEDIA_HEIGHT}
+                showMedia
+              />
+            ))}
+          </Box>
+        </Box>
+      ))}
+    </>
+  );
+}
+
+// ---- header ----------------------------------------------------------------------------------
+
+function CatalogNavChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{
+        borderRadius: '99px',
+        padding: '7px 14px',
+        fontFamily: 'inherit',
+        fontSize: 13,
+        fontWeight: 900,
+        background: selected ? '#FFFFFF' : alpha('#FFFFFF', 0.14),
+        color: selected ? Palette.navy : Palette.paleBlue,
+        transition: 'background-color 120ms',
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+interface HeaderCardProps {
+  title: string;
+  lead: string;
+  nav: { label: string; selected: boolean; onTap: () => void }[] | null;
+}
+
+function HeaderCard({ title, lead, nav }: HeaderCardProps) {
+  return (
+    <Box
+      sx={{
+        borderRadius: '26px',
+        padding: '22px 18px 18px',
+        background: `linear-gradient(${GRADIENT.topLeftToBottomRight}, ${Palette.navy}, ${Palette.brandBlue})`,
+        boxShadow: TarvoColors.liftCss(false),
+        color: '#FFFFFF',
+        textAlign: 'start',
+      }}
+    >
+      <Typography component="h2" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.25, color: '#FFFFFF' }}>
+        {title}
+      </Typography>
+      <Typography sx={{ marginTop: '8px', fontSize: 14, fontWeight: 700, lineHeight: 1.6, color: Palette.paleBlue }}>{lead}</Typography>
+      <Box aria-hidden sx={{ width: 56, height: 4, marginTop: '14px', borderRadius: '99px', background: Palette.gold }} />
+      {nav && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '16px' }}>
+          {nav.map((chip) => (
+            <CatalogNavChip key={chip.label} {...chip} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+// ---- pull to refresh -------------------------------------------------------------------------
+
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  for (let node = el; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/** Touch handlers that call `onPull` when the list is pulled down from its very top. */
+function usePullToRefresh(onPull: () => void) {
+  const startY = useRef<number | null>(null);
+  return {
+    onTouchStart: (e: TouchEvent<HTMLElement>) => {
+      const scroller = scrollParent(e.currentTarget);
+      startY.current = (scroller?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchEnd: (e: TouchEvent<HTMLElement>) => {
+      const from = startY.current;
+      startY.current = null;
+      const to = e.changedTouches[0]?.clientY;
+      if (from != null && to != null && to - from > PULL_DISTANCE) onPull();
+    },
+  };
+}
+
+// ---- the catalogue -------------------------------------------------------------------------
+
+/** The catalogue body: header, search and filters, then its own listings grouped in sections. */
+export const CATALOGUE_FRAME_MARK = 'tarvo:catalogue-frame';
+
+export function ProductsScreen({ state, q = '', category = '', offer = '', title, lead, hideNav = false }: ProductsScreenProps) {
+  const t = state.l10n.t;
+  const ar = state.lang !== 'en';
+  const rtl = useTheme().direction === 'rtl';
+  const mounted = useMounted();
+  const [query, setQuery] = useState(q);
+  const [filters, setFilters] = useState<Filters>({ category, offer, sort: 'newest', city: '' });
+  // This screen's own rows: another open catalogue never shows them, nor they its.
+  const [listings, setListings] = useState<Rec[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    // Marks the first frame that shows cards, for the start-up benchmark.
+    if (listings.length === 0 || performance.getEntriesByName(CATALOGUE_FRAME_MARK).length > 0) return;
+    const frame = requestAnimationFrame(() => performance.mark(CATALOGUE_FRAME_MARK));
+    return () => cancelAnimationFrame(frame);
+  }, [listings.length]);
+  const lastRequest = useRef(0);
+
+  const load = async (f: Filters, text: string) => {
+    const request = ++lastRequest.current;
+    // A reply for filters that are no longer on screen is dropped, whatever order replies come in.
+    const current = () => mounted() && request === lastRequest.current;
+    setLoading(true);
+    setError(null);
+    try {
+      if (!state.online) {
+        await state.ensureFirebase();
+        if (!current()) return;
+      }
+      if (!state.online) throw new ApiException(t('offline'), 400);
+      const rows = await ApiStore.instance.shopCatalog({ q: text, category: f.category, offer: f.offer, sort: f.sort, city: f.city });
+      if (!current()) return;
+      const listed = shopListings(rows);
+      setListings(listed);
+      // Still written for the home page's count, as loading the shop does.
+      state.shopListings = listed;
+      state.online = true;
+      state.notifyListeners();
+    } catch (e) {
+      if (!current()) return;
+      setError(errorText(e));
+      void showAppError(e);
+    } finally {
+      if (current()) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void load(filters, query);
+    // Set-up only: later loads start from the handlers that change what is asked for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const reload = () => void load(filters, query);
+  const change = (next: Partial<Filters>) => {
+    const f = { ...filters, ...next };
+    setFilters(f);
+    void load(f, query);
+  };
+  const pull = usePullToRefresh(reload);
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    reload();
+  };
+
+  const nav = hideNav
+    ? null
+    : [
+        { label: pick(state.lang, 'الكل', 'All'), selected: !filters.category && !filters.offer, onTap: () => change({ category: '', offer: '' }) },
+        ...DEPARTMENTS.map((d) => ({
+          label: t(d.titleKey),
+          selected: filters.category === d.slug,
+          onTap: () => change({ category: d.slug, offer: '' }),
+        })),
+      ];
+  const nearExpiry = filters.offer === NEAR_EXPIRY;
+  const GoIcon = rtl ? ArrowBackIcon : ArrowForwardIcon;
+
+  return (
+    <Box {...pull} sx={{ display: 'flex', flexDirection: 'column', paddingInline: '16px', paddingBottom: '16px' }}>
+      <SyncBar />
+      <Box sx={{ marginTop: '16px' }}>
+        <HeaderCard title={title ?? t('nowListed')} lead={lead ?? t('shopLead')} nav={nav} />
+      </Box>
+
+      <Box component="form" role="search" onSubmit={submit} sx={{ marginTop: '16px' }}>
+        <TextField
+          fullWidth
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          placeholder={t('searchHint')}
+          slotProps={{
+            htmlInput: { 'aria-label': t('search'), enterKeyHint: 'search', inputMode: 'search', style: { textAlign: 'start' } },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton type="submit" edge="end" aria-label={t('search')}>
+                    <GoIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '12px', marginTop: '12px' }}>
+        {!hideNav && (
+          <Chip
+            label={t('offersTab')}
+            clickable
+            aria-pressed={nearExpiry}
+            color={nearExpiry ? 'primary' : 'default'}
+            variant={nearExpiry ? 'filled' : 'outlined'}
+            onClick={() => change({ offer: nearExpiry ? '' : NEAR_EXPIRY })}
+            sx={{ fontWeight: 800 }}
+          />
+        )}
+        <TextField
+          select
+          size="small"
+          label={t('filterCity')}
+          value={filters.city}
+          onChange={(e) => change({ city: e.target.value || '' })}
+          sx={{ flex: '1 1 180px' }}
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+        >
+          <MenuItem value="">{t('filterCityAll')}</MenuItem>
+          {GOVERNORATES.map((city) => (
+            <MenuItem key={city} value={city}>
+              {cityLabel(city, ar)}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          size="small"
+          label={pick(state.lang, 'الترتيب', 'Sort')}
+          value={filters.sort}
+          onChange={(e) => change({ sort: e.target.value })}
+          sx={{ flex: '1 1 160px' }}
+        >
+          {SORT_CHOICES.map((choice) => (
+            <MenuItem key={choice.value} value={choice.value}>
+              {pick(state.lang, choice.ar, choice.en)}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Box>
+
+      <Box sx={{ marginTop: '8px' }}>
+        {loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', padding: '32px' }}>
+            <CircularProgress aria-label={pick(state.lang, 'جارٍ التحميل', 'Loading')} />
+          </Box>
+        ) : error != null ? (
+          <ErrorBox text={error} retryLabel={t('retry')} onRetry={reload} />
+        ) : listings.length === 0 ? (
+          <Typography sx={{ padding: '24px 4px', textAlign: 'center', fontWeight: 700, color: 'text.secondary' }}>{t('empty')}</Typography>
+        ) : (
+          <CatalogueSections state={state} listings={listings} />
+        )}
+      </Box>
+
+      <BruvelFooter state={state} />
+    </Box>
+  );
+}
+
+function ErrorBox({ text, retryLabel, onRetry }: { text: string; retryLabel: string; onRetry: () => void }) {
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <Box
+      role="alert"
+      sx={{
+        marginTop: '12px',
+        padding: '16px',
+        borderRadius: '18px',
+        background: alpha(Palette.red, dark ? 0.18 : 0.08),
+        border: `1px solid ${alpha(Palette.red, 0.3)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: '12px',
+      }}
+    >
+      <Typography sx={{ fontWeight: 900, color: dark ? alpha('#FFFFFF', 0.92) : Palette.red, textAlign: 'start', overflowWrap: 'anywhere' }}>
+        {text}
+      </Typography>
+      <Button variant="contained" onClick={onRetry}>
+        {retryLabel}
+      </Button>
+    </Box>
+  );
+}
+
+// ---- departments and offers ----------------------------------------------------------------
+
+/** The three store departments; each opens the catalogue filtered to it. */
+export function DepartmentsScreen({ state }: { state: AppState }) {
+  const t = state.l10n.t;
+  const theme = useTheme();
+  const c = kitColors(theme);
+  const Chevron = theme.direction === 'rtl' ? ChevronLeftIcon : ChevronRightIcon;
+  const open = (slug: string, titleKey: string) =>
+    pushScreen(state, () => <ProductsScreen state={state} q="" category={slug} offer="" hideNav={false} />, () => state.l10n.t(titleKey));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', padding: '16px' }}>
+      <SectionTitle text={t('storeDepts')} />
+      <Typography sx={{ marginBottom: '14px', fontWeight: 700, color: c.muted, textAlign: 'start' }}>{t('deptsLead')}</Typography>
+      {DEPARTMENTS.map((d) => (
+        <ButtonBase
+          key={d.slug}
+          onClick={() => open(d.slug, d.titleKey)}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '16px',
+            marginBottom: '12px',
+            padding: '18px',
+            borderRadius: '22px',
+            background: c.surface,
+            border: `1px solid ${c.hairline}`,
+            boxShadow: TarvoColors.liftCss(c.dark),
+            textAlign: 'start',
+            fontFamily: 'inherit',
+          }}
+        >
+          <Typography component="span" aria-hidden sx={{ fontSize: 34, fontWeight: 900, lineHeight: 1, color: Palette.gold, flex: 'none' }}>
+            {d.number}
+          </Typography>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="span" sx={{ display: 'block', fontSize: 18, fontWeight: 900, color: c.heading }}>
+              {t(d.titleKey)}
+            </Typography>
+            <Typography component="span" sx={{ display: 'block', marginTop: '4px', fontSize: 13, fontWeight: 700, color: c.muted }}>
+              {t(d.descKey)}
+            </Typography>
+          </Box>
+          <Chevron aria-hidden sx={{ color: c.chevron, flex: 'none' }} />
+        </ButtonBase>
+      ))}
+      <BruvelFooter state={state} />
+    </Box>
+  );
+}
+
+/** The catalogue fixed to near-expiry offers, with its own heading. */
+export function OffersScreen({ state }: { state: AppState }) {
+  const t = state.l10n.t;
+  return <ProductsScreen state={state} q="" category="" offer={NEAR_EXPIRY} title={t('offersTab')} lead={t('offersLead')} hideNav />;
 }

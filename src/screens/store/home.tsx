@@ -1,7 +1,110 @@
-// Placeholder until this screen is built: it shows its name and what it was opened with.
+import Box from '@mui/material/Box';
 import type { AppState } from '../../state/app_state';
-import { PlaceholderBody } from '../placeholder';
+import { SyncBar } from '../../widgets/ui/brand';
+import { BruvelFooter, HomePathStep, HomeTimeline } from '../../widgets/ui/landing';
+import { PolicyTicker } from '../../widgets/ui/policy_ticker';
+import { pushScreen } from '../../widgets/ui/push_screen';
+import { SocialLinksCard } from '../../widgets/social/social_links';
+import { DepartmentsScreen, OffersScreen } from './catalogue';
+import { ChapterHead, EdgeRow, ListingGuideBand, RailStep, WhyBand } from './home_bands';
+import { DestLink } from './home_dest';
+import { HomeHero, openCatalogue } from './home_hero';
 
-export function HomeScreen(_props: { state: AppState }) {
-  return <PlaceholderBody name="HomeScreen" />;
+export { homeListingCount } from './home_hero';
+
+function Space({ h }: { h: number }) {
+  return <Box aria-hidden="true" sx={{ flex: 'none', height: h }} />;
+}
+
+function PathChapter({ state }: { state: AppState }) {
+  const t = state.l10n.t;
+  const steps = [1, 2, 3, 4].map((n) => HomePathStep(t(`path${n}t`), t(`path${n}d`)));
+  return (
+    <Box component="section">
+      <ChapterHead kicker={t('pathKicker')} heading={t('how')} centered />
+      <HomeTimeline steps={steps} />
+    </Box>
+  );
+}
+
+/**
+ * The public landing page and every shell's first tab. It loads nothing: the first figure counts
+ * the listings the state already holds, and it is rebuilt whenever the state notifies.
+ */
+export function HomeScreen({ state }: { state: AppState }) {
+  const t = state.l10n.t;
+  return (
+    // A new language gives a new list, which starts again at the top.
+    <Box
+      key={`home-list-${state.lang}`}
+      data-testid="home-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: '12px', paddingBottom: '24px' }}
+    >
+      <Box sx={{ paddingInline: '16px' }}>
+        <SyncBar />
+      </Box>
+      <HomeHero state={state} />
+      <Box sx={{ paddingInline: '20px', paddingTop: '28px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <PolicyTicker items={[t('tickerSurplus'), t('tickerNear'), t('policyJordan')]} label={t('policyAria')} />
+        <Space h={36} />
+        <PathChapter state={state} />
+        <Space h={48} />
+        <ListingGuideBand state={state} />
+        <Space h={48} />
+        <WhyBand state={state} />
+        <Space h={48} />
+        <Box component="section">
+          <ChapterHead key={`story-head-${state.lang}`} kicker={t('storyKicker')} heading={t('storyHeading')} centered={false} />
+          <Box component="ol" sx={{ margin: 0, padding: 0 }}>
+            <RailStep number="01" tag={t('storyProblemT')} heading={t('storyProblemH')} body={t('storyProblemD')} highlight={false} last={false} />
+            <RailStep number="02" tag={t('storySolveT')} heading={t('storySolveH')} body={t('storySolveD')} highlight last={false} />
+            <RailStep number="03" tag={t('storyResultT')} heading={t('storyResultH')} body={t('storyResultD')} highlight={false} last />
+          </Box>
+        </Box>
+        <Space h={48} />
+        <Box component="section">
+          <ChapterHead kicker={t('splitKicker')} heading={t('splitHeading')} centered={false} />
+          <Box component="ul" sx={{ margin: 0, padding: 0 }}>
+            <EdgeRow title={t('fact1t')} body={t('fact1d')} last={false} />
+            <EdgeRow title={t('fact2t')} body={t('fact2d')} last={false} />
+            <EdgeRow title={t('fact3t')} body={t('fact3d')} last />
+          </Box>
+        </Box>
+        <Space h={40} />
+        <PolicyTicker items={[t('bannerPills'), t('bannerCream'), t('policyJordan')]} label={t('policyAria')} />
+        <Space h={48} />
+        <PathChapter state={state} />
+        <Space h={36} />
+        <Box component="nav" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <DestLink
+            title={t('depts')}
+            subtitle={t('gotoDepts')}
+            eyebrow={t('gotoDeptsEyebrow')}
+            image="assets/hero/2.jpg"
+            tone="depts"
+            onTap={() => pushScreen(state, () => <DepartmentsScreen state={state} />, () => state.l10n.t('depts'))}
+          />
+          <DestLink
+            title={t('offersTab')}
+            subtitle={t('gotoOffers')}
+            eyebrow={t('gotoOffersEyebrow')}
+            image="assets/ads/ad-blister-close.jpg"
+            tone="offers"
+            onTap={() => pushScreen(state, () => <OffersScreen state={state} />, () => state.l10n.t('offersTab'))}
+          />
+          <DestLink
+            title={t('shop')}
+            subtitle={t('gotoProducts')}
+            eyebrow={t('gotoProductsEyebrow')}
+            image="assets/hero/4.jpg"
+            tone="products"
+            onTap={() => openCatalogue(state, '')}
+          />
+        </Box>
+        <SocialLinksCard state={state} />
+        <Space h={28} />
+        <BruvelFooter state={state} />
+      </Box>
+    </Box>
+  );
 }

@@ -22,3 +22,5 @@ export * from './fields';
 export * from './charts';
 export * from './map';
 export * from './landing';
+export * from './policy_ticker';
+// product_card and listing_media open screens; import them from their own files to keep the kit free of screen imports.

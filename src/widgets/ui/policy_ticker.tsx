@@ -1,0 +1,290 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { alpha, keyframes, useTheme } from '@mui/material/styles';
+import { Palette } from '../../core/theme';
+
+export interface PolicyTickerProps {
+  /** The rule texts, in order. */
+  items: readonly string[];
+  /** The badge text; also the band's accessible name. */
+  label: string;
+}
+
+const MIN_PERIOD_MS = 22_000;
+const MAX_PERIOD_MS = 36_000;
+const MS_PER_POINT = 30;
+const NARROW = 420;
+const PULSE_MS = 1800;
+
+/** One group width per period: 1/30 point per millisecond, kept between 22 and 36 seconds. */
+export function tickerPeriodMs(groupWidth: number): number {
+  return Math.min(MAX_PERIOD_MS, Math.max(MIN_PERIOD_MS, Math.round(groupWidth * MS_PER_POINT)));
+}
+
+// The strip holds two equal groups, so half its width is one group. translate3d, not translateX:
+// the right-to-left style plugin mirrors translateX, and each direction picks its own frames here.
+const towardLeft = keyframes({ from: { transform: 'translate3d(0, 0, 0)' }, to: { transform: 'translate3d(-50%, 0, 0)' } });
+const towardRight = keyframes({ from: { transform: 'translate3d(-50%, 0, 0)' }, to: { transform: 'translate3d(0, 0, 0)' } });
+const pulse = keyframes({ from: { transform: 'scale(0.75)', opacity: 0.75 }, to: { transform: 'scale(1)', opacity: 1 } });
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+function useWidth(): [(el: HTMLElement | null) => void, number] {
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (!el) return undefined;
+    setWidth(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver((entries) => setWidth(entries[0]?.contentRect.width ?? 0));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return [setEl, width];
+}
+
+function Diamond() {
+  return (
+    <Box
+      aria-hidden="true"
+      sx={{
+        flex: 'none',
+        width: 8,
+        height: 8,
+        marginInline: '4px',
+        background: `linear-gradient(135deg, ${Palette.lightGold}, ${Palette.gold})`,
+        boxShadow: `0 0 3px ${alpha(Palette.gold, 0.7)}`,
+        transform: 'rotate(45deg)',
+      }}
+    />
+  );
+}
+
+function TickerText({ text, rtl }: { text: string; rtl: boolean }) {
+  return (
+    <Typography
+      component="span"
+      dir={rtl ? 'rtl' : 'ltr'}
+      sx={{
+        flex: 'none',
+        whiteSpace: 'nowrap',
+        paddingInline: '36px',
+        paddingBlock: '18px',
+        fontSize: 15,
+        lineHeight: '20px',
+        fontWeight: 900,
+        color: '#FFFFFF',
+        textShadow: `0 1px 2px ${alpha(Palette.navy, 0.45)}`,
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** One row of the shown texts, always laid out left to right, a diamond between each two. */
+function Group({ shown, rtl, groupRef }: { shown: readonly string[]; rtl: boolean; groupRef?: (el: HTMLElement | null) => void }) {
+  return (
+    <Box ref={groupRef} data-ticker-group="" sx={{ flex: 'none', display: 'flex', alignItems: 'center' }}>
+      {shown.map((text, i) => (
+        <Box key={i} sx={{ display: 'contents' }}>
+          {i > 0 && <Diamond />}
+          <TickerText text={text} rtl={rtl} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function Badge({ label, paused, still }: { label: string; paused: boolean; still: boolean }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        paddingInline: '16px',
+        paddingBlock: '10px',
+        borderRadius: '12px',
+        background: `linear-gradient(135deg, ${Palette.lightGold}, ${Palette.gold})`,
+        boxShadow: `0 4px 10px ${alpha('#000000', 0.28)}`,
+      }}
+    >
+      <Box
+        aria-hidden="true"
+        data-ticker-dot=""
+        sx={{
+          flex: 'none',
+          width: 8,
+          height: 8,
+          borderRadius: '50%',
+          backgroundColor: Palette.navy,
+          boxShadow: `0 0 0 3px ${alpha(Palette.navy, 0.22)}`,
+          ...(still ? { animationName: 'none' } : { animation: `${pulse} ${PULSE_MS}ms ease-in-out infinite alternate` }),
+          animationPlayState: paused ? 'paused' : 'running',
+        }}
+      />
+      <Typography
+        component="span"
+        sx={{ marginInlineStart: '10px', minWidth: 0, fontSize: 12, fontWeight: 900, letterSpacing: '0.4px', lineHeight: 1.35, color: Palette.navy }}
+      >
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * A band of short rule texts running in an endless loop, in the reading direction, held still
+ * while pressed. With reduced motion the texts stand still and wrap, so each can be read whole.
+ */
+export function PolicyTicker({ items, label }: PolicyTickerProps) {
+  const theme = useTheme();
+  const rtl = theme.direction === 'rtl';
+  const still = useMediaQuery(REDUCED_MOTION, { noSsr: true });
+  const [paused, setPausedFlag] = useState(false);
+  const [cardRef, cardWidth] = useWidth();
+  const [groupWidth, setGroupWidth] = useState(0);
+  const groupEl = useRef<HTMLElement | null>(null);
+  const itemsKey = items.join('|');
+
+  // Measure after layout: on the first frame, on new texts, on a turn of direction.
+  useLayoutEffect(() => {
+    const el = groupEl.current;
+    if (!el) return undefined;
+    const measure = () => {
+      const w = el.getBoundingClientRect().width;
+      if (w > 1) setGroupWidth(w);
+    };
+    measure();
+    // The bundled font may arrive after the first frame and widen the texts.
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [itemsKey, rtl, still]);
+
+  const setPaused = (value: boolean) => {
+    if (value !== paused) setPausedFlag(value);
+  };
+  const shown = [...items, ...items];
+  const moving = !still && groupWidth > 1 && items.length > 0;
+  const narrow = cardWidth < NARROW;
+
+  const band = still ? (
+    <Box component="ul" sx={{ listStyle: 'none', margin: 0, paddingBlock: '12px', paddingInline: '18px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      {items.map((text, i) => (
+        <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <Diamond />
+          <Typography component="span" sx={{ fontSize: 15, lineHeight: 1.45, fontWeight: 900, color: '#FFFFFF', textAlign: 'start' }}>
+            {text}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  ) : (
+    // The moving copies are for the eye; the list below them is what a screen reader reads.
+    <Box dir="ltr" aria-hidden="true" sx={{ position: 'relative', height: 56, overflow: 'hidden', minWidth: 0 }}>
+      <Box
+        // A new direction or new texts restart the loop from its start position.
+        key={`${rtl ? 'rtl' : 'ltr'}|${itemsKey}`}
+        data-ticker-strip=""
+        data-moving={moving ? 'true' : 'false'}
+        sx={{
+          display: 'flex',
+          width: 'max-content',
+          height: '100%',
+          willChange: moving ? 'transform' : 'auto',
+          // The period is the measured one, set inline below with the play state.
+          animation: moving ? `${rtl ? towardRight : towardLeft} ${MAX_PERIOD_MS}ms linear infinite` : 'none',
+        }}
+        style={moving ? { animationDuration: `${tickerPeriodMs(groupWidth)}ms`, animationPlayState: paused ? 'paused' : 'running' } : undefined}
+      >
+        <Group shown={shown} rtl={rtl} groupRef={(el) => void (groupEl.current = el)} />
+        <Group shown={shown} rtl={rtl} />
+      </Box>
+    </Box>
+  );
+
+  return (
+    <Box
+      ref={cardRef}
+      component="section"
+      aria-label={label}
+      data-testid="policy-ticker"
+      data-paused={paused ? 'true' : 'false'}
+      onPointerDown={() => setPaused(true)}
+      onPointerUp={() => setPaused(false)}
+      onPointerCancel={() => setPaused(false)}
+      // A mouse released outside the card never sends "up" to it.
+      onPointerLeave={() => setPaused(false)}
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        isolation: 'isolate',
+        borderRadius: '18px',
+        border: `1px solid ${alpha(Palette.gold, 0.35)}`,
+        background: `linear-gradient(135deg, ${Palette.navy}, #0C3274 60%, ${Palette.navy})`,
+        boxShadow: `0 10px 24px ${alpha(Palette.navy, theme.palette.mode === 'dark' ? 0.5 : 0.22)}`,
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        touchAction: 'pan-y',
+        display: 'flex',
+        flexDirection: narrow ? 'column' : 'row',
+        alignItems: 'stretch',
+      }}
+    >
+      <Box
+        aria-hidden="true"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: -1,
+          background: [
+            `radial-gradient(circle at 0% 0%, ${alpha(Palette.brightBlue, 0.22)}, transparent 45%)`,
+            `radial-gradient(circle at 100% 100%, ${alpha(Palette.gold, 0.16)}, transparent 45%)`,
+          ].join(', '),
+        }}
+      />
+      <Box
+        aria-hidden="true"
+        sx={{ position: 'absolute', insetInline: 0, top: 0, height: 3, background: `linear-gradient(90deg, ${Palette.gold}, ${Palette.lightGold}, ${Palette.gold})` }}
+      />
+      <Box
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          maxWidth: narrow ? 'none' : '45%',
+          ...(narrow ? { marginTop: '10px', marginInline: '10px' } : { marginInlineStart: '10px', marginBlock: '10px' }),
+        }}
+      >
+        <Badge label={label} paused={paused} still={still} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>{band}</Box>
+      {!still && (
+        <Box component="ul" sx={visuallyHidden}>
+          {items.map((text, i) => (
+            <li key={i}>{text}</li>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
