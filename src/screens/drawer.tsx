@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, lighten, useTheme } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -189,9 +188,9 @@ function CloseButton({ state, onClose }: { state: AppState; onClose: () => void 
   const Chevron = rtl ? ChevronRightIcon : ChevronLeftIcon;
   const label = pick(state.lang, 'طي القائمة', 'Close menu');
   return (
-    <Tooltip title={label}>
-      <IconButton
+    <IconButton
         aria-label={label}
+        title={label}
         onClick={onClose}
         sx={{
           flex: 'none',
@@ -203,7 +202,6 @@ function CloseButton({ state, onClose }: { state: AppState; onClose: () => void 
       >
         <Chevron />
       </IconButton>
-    </Tooltip>
   );
 }
 

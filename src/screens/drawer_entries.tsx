@@ -60,14 +60,14 @@ import {
   AdminVerifyScreen,
 } from './admin';
 import { AssistantScreen } from './assistant';
-import { LoginScreen } from './auth';
+import { LoginScreen } from './auth_pages';
 import { DeliveryHomeScreen, DeliveryJobsScreen, DeliveryRatesScreen } from './delivery';
 import { DocumentsInboxScreen } from './documents';
 import { EInvoiceHomeScreen } from './einvoice';
 import { RequestsBoardScreen, PriceRequestsScreen } from './market';
 import { MessagesInboxScreen } from './messages';
 import { AdsScreen, CartScreen, OrdersScreen, PharmacyHomeScreen } from './pharmacy';
-import { ProfileBody } from './profile';
+import { ProfileBody } from './auth_pages';
 import { RegisterScreen } from './register';
 import { ReportsScreen } from './reports';
 import { SettingsScreen } from './settings';

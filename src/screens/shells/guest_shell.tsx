@@ -13,7 +13,7 @@ import type { AppState } from '../../state/app_state';
 import { BrandMark } from '../../widgets/ui/brand';
 import { HeaderActionGroup, HeaderIcon } from '../../widgets/ui/header';
 import { AssistantFab } from '../assistant';
-import { LoginScreen } from '../auth';
+import { LoginScreen } from '../auth_pages';
 import { DepartmentsScreen, HomeScreen, OffersScreen, ProductsScreen } from '../store';
 import { ShellFrame, ShellTitle, tabIcons, type ShellTab } from './frame';
 

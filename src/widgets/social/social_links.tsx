@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { asMap, asMaps, txt } from '../../core/helpers/values';
@@ -95,10 +94,11 @@ export function SocialBubble({ link, size }: { link: SocialLink; size: number })
     ? { background: INSTAGRAM_FILL }
     : { backgroundColor: colorText(platform.color), boxShadow: `0 5px 12px ${alpha(colorText(platform.color), 0.35)}` };
   return (
-    <Tooltip title={platform.label}>
-      <ButtonBase
+    // The platform's own tooltip (title): no popup code for a row that sits in every drawer.
+    <ButtonBase
         centerRipple
         aria-label={platform.label}
+        title={platform.label}
         onClick={() => void openSocial(link.url)}
         sx={{
           ...fill,
@@ -112,7 +112,6 @@ export function SocialBubble({ link, size }: { link: SocialLink; size: number })
       >
         <SocialGlyph platformKey={platform.key} size={0.48 * size} color={platform.key === 'snapchat' ? DARK_GLYPH : LIGHT_GLYPH} />
       </ButtonBase>
-    </Tooltip>
   );
 }
 

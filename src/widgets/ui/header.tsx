@@ -2,7 +2,6 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
@@ -63,8 +62,12 @@ function bubbleStyle(emphasized: boolean, filled: boolean, padding: string, icon
 export function HeaderBubble({ children, onTap, emphasized, filled, padding, tooltip, ariaLabel, iconSize = 20, sx }: HeaderBubbleProps) {
   const style = bubbleStyle(emphasized, filled, padding, iconSize);
   const sxList = [style, ...(Array.isArray(sx) ? sx : [sx])];
-  // Only set when given: an explicit undefined would override the name the tooltip supplies.
-  const named = ariaLabel ? { 'aria-label': ariaLabel } : {};
+  // The tooltip is the platform's own (title): it names the button and costs no popup code in the
+  // entry bundle. An explicit label wins over it.
+  const named = {
+    ...(tooltip ? { title: tooltip, 'aria-label': tooltip } : {}),
+    ...(ariaLabel ? { 'aria-label': ariaLabel } : {}),
+  };
   const bubble = onTap ? (
     <ButtonBase focusRipple onClick={onTap} sx={sxList} {...named}>
       {children}
@@ -74,7 +77,7 @@ export function HeaderBubble({ children, onTap, emphasized, filled, padding, too
       {children}
     </Box>
   );
-  return tooltip ? <Tooltip title={tooltip}>{bubble}</Tooltip> : bubble;
+  return bubble;
 }
 
 export interface HeaderIconProps {
