@@ -14,7 +14,8 @@ function contentSecurityPolicy(apiBase: string): Plugin {
   }
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    // The barcode decoder is WebAssembly served by the app; compiling it needs wasm-unsafe-eval (not eval).
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     "img-src 'self' data: blob: https:",

@@ -1,8 +1,6 @@
-// Placeholders until these screens are built: each shows its name and what it was opened with.
-import type { AppState } from '../state/app_state';
-import type { Rec } from '../core/types';
-import { PlaceholderPage } from './placeholder';
+// The listing form, loaded when first opened (it brings the scanner and the pickers with it).
+import { lazyScreen } from './lazy_screen';
+import type { AdFormScreenProps } from './ad_form/screen';
 
-export function AdFormScreen({ state, editId, copyFrom }: { state: AppState; editId?: number | null; copyFrom?: Rec | null }) {
-  return <PlaceholderPage state={state} name="AdFormScreen" args={{ editId, copyFrom }} />;
-}
+export type { AdFormScreenProps } from './ad_form/screen';
+export const AdFormScreen = lazyScreen<AdFormScreenProps>(() => import('./ad_form/screen').then((m) => m.AdFormScreen));
