@@ -27,34 +27,10 @@ afterEach(() => {
 });
 afterAll(() => h.close());
 
-interface Logged {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body?: unknown;
-}
-
-async function requests(prefix: string, method?: string): Promise<Logged[]> {
-  const r = await h.control(`/__fake/requests?path=${encodeURIComponent(prefix)}`, undefined, 'GET');
-  const items = ((await r.json()) as { data: { items: Logged[] } }).data.items;
-  return method ? items.filter((x) => x.method === method) : items;
-}
-
-const clearLog = () => h.control('/__fake/requests', undefined, 'DELETE');
-const fault = (body: Rec) => h.control('/__fake/fault', body);
-
-/**
- * A signed-in state whose background work has settled: the session check after boot has run and
- * the live poller is held, so the request log and the counters show only what a test does.
- */
-async function signedIn(username: string) {
-  const made = await h.signedIn(username);
-  vi.spyOn(made.s, '_syncLiveBus').mockImplementation(() => {});
-  made.s._live?.stop();
-  await made.s._hydrateSession();
-  await clearLog();
-  return made;
-}
+const requests = (prefix: string, method?: string) => h.requests(prefix, method);
+const clearLog = () => h.clearLog();
+const fault = (body: Rec) => h.fault(body);
+const signedIn = (username: string) => h.signedInSettled(username);
 
 function countNotifications(s: AppState): () => number {
   let n = 0;

@@ -6,6 +6,15 @@ import type { Rec } from '../core/types';
 import { ApiStore } from '../data/api_store';
 import { MemoryStore } from '../platform/key_value';
 import { AppState } from '../state/app_state';
+import { vi } from 'vitest';
+
+/** One entry of the fake's request log. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body?: unknown;
+}
 
 export const PASSWORDS: Record<string, string> = {
   admin: 'Admin123!',
@@ -27,6 +36,16 @@ export interface Harness {
    * fake's sign-in reply (without going through AppState.login).
    */
   signedIn(username: string): Promise<{ s: AppState; prefs: MemoryStore; secure: MemoryStore }>;
+  /**
+   * Like signedIn, but with the background work settled: the session check after boot has run,
+   * the live poller is held and the request log is empty, so the log and the counters show only
+   * what the test itself does.
+   */
+  signedInSettled(username: string): Promise<{ s: AppState; prefs: MemoryStore; secure: MemoryStore }>;
+  /** The fake's request log for paths starting with `prefix`, optionally of one method. */
+  requests(prefix: string, method?: string): Promise<LoggedRequest[]>;
+  clearLog(): Promise<Response>;
+  fault(body: Rec): Promise<Response>;
   /** POSTs to the fake's control endpoint. */
   control(path: string, body?: unknown, method?: string): Promise<Response>;
   /** Resets the world and forgets every state made so far. */
@@ -76,11 +95,30 @@ export async function startHarness(): Promise<Harness> {
     await control('/__fake/reset');
   };
 
+  const requests: Harness['requests'] = async (prefix, method) => {
+    const r = await control(`/__fake/requests?path=${encodeURIComponent(prefix)}`, undefined, 'GET');
+    const items = ((await r.json()) as { data: { items: LoggedRequest[] } }).data.items;
+    return method ? items.filter((x) => x.method === method) : items;
+  };
+  const clearLog = () => control('/__fake/requests', undefined, 'DELETE');
+  const signedInSettled: Harness['signedInSettled'] = async (username) => {
+    const made = await signedIn(username);
+    vi.spyOn(made.s, '_syncLiveBus').mockImplementation(() => {});
+    made.s._live?.stop();
+    await made.s._hydrateSession();
+    await clearLog();
+    return made;
+  };
+
   await reset();
   return {
     fake,
     bootState,
     signedIn,
+    signedInSettled,
+    requests,
+    clearLog,
+    fault: (body) => control('/__fake/fault', body),
     control,
     reset,
     close: async () => {
