@@ -68,7 +68,17 @@ export async function loadShop(s: AppState, q = '', filter: ShopFilter = {}): Pr
   s.notifyListeners();
 }
 
-export async function loadProduct(s: AppState, id: number): Promise<void> {
+export interface ProductPageData {
+  listing: Rec;
+  related: Rec[];
+}
+
+/**
+ * One listing and its related listings, without storing them: GET /api/products/{id}, else the
+ * listing found in the catalogue with up to eight listings of the same product. Product pages keep
+ * the result to themselves; `loadProduct` stores it in the state.
+ */
+export async function fetchProduct(s: AppState, id: number): Promise<ProductPageData> {
   await s.ensureFirebase();
   let reply: Rec = {};
   try {
@@ -78,24 +88,28 @@ export async function loadProduct(s: AppState, id: number): Promise<void> {
   }
   if (Object.keys(reply).length > 0) {
     const inner = asMap(reply['listing']);
-    s.listing = Object.keys(inner).length > 0 ? inner : reply;
-    s.related = asMaps(reply['related'] ?? reply['related_items']);
-    s.notifyListeners();
-    return;
+    return {
+      listing: Object.keys(inner).length > 0 ? inner : reply,
+      related: asMaps(reply['related'] ?? reply['related_items']),
+    };
   }
 
   const rows = await ApiStore.instance.shopCatalog();
   const found = rows.find((row) => listingId(row) === id);
   if (!found) throw new ApiException(pick(s.lang, 'الإعلان غير موجود', 'Listing not found'), 400);
   const productId = asInt(asMap(found['product'])['id']);
-  s.listing = found;
   // Without a product id nothing is "the same product": rows lacking one are not related to each other.
-  s.related =
+  const related =
     productId === 0
       ? []
-      : rows
-          .filter((row) => asInt(asMap(row['product'])['id']) === productId && listingId(row) !== id)
-          .slice(0, RELATED_LIMIT);
+      : rows.filter((row) => asInt(asMap(row['product'])['id']) === productId && listingId(row) !== id).slice(0, RELATED_LIMIT);
+  return { listing: found, related };
+}
+
+export async function loadProduct(s: AppState, id: number): Promise<void> {
+  const { listing, related } = await fetchProduct(s, id);
+  s.listing = listing;
+  s.related = related;
   s.notifyListeners();
 }
 

@@ -4,16 +4,14 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { ApiException } from '../../core/api';
-import { apiPath } from '../../core/api_path';
-import { asInt, asMap, asMaps, txt } from '../../core/helpers/values';
+import { asInt, asMap, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { listingId, listingSeller, type SellerKind } from '../../core/records';
 import type { Rec } from '../../core/types';
 import { useMounted } from '../../core/use_mounted';
-import { ApiStore } from '../../data/api_store';
 import type { AppState } from '../../state/app_state';
+import { fetchProduct, type ProductPageData } from '../../state/catalogue';
 import { errorText, showAppError } from '../../widgets/ui/app_error';
 import { AdminEmptyState } from '../../widgets/ui/cards';
 import { ScreenActions } from '../../widgets/ui/header';
@@ -24,7 +22,6 @@ import { SectionTitle } from '../../widgets/ui/surfaces';
 import { PriceRequestButton } from '../market';
 import { SellerScreen } from './seller_page';
 
-const RELATED_LIMIT = 8;
 const NO_ACTION = () => undefined;
 
 /** The padding of every storefront page's list. */
@@ -90,41 +87,11 @@ export function _isOwnListing(state: AppState, seller: unknown): boolean {
 
 // ---- loading ---------------------------------------------------------------------------------
 
-export interface ProductPageData {
-  listing: Rec;
-  related: Rec[];
-}
+export type { ProductPageData };
 
-/**
- * The listing and its related listings for one page. The same rule as AppState.loadProduct,
- * but returned instead of stored: each open product page keeps its own, so a page lower in the
- * stack never shows the listing another page loaded later.
- */
-export async function fetchProductPage(state: AppState, id: number): Promise<ProductPageData> {
-  await state.ensureFirebase();
-  let reply: Rec = {};
-  try {
-    reply = asMap(await state.api.get(apiPath`/api/products/${id}`));
-  } catch {
-    // The catalogue below may still hold the listing.
-  }
-  if (Object.keys(reply).length > 0) {
-    const inner = asMap(reply['listing']);
-    return {
-      listing: Object.keys(inner).length > 0 ? inner : reply,
-      related: asMaps(reply['related'] ?? reply['related_items']),
-    };
-  }
-
-  const rows = await ApiStore.instance.shopCatalog();
-  const found = rows.find((row) => listingId(row) === id);
-  if (!found) throw new ApiException(pick(state.lang, 'الإعلان غير موجود', 'Listing not found'), 400);
-  const productId = asInt(asMap(found['product'])['id']);
-  const related =
-    productId === 0
-      ? []
-      : rows.filter((row) => asInt(asMap(row['product'])['id']) === productId && listingId(row) !== id).slice(0, RELATED_LIMIT);
-  return { listing: found, related };
+/** The page's own copy of one listing and its related listings (never the state's `listing`). */
+export function fetchProductPage(state: AppState, id: number): Promise<ProductPageData> {
+  return fetchProduct(state, id);
 }
 
 type Load = { status: 'loading' } | { status: 'failed'; message: string } | ({ status: 'ready' } & ProductPageData);
