@@ -4,7 +4,7 @@ import type { AppEnv } from './auth';
 import { currentUser, requireRole } from './auth';
 import type { Rec } from './envelope';
 import { fail, ok, say } from './envelope';
-import { feeForKm, stagesFor } from './seed';
+import { feeForKm, party, stagesFor } from './seed';
 import type { FakeState } from './state';
 import type { ListingRow, OrderRow, OrgRow, SellerKind, UserRow, World } from './world';
 import { round, straightKm } from './world';
@@ -259,23 +259,6 @@ function cartView(state: FakeState, user: UserRow): Rec {
   };
 }
 
-function partyOf(o: OrgRow): Rec & { kind: SellerKind; id: number } {
-  const kind = o.kind as SellerKind;
-  return {
-    kind,
-    id: o.id,
-    kind_label: kind === 'warehouse' ? 'مستودع' : 'صيدلية',
-    name_ar: o.name_ar,
-    name: o.name_ar,
-    city: o.city,
-    address: o.address,
-    phone: o.phone,
-    lat: o.lat,
-    lng: o.lng,
-    maps_url: `https://www.google.com/maps/search/?api=1&query=${o.lat},${o.lng}`,
-  };
-}
-
 function makeOrder(world: World, id: number, group: SellerGroup, buyer: OrgRow, payment: string, notes: string, now: Date): OrderRow {
   const items = group.lines.map(({ line, listing }, i) => ({
     id: id * 10 + i + 1,
@@ -290,8 +273,8 @@ function makeOrder(world: World, id: number, group: SellerGroup, buyer: OrgRow, 
   const route = routeBetween(world, group.seller, buyer);
   const total = money(subtotal + route.fee);
   const due = payment === 'credit' ? route.fee : total;
-  const seller = partyOf(group.seller);
-  const buyerParty = partyOf(buyer);
+  const seller = party(group.seller);
+  const buyerParty = party(buyer);
   return {
     id,
     order_id: id,

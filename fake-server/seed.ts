@@ -185,7 +185,8 @@ export function feeForKm(rates: Rec[], km: number): number {
   return 0;
 }
 
-function party(o: OrgRow): Rec & { kind: SellerKind; id: number } {
+/** An organisation as it stands in an order (seller, buyer, pickup or drop-off). */
+export function party(o: OrgRow): Rec & { kind: SellerKind; id: number } {
   const kind = o.kind as SellerKind;
   return {
     kind,
