@@ -15,22 +15,10 @@ beforeAll(async () => {
 beforeEach(() => h.reset());
 afterAll(() => h.close());
 
-interface Logged {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body?: unknown;
-}
-
 /** Logged requests of exactly this path (the log filters by prefix). */
-async function requests(path: string, method?: string): Promise<Logged[]> {
-  const r = await h.control(`/__fake/requests?path=${encodeURIComponent(path)}`, undefined, 'GET');
-  const items = ((await r.json()) as { data: { items: Logged[] } }).data.items;
-  return items.filter((x) => x.path === path && (!method || x.method === method));
-}
-
-const clearLog = () => h.control('/__fake/requests', undefined, 'DELETE');
-const fault = (body: Rec) => h.control('/__fake/fault', body);
+const requests = async (path: string, method?: string) => (await h.requests(path, method)).filter((x) => x.path === path);
+const clearLog = () => h.clearLog();
+const fault = (body: Rec) => h.fault(body);
 /** A fault that answers 200 with the given data in the envelope. */
 const reply = (path: string, data: unknown, method = 'GET') =>
   fault({ path, method, mode: 'fail', status: 200, body: { success: true, data, message: '' } });

@@ -16,17 +16,7 @@ beforeAll(async () => {
 beforeEach(() => h.reset());
 afterAll(() => h.close());
 
-interface Logged {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body?: unknown;
-}
-
-async function requests(prefix: string): Promise<Logged[]> {
-  const r = await h.control(`/__fake/requests?path=${encodeURIComponent(prefix)}`, undefined, 'GET');
-  return ((await r.json()) as { data: { items: Logged[] } }).data.items;
-}
+const requests = (prefix: string) => h.requests(prefix);
 
 /** The writes to the seller's ads, as "METHOD path". */
 async function adWrites(): Promise<string[]> {
@@ -34,8 +24,8 @@ async function adWrites(): Promise<string[]> {
 }
 
 const lastCreateBody = async () => (await requests('/api/seller/ads')).filter((r) => r.method === 'POST').at(-1)?.body as Rec;
-const clearLog = () => h.control('/__fake/requests', undefined, 'DELETE');
-const fault = (body: Rec) => h.control('/__fake/fault', body);
+const clearLog = () => h.clearLog();
+const fault = (body: Rec) => h.fault(body);
 const AR = new L10n('ar');
 
 async function ready(username?: string): Promise<AppState> {
