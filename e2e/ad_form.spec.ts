@@ -1,36 +1,160 @@
-import { expect, test } from '@playwright/test';
-import { openDrawer, shell, signIn } from './app';
-import { FAKE, world } from './fake';
+import { expect, test, type Page } from '@playwright/test';
+import { openDrawer, openLogin, shell, signIn, submitLogin } from './app';
+import { FAKE, keepScreenshot, world } from './fake';
+
+type Rec = Record<string, unknown>;
 
 test.beforeEach(async () => {
   await world();
 });
 
-test('a trader opens a new listing: a barcode look-up fills the product; a blank English name stops the save', async ({ page }) => {
-  const products = (await (await fetch(`${FAKE}/api/products?per_page=60`)).json()) as { data: { items: Record<string, unknown>[] } };
-  const sample = products.data.items.find((l) => typeof l['barcode'] === 'string' && l['barcode'] !== '')!;
-  const barcode = String(sample['barcode']);
+async function sampleBarcode(): Promise<string> {
+  const products = (await (await fetch(`${FAKE}/api/products?per_page=60`)).json()) as { data: { items: Rec[] } };
+  const sample = products.data.items.find((l) => typeof l['barcode'] === 'string' && /^\d{13}$/.test(l['barcode'] as string))!;
+  return String(sample['barcode']);
+}
 
+async function postedAds(): Promise<number> {
+  const log = (await (await fetch(`${FAKE}/__fake/requests?path=/api/seller/ads`)).json()) as { data: { items: { method: string; path: string }[] } };
+  return log.data.items.filter((r) => r.method === 'POST' && r.path === '/api/seller/ads').length;
+}
+
+async function newestOwnAd(username: string, password: string): Promise<Rec> {
+  const login = (await (
+    await fetch(`${FAKE}/api/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password }) })
+  ).json()) as { data: { token: string } };
+  const ads = (await (await fetch(`${FAKE}/api/seller/ads`, { headers: { Authorization: `Bearer ${login.data.token}` } })).json()) as { data: { items: Rec[] } };
+  return ads.data.items[0]!;
+}
+
+/** Opens the scanner from the form, feeds the scripted camera one code and waits for the form to take it. */
+async function scan(page: Page, label: string, code: string) {
+  await page.evaluate(() => (window as unknown as { __tarvoFakeScanner: () => Promise<unknown> }).__tarvoFakeScanner());
+  await page.getByRole('button', { name: label }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __tarvoScanner?: { running: boolean } }).__tarvoScanner?.running === true)).toBe(true);
+  await page.evaluate((c) => (window as unknown as { __tarvoScanner: { emit(c: string): void } }).__tarvoScanner.emit(c), code);
+}
+
+const TEXTS = {
+  ar: {
+    newAd: 'إعلان جديد',
+    scan: 'مسح الباركود بالكاميرا',
+    barcode: 'الباركود (EAN / GTIN)',
+    batch: 'رقم التشغيلة',
+    expiry: 'تاريخ انتهاء صلاحية المنتج',
+    nameEn: 'اسم الدواء بالإنجليزية',
+    qty: 'الكمية',
+    price: 'سعر البيع',
+    draftOffer: 'لديك مسودة إعلان غير مكتملة',
+    restore: 'استعادة',
+    publishAdd: 'نشر وإضافة آخر',
+    publishFinish: 'نشر وإنهاء',
+    published: /أضف المنتج التالي/,
+    typeNumber: 'إدخال الرقم يدوياً',
+    lookUp: 'بحث',
+  },
+  en: {
+    newAd: 'New ad',
+    scan: 'Scan barcode with camera',
+    barcode: 'Barcode (EAN / GTIN)',
+    batch: 'Batch number',
+    expiry: 'Product expiry date',
+    nameEn: 'Medicine name (English)',
+    qty: 'Qty',
+    price: 'Sale price',
+    draftOffer: 'Unfinished ad draft',
+    restore: 'Restore',
+    publishAdd: 'Publish & add',
+    publishFinish: 'Publish & finish',
+    published: /add the next product/,
+    typeNumber: 'Type the number',
+    lookUp: 'Look up',
+  },
+};
+
+for (const lang of ['ar', 'en'] as const) {
+  const x = TEXTS[lang];
+
+  test(`[${lang}] a scanned GS1 pack fills the form; the draft survives leaving; publish & add, then publish & finish`, async ({ page }, testInfo) => {
+    test.setTimeout(90_000);
+    const barcode = await sampleBarcode();
+    await page.goto('/');
+    await openLogin(page);
+    if (lang === 'en') await page.getByRole('button', { name: 'EN', exact: true }).click();
+    await submitLogin(page, 'pharmacy', 'Pharma123!', { ar: lang === 'ar' });
+    await expect(shell(page, 'PharmacyShell')).toBeVisible();
+
+    const form = page.getByRole('main').last();
+    const openForm = async () => {
+      await (await openDrawer(page, lang === 'ar')).getByRole('button', { name: x.newAd }).click();
+      await expect(form.getByRole('textbox', { name: x.nameEn })).toBeVisible();
+    };
+    await openForm();
+
+    // A Data Matrix from the pack: GTIN, expiry 31 Dec 2028, then the batch, closed by the GS separator.
+    await scan(page, x.scan, `]d2010${barcode}17281231\u001d10B42X`);
+    await expect(form.getByRole('textbox', { name: x.barcode })).toHaveValue(barcode);
+    await expect(form.getByRole('textbox', { name: x.batch })).toHaveValue('B42X');
+    await expect(form.getByRole('textbox', { name: x.expiry })).toHaveValue('2028-12-31');
+    await expect(page.getByRole('status').filter({ hasText: '✓' })).toBeVisible();
+    await expect(form.getByRole('textbox', { name: x.nameEn })).not.toHaveValue('');
+    await keepScreenshot(page, testInfo, `ad-form-scanned-${lang}`);
+
+    // Price typed, then the trader leaves: reopening offers the draft and Restore brings it back.
+    await form.getByRole('textbox', { name: x.price }).fill('3.75');
+    await page.goBack();
+    await expect(shell(page, 'PharmacyShell')).toBeVisible();
+    await openForm();
+    await expect(page.getByText(x.draftOffer)).toBeVisible();
+    await expect(form.getByRole('textbox', { name: x.price })).toHaveValue('');
+    await form.getByRole('button', { name: x.restore, exact: true }).click();
+    await expect(form.getByRole('textbox', { name: x.price })).toHaveValue('3.75');
+    await expect(form.getByRole('textbox', { name: x.batch })).toHaveValue('B42X');
+
+    // Publish & add: the green snack, and a fresh form for the next pack.
+    await form.getByRole('textbox', { name: x.qty, exact: true }).fill('12');
+    const before = await postedAds();
+    await form.getByRole('button', { name: x.publishAdd }).click();
+    await expect(page.getByText(x.published).first()).toBeVisible();
+    await expect(form.getByRole('textbox', { name: x.barcode })).toHaveValue('');
+    await expect(form.getByRole('textbox', { name: x.price })).toHaveValue('');
+    expect(await postedAds()).toBe(before + 1);
+
+    // Manual entry in the scanner, then publish & finish closes the form; the fake holds the listing.
+    await page.evaluate(() => (window as unknown as { __tarvoFakeScanner: () => Promise<unknown> }).__tarvoFakeScanner());
+    await page.getByRole('button', { name: x.scan }).click();
+    await page.getByRole('button', { name: x.typeNumber }).click();
+    await page.getByRole('textbox', { name: 'EAN / GTIN' }).fill(barcode);
+    await page.getByRole('dialog').getByRole('button', { name: x.lookUp }).click();
+    await expect(form.getByRole('textbox', { name: x.barcode })).toHaveValue(barcode);
+    await expect(form.getByRole('textbox', { name: x.nameEn })).not.toHaveValue('');
+    // The expiry is picked from the platform's date picker, which sits behind the calendar button.
+    await form.getByRole('button', { name: x.expiry }).click();
+    await form.locator('input[type="date"]').fill('2029-05-31');
+    await expect(form.getByRole('textbox', { name: x.expiry })).toHaveValue('2029-05-31');
+    await form.getByRole('textbox', { name: x.qty, exact: true }).fill('4');
+    await form.getByRole('textbox', { name: x.price }).fill('2.5');
+    await form.getByRole('button', { name: x.publishFinish }).click();
+    await expect(shell(page, 'PharmacyShell')).toBeVisible();
+    await expect(form.getByRole('textbox', { name: x.nameEn })).toHaveCount(0);
+
+    const ad = await newestOwnAd('pharmacy', 'Pharma123!');
+    expect(ad).toMatchObject({ barcode, expiry_date: '2029-05-31', quantity: 4, sale_price: 2.5 });
+    expect(await postedAds()).toBe(before + 2);
+  });
+}
+
+test('a blank English name stops the save with its message and nothing is sent', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'pharmacy', 'Pharma123!');
   await expect(shell(page, 'PharmacyShell')).toBeVisible();
   await (await openDrawer(page)).getByRole('button', { name: 'إعلان جديد' }).click();
-  const form = page.getByRole('main').last();
-  await expect(form.getByRole('textbox', { name: 'اسم الدواء بالإنجليزية' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'اسم الدواء بالإنجليزية' })).toBeVisible();
 
-  // Nothing typed: publishing stops at the English name and sends nothing.
-  const before = (await (await fetch(`${FAKE}/__fake/requests?path=/api/seller/ads`)).json()) as { data: { items: unknown[] } };
-  await form.getByRole('button', { name: 'نشر وإنهاء' }).click();
+  const before = await postedAds();
+  await page.getByRole('button', { name: 'نشر وإنهاء' }).click();
   await expect(page.getByText('اسم الدواء بالإنجليزية مطلوب (حروف لاتينية)').first()).toBeVisible();
   const dialog = page.getByRole('dialog');
   if (await dialog.count()) await dialog.getByRole('button', { name: 'حسناً' }).click();
-  const after = (await (await fetch(`${FAKE}/__fake/requests?path=/api/seller/ads`)).json()) as { data: { items: { method: string }[] } };
-  expect(after.data.items.filter((r) => r.method === 'POST').length).toBe(
-    (before.data.items as { method: string }[]).filter((r) => r.method === 'POST').length,
-  );
-
-  // The look-up fills the English name from the server's catalogue.
-  await form.getByRole('textbox', { name: 'الباركود (EAN / GTIN)' }).fill(barcode);
-  await form.getByRole('button', { name: 'بحث', exact: true }).click();
-  await expect(form.getByRole('textbox', { name: 'اسم الدواء بالإنجليزية' })).not.toHaveValue('');
+  expect(await postedAds()).toBe(before);
 });

@@ -116,7 +116,15 @@ export const SHELL_FRAME_MARK = 'tarvo:shell-frame';
 
 /** End-to-end builds only (dropped from every other build): lets tests read state they cannot see. */
 function exposeForEndToEndTests(state: AppState): void {
-  (window as unknown as { __tarvoState?: AppState }).__tarvoState = state;
+  const w = window as unknown as { __tarvoState?: AppState; __tarvoFakeScanner?: () => Promise<unknown> };
+  w.__tarvoState = state;
+  // Headless browsers have no camera: a test swaps in the scripted scanner and feeds it codes.
+  w.__tarvoFakeScanner ??= async () => {
+    const m = await import('./platform/barcode_scanner');
+    const fake = new m.FakeBarcodeScanner();
+    m.setBarcodeScannerForTests(fake);
+    return ((window as unknown as { __tarvoScanner?: unknown }).__tarvoScanner = fake);
+  };
 }
 
 const disposeTimers = new WeakMap<AppState, ReturnType<typeof setTimeout>>();

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { PrepareZXingModuleOptions, ReaderOptions } from 'zxing-wasm/reader';
 import { isNativeApp } from './device';
+import { haptics } from './haptics';
 
 /** One code seen in a camera frame. Either value may be missing; the raw one is preferred. */
 export interface ScannedBarcode {
@@ -84,10 +85,6 @@ function textOrNull(v: unknown): string | null {
 
 const CLICK_SOUND = 'assets/sounds/click.wav';
 
-interface HapticsPlugin {
-  impact(opts: { style: 'LIGHT' | 'MEDIUM' | 'HEAVY' }): Promise<void>;
-}
-
 function nativePlugin<T>(name: string): T | null {
   try {
     if (!Capacitor.isPluginAvailable(name)) return null;
@@ -100,13 +97,7 @@ function nativePlugin<T>(name: string): T | null {
 
 /** Feedback is a courtesy: any part the platform lacks is skipped silently. */
 function playFeedback(): void {
-  const haptics = isNativeApp() ? nativePlugin<HapticsPlugin>('Haptics') : null;
-  try {
-    if (haptics) void haptics.impact({ style: 'MEDIUM' }).catch(() => undefined);
-    else if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(40);
-  } catch {
-    // no vibration motor, or the page is not allowed to use it
-  }
+  haptics().impact('medium');
   try {
     if (typeof Audio === 'undefined') return;
     const played = new Audio(CLICK_SOUND).play();

@@ -369,7 +369,7 @@ describe('barcode look-up', () => {
     expect(input('Barcode (EAN / GTIN)').value).toBe('6291234567890');
     expect(input('Product expiry date').value).toBe('2030-12-31');
     expect(input('Batch number').value).toBe('25A');
-    expect(await screen.findByText(/From the pack code: 2030-12-31 · LOT 25A/)).toBeInTheDocument();
+    expect(await screen.findByText(/From the pack code: \u20662030-12-31 · LOT 25A\u2069/)).toBeInTheDocument();
   });
 
   it('a scanned code is looked up as scanned', async () => {

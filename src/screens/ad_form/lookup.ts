@@ -92,7 +92,8 @@ export function packLine(pack: PackCode, ar: boolean): string {
   const parts: string[] = [];
   if (pack.expiry !== null) parts.push(pack.expiry);
   if (pack.batch !== null) parts.push(`LOT ${pack.batch}`);
-  let out = parts.length > 0 ? `\n${pick(ar, 'من رمز العلبة', 'From the pack code')}: ${parts.join(' · ')}` : '';
+  // Isolated left to right, or an Arabic line reorders the date's numbers.
+  let out = parts.length > 0 ? `\n${pick(ar, 'من رمز العلبة', 'From the pack code')}: \u2066${parts.join(' · ')}\u2069` : '';
   if (pack.badExpiry) out += `\n${pick(ar, 'تاريخ الانتهاء في رمز العلبة غير صالح؛ أدخله يدوياً.', "The pack code's expiry date is invalid; enter it by hand.")}`;
   return out;
 }
