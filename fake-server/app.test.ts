@@ -78,8 +78,8 @@ describe('sign-in and session', () => {
       role: 'pharmacy',
       status: 'active',
       pharmacy: { name_ar: 'صيدلية الشفاء', verification_status: 'approved', status: 'active', city: 'عمان' },
-      // Seeded feed: is_read false, 0 and "0" are unread; true and 1 are read.
-      notifications: { unread_count: 3 },
+      // Seeded feed: is_read false, 0 and "0" are unread (five notices); true, 1 and "1" are read.
+      notifications: { unread_count: 5 },
     });
     expect(JSON.stringify(body)).not.toContain('Pharma123!');
 

@@ -2,10 +2,11 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { AppEnv } from './auth';
 import { currentUser, requireRole } from './auth';
-import { fail, ok, say } from './envelope';
+import { fail, isEnglish, ok, say } from './envelope';
+import { localisedNotice } from './seed_notifications';
 import type { FakeState } from './state';
 import type { OrderRow, SellerKind, UserRow } from './world';
-import { copy, listingView, orderView, paginate, unreadCount, userView } from './views';
+import { copy, isUnread, listingView, orderView, paginate, unreadCount, userView } from './views';
 
 /** The organisation a trader acts for, as it appears on listings and order parties. */
 function traderOrg(user: UserRow): { kind: SellerKind; id: number } | null {
@@ -51,17 +52,24 @@ export function accountRoutes(state: FakeState): Hono<AppEnv> {
       .filter((n) => n.user_id === user.id)
       .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)) || b.id - a.id);
     const { page, meta } = paginate(mine, { perPage: c.req.query('per_page'), page: c.req.query('page') }, 20, 100);
-    const items = page.map(({ user_id: _owner, ...n }) => copy(n));
+    const english = isEnglish(c);
+    const items = page.map(({ user_id: _owner, ...n }) => copy(localisedNotice(n, english)));
     return ok(c, { items, ...meta, unread_count: unreadCount(state.world, user.id) });
   });
 
   r.patch('/api/notifications/read-all', signedIn, (c) => markAllRead(c));
   r.post('/api/notifications/read-all', signedIn, (c) => markAllRead(c));
 
+  // Marks live on the world's own rows, so the feed, /api/me's unread_count and the poll that reads it agree.
   function markAllRead(c: Context<AppEnv>): Response {
     const user = currentUser(c);
-    for (const n of state.world.notifications) if (n.user_id === user.id) n.is_read = true;
-    return ok(c, { unread_count: 0 });
+    let marked = 0;
+    for (const n of state.world.notifications) {
+      if (n.user_id !== user.id || !isUnread(n)) continue;
+      n.is_read = true;
+      marked += 1;
+    }
+    return ok(c, { marked, unread_count: unreadCount(state.world, user.id) });
   }
 
   // The app may address a notification by its id or by its dedupe key.

@@ -1,6 +1,7 @@
 import type { Rec } from './envelope';
 import { seedListings } from './seed_listings';
-import type { ListingRow, NotificationRow, OrderRow, OrgRow, SellerKind, UserRow, World } from './world';
+import { seedNotifications } from './seed_notifications';
+import type { ListingRow, OrderRow, OrgRow, SellerKind, UserRow, World } from './world';
 import { hoursAgo, round, straightKm } from './world';
 
 export { extraListings, gtin13, makeListing, seedListings } from './seed_listings';
@@ -292,25 +293,6 @@ function seedOrders(now: Date, orgs: { pharmacies: OrgRow[]; warehouses: OrgRow[
     makeOrder({ id: 3, seller: shifa, buyer: ibnSina, lines: [[l(12), 5], [l(5), 2]], status: 'confirmed', deliveryStatus: 'assigned', payment: 'cash_on_delivery', hoursAgo: 6 }, rates, now),
     makeOrder({ id: 4, seller: zarqa, buyer: ibnSina, lines: [[l(17), 10]], status: 'pending', deliveryStatus: 'queued', payment: 'cash_on_delivery', hoursAgo: 2 }, rates, now),
     makeOrder({ id: 5, seller: ibnSina, buyer: shifa, lines: [[l(9), 3]], status: 'cancelled', deliveryStatus: 'cancelled', payment: 'cash_on_delivery', hoursAgo: 24 * 3 }, rates, now),
-  ];
-}
-
-function notice(id: number, userId: number, now: Date, hours: number, fields: Rec): NotificationRow {
-  return { id, user_id: userId, is_read: false, severity: 'info', icon: 'bell', created_at: hoursAgo(now, hours), meta: {}, ...fields };
-}
-
-function seedNotifications(now: Date): NotificationRow[] {
-  return [
-    // The pharmacy user's feed mixes every form of is_read the server is known to send.
-    notice(1, 3, now, 24 * 5, { type: 'order_delivered', type_label: 'طلب', title: 'تم تسليم طلبك', message: 'تم تسليم الطلب TRV-1001 بنجاح.', is_read: true, order_id: 1, action_url: '/orders/1' }),
-    notice(2, 3, now, 6, { type: 'order_created', type_label: 'طلب', severity: 'urgent', title: 'طلب جديد على إعلانك', message: 'طلبت صيدلية ابن سينا 5 عبوات من كريم بيبانثين.', is_read: false, order_id: 3, action_url: '/orders/3' }),
-    notice(3, 3, now, 24 * 100, { type: 'verification_approved', type_label: 'توثيق', title: 'تم اعتماد صيدليتك', message: 'يمكنك الآن البيع والشراء على تارفو.', is_read: 1, pharmacy_id: 1, dedupe_key: 'verify-pharmacy-1-approved', meta: { org_id: 1, kind: 'pharmacy' } }),
-    notice(4, 3, now, 20, { type: 'listing_expiring', type_label: 'إعلان', severity: 'warning', title: 'إعلان يقترب من انتهاء صلاحيته', message: 'كريم بيبانثين 30 غ ينتهي خلال أقل من شهرين.', is_read: 0, listing_id: 12, action_url: '/ads/12' }),
-    notice(5, 3, now, 3, { type: 'message', type_label: 'رسالة', title: 'رسالة جديدة من الإدارة', message: 'يرجى تحديث رقم الهاتف في ملف الصيدلية.', is_read: '0', meta: { thread_id: 1 } }),
-    notice(6, 1, now, 48, { type: 'registration_pharmacy', type_label: 'تسجيل', severity: 'warning', title: 'طلب تسجيل جديد', message: 'صيدلية النور - اربد بانتظار التوثيق.', pharmacy_id: 2, meta: { org_id: 2, kind: 'pharmacy' } }),
-    notice(7, 1, now, 30, { type: 'registration_warehouse', type_label: 'تسجيل', severity: 'warning', title: 'طلب تسجيل جديد', message: 'مستودع الكرك للمستلزمات قيد المراجعة.', warehouse_id: 3, meta: { org_id: 3, kind: 'warehouse' } }),
-    notice(8, 4, now, 2, { type: 'order_created', type_label: 'طلب', severity: 'urgent', title: 'طلب جديد', message: 'طلب جديد TRV-1004 من صيدلية ابن سينا.', order_id: 4, action_url: '/orders/4' }),
-    notice(9, 2, now, 6, { type: 'delivery_assigned', type_label: 'توصيل', title: 'مهمة توصيل جديدة', message: 'الطلب TRV-1003 من صيدلية الشفاء إلى صيدلية ابن سينا.', order_id: 3, action_url: '/delivery/orders/3' }),
   ];
 }
 

@@ -1,4 +1,5 @@
 const DEFAULT_BASE_URL = 'https://api.tarvo.example';
+const DEFAULT_WEB_DOMAIN = 'tarvo.example';
 
 // Stored addresses from a development build (a plain-HTTP server on the office network) must not
 // survive into a release, so they map back to the production server.
@@ -8,6 +9,7 @@ const LOCAL_MARKERS = ['127.0.0.1', 'localhost', '10.0.2.2', ':8000'];
 interface TestOverrides {
   productionBaseUrl?: string;
   allowInsecure?: boolean;
+  webDomain?: string;
 }
 
 let overrides: TestOverrides = {};
@@ -25,6 +27,15 @@ export class AppConfig {
   static get productionBaseUrl(): string {
     const raw = overrides.productionBaseUrl ?? envText(import.meta.env.VITE_TARVO_API_BASE);
     return stripOneTrailingSlash(raw.trim()) || DEFAULT_BASE_URL;
+  }
+
+  /**
+   * The product's web domain (build setting VITE_TARVO_WEB_DOMAIN): links to it or any of its
+   * subdomains open the app's own screens. Lower case, without surrounding dots.
+   */
+  static get webDomain(): string {
+    const raw = overrides.webDomain ?? envText(import.meta.env.VITE_TARVO_WEB_DOMAIN);
+    return raw.trim().toLowerCase().replace(/^\.+|\.+$/g, '') || DEFAULT_WEB_DOMAIN;
   }
 
   /** Plain-HTTP server addresses are accepted only in development and local builds. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLauncher, setLauncherForTests } from '../platform/launcher';
-import { dialPhone, openServerLink, safeServerUrl, safeWebUrl, telUrl } from './safe_links';
+import { cleanLinkText, dialPhone, openMailLink, openServerLink, safeMailtoUrl, safeServerUrl, safeWebUrl, telUrl } from './safe_links';
 
 describe('safeServerUrl', () => {
   it.each([
@@ -61,6 +61,36 @@ describe('telUrl', () => {
   });
 });
 
+describe('safeMailtoUrl', () => {
+  it.each([
+    { name: 'one address', raw: 'mailto:info@tarvo.example', want: 'mailto:info@tarvo.example' },
+    { name: 'subject and body kept', raw: ' MAILTO:info@tarvo.example?subject=Hi%20there&body=x ', want: 'mailto:info@tarvo.example?subject=Hi%20there&body=x' },
+    { name: 'two addresses', raw: 'mailto:a@tarvo.example,b@tarvo.example', want: 'mailto:a@tarvo.example,b@tarvo.example' },
+    { name: 'no address', raw: 'mailto:?subject=Hi', want: null },
+    { name: 'not an address', raw: 'mailto:support', want: null },
+    { name: 'a script in place of the address', raw: 'mailto:javascript:alert(1)', want: null },
+    // an escaped line break would start a new mail header
+    { name: 'escaped line break', raw: 'mailto:a@b.example%0D%0ABcc:c@d.example', want: null },
+    { name: 'bad escape', raw: 'mailto:a%E0@b.example', want: null },
+    { name: 'another scheme', raw: 'https://tarvo.example', want: null },
+    { name: 'not a text', raw: 7, want: null },
+  ])('$name', ({ raw, want }) => {
+    expect(safeMailtoUrl(raw)).toBe(want);
+  });
+});
+
+describe('cleanLinkText', () => {
+  it.each([
+    { name: 'padded link', raw: '  /pharmacy/orders ', want: '/pharmacy/orders' },
+    { name: 'tab inside', raw: '/pharm\tacy', want: null },
+    { name: 'right-to-left override', raw: '/products/\u202e1', want: null },
+    { name: 'blank', raw: ' ', want: null },
+    { name: 'oversized', raw: `/${'a'.repeat(5000)}`, want: null },
+  ])('$name', ({ raw, want }) => {
+    expect(cleanLinkText(raw)).toBe(want);
+  });
+});
+
 describe('opening server links', () => {
   let fake: FakeLauncher;
   beforeEach(() => {
@@ -92,6 +122,12 @@ describe('opening server links', () => {
     await expect(dialPhone('+962 79-123 4567')).resolves.toBe(true);
     await expect(dialPhone('support')).resolves.toBe(false);
     expect(fake.calls).toEqual([{ kind: 'dial', url: 'tel:+962791234567' }]);
+  });
+
+  it('opens a mail link outside and refuses one without a plain address', async () => {
+    await expect(openMailLink('mailto:info@tarvo.example')).resolves.toBe(true);
+    await expect(openMailLink('mailto:javascript:alert(1)')).resolves.toBe(false);
+    expect(fake.calls).toEqual([{ kind: 'external', url: 'mailto:info@tarvo.example' }]);
   });
 
   it('answers false when the launcher throws', async () => {

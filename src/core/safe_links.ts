@@ -44,6 +44,11 @@ function parse(text: string): URL | null {
   }
 }
 
+/** The trimmed text of a link, or null when it is blank, oversized or hides characters. */
+export function cleanLinkText(raw: unknown): string | null {
+  return cleanText(raw);
+}
+
 /** An http(s) address with a host, normalised; null for every other scheme or a relative "//x". */
 export function safeWebUrl(raw: unknown): string | null {
   const text = cleanText(raw);
@@ -79,6 +84,34 @@ export function telUrl(raw: unknown): string | null {
   const digits = text.replace(/[^0-9]/g, '');
   if (digits.length < MIN_PHONE_DIGITS || digits.length > MAX_PHONE_DIGITS) return null;
   return `tel:${plus ? '+' : ''}${digits}`;
+}
+
+const MAILTO_PREFIX = /^mailto:/i;
+// One address: no spaces, brackets, quotes or separators that could smuggle in another header.
+const MAIL_ADDRESS = /^[^\s@<>()[\]"',;:\\]+@[^\s@<>()[\]"',;:\\]+\.[^\s@<>()[\]"',;:\\]+$/;
+
+/** A "mailto:" link to one or more plain addresses, normalised; null for anything else. */
+export function safeMailtoUrl(raw: unknown): string | null {
+  const text = cleanText(raw);
+  if (text === null || !MAILTO_PREFIX.test(text)) return null;
+  const url = parse(text);
+  if (url === null || url.protocol !== 'mailto:') return null;
+  let to: string;
+  try {
+    to = decodeURIComponent(url.pathname);
+  } catch {
+    return null;
+  }
+  const addresses = to.split(',').map((a) => a.trim());
+  if (!addresses.every((a) => MAIL_ADDRESS.test(a))) return null;
+  return url.href;
+}
+
+/** Opens a mail link in the mail app; false (and nothing opened) when it is not a plain address. */
+export async function openMailLink(raw: unknown): Promise<boolean> {
+  const url = safeMailtoUrl(raw);
+  if (url === null) return false;
+  return openExternal(url);
 }
 
 /** Opens a server-given web or WhatsApp link outside the app; false (and nothing opened) when unsafe. */

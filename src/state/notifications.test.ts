@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRow } from '../../fake-server/world';
+import { hoursAgo } from '../../fake-server/world';
 import { ApiException } from '../core/api';
 import type { Rec } from '../core/types';
 import { ApiStore } from '../data/api_store';
@@ -12,7 +13,10 @@ let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
 });
-beforeEach(() => h.reset());
+beforeEach(async () => {
+  await h.reset();
+  setPharmacyFeed(pinnedPharmacyFeed());
+});
 afterAll(() => h.close());
 
 const requests = (prefix: string, method?: string) => h.requests(prefix, method);
@@ -33,6 +37,21 @@ function setPharmacyFeed(rows: Rec[]): void {
   world.notifications = [
     ...world.notifications.filter((n) => n.user_id !== 3),
     ...rows.map((r) => ({ user_id: 3, ...r }) as NotificationRow),
+  ];
+}
+
+/**
+ * The pharmacy user's feed these cases are written against, apart from the richer seeded one:
+ * every form of is_read the server is known to send, and one verification notice with its key.
+ */
+function pinnedPharmacyFeed(): Rec[] {
+  const at = (hours: number) => hoursAgo(h.fake.state.world.seededAt, hours);
+  return [
+    { id: 1, type: 'order_delivered', title: 'تم تسليم طلبك', is_read: true, order_id: 1, created_at: at(24 * 5) },
+    { id: 2, type: 'order_created', severity: 'urgent', title: 'طلب جديد على إعلانك', is_read: false, order_id: 3, created_at: at(6) },
+    { id: 3, type: 'verification_approved', title: 'تم اعتماد صيدليتك', is_read: 1, dedupe_key: 'verify-pharmacy-1-approved', created_at: at(24 * 100) },
+    { id: 4, type: 'listing_expiry', severity: 'warning', title: 'إعلان يقترب من انتهاء صلاحيته', is_read: 0, listing_id: 12, created_at: at(20) },
+    { id: 5, type: 'message', title: 'رسالة جديدة من الإدارة', is_read: '0', meta: { thread_id: 1 }, created_at: at(3) },
   ];
 }
 
@@ -76,7 +95,7 @@ describe('notificationDocId', () => {
 describe('loadNotifications', () => {
   it.each([
     // The seed holds the unread forms false, 0 and "0"; "0" as text must count too.
-    { name: 'the seeded feed', feed: null, order: [5, 2, 4, 1, 3], unread: 3 },
+    { name: 'the pinned feed', feed: null, order: [5, 2, 4, 1, 3], unread: 3 },
     {
       name: 'undated records and a missing is_read',
       feed: [
@@ -95,7 +114,7 @@ describe('loadNotifications', () => {
     if (feed) setPharmacyFeed(feed);
     const { s } = await signedIn('pharmacy');
     const notified = countNotifications(s);
-    await s.loadNotifications();
+    expect(await s.loadNotifications()).toBe(true);
     expect(ids(s.notifications)).toEqual(order);
     expect(s.notifUnread).toBe(unread);
     expect(notified()).toBe(1);
@@ -126,7 +145,8 @@ describe('loadNotifications', () => {
     const before = s.notifications;
     await setup(s);
     const notified = countNotifications(s);
-    await expect(s.loadNotifications({ forceRefresh: true })).resolves.toBeUndefined();
+    // No feed came, and the answer says so: a page can tell this from an empty feed.
+    await expect(s.loadNotifications({ forceRefresh: true })).resolves.toBe(false);
     expect(s.notifications).toBe(before);
     expect(s.notifUnread).toBe(3);
     expect(notified()).toBe(1);

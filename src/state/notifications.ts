@@ -54,9 +54,13 @@ function markReadFallback(s: AppState, id: number): Promise<void> {
   });
 }
 
-/** Never fails: a feed that cannot be read keeps the last one. Listeners are notified either way. */
-export async function loadNotifications(s: AppState, { forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+/**
+ * Never fails: a feed that cannot be read keeps the last one. Listeners are notified either way.
+ * Answers whether a fresh feed was stored, so a page can tell "nothing yet" from "could not load".
+ */
+export async function loadNotifications(s: AppState, { forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<boolean> {
   if (forceRefresh) ApiStore.instance.invalidate(NOTIFICATIONS);
+  let fresh = false;
   try {
     if (s.loggedIn) await s.ensurePhpApiToken({ quiet: true });
     const reply = await s.api.get('/api/notifications', FEED_QUERY);
@@ -65,10 +69,12 @@ export async function loadNotifications(s: AppState, { forceRefresh = false }: {
     s.notifications = sorted;
     // Counted from the stored list: the server's unread_count covers records beyond this page.
     s.notifUnread = sorted.filter(isUnreadNotification).length;
+    fresh = true;
   } catch {
     // Keep the last feed and badge.
   }
   s.notifyListeners();
+  return fresh;
 }
 
 export async function readNotification(s: AppState, id: number): Promise<void> {
