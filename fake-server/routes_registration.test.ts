@@ -1,7 +1,9 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServer } from './main';
 import { startFakeServer } from './main';
+import { FAKE_RESET_CODE } from './routes_registration';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>;
@@ -74,6 +76,64 @@ describe('registration', () => {
   });
 });
 
+describe('registration log', () => {
+  async function registrations(): Promise<Json[]> {
+    return ((await (await fetch(`${server.url}/__fake/registrations`)).json()) as Json).data.items;
+  }
+
+  it('keeps every field verbatim and every file with its digest, for accepted and refused applications', async () => {
+    // Spaces around a password are part of it; the log shows what came, untouched.
+    const typed = { ...warehouse, username: 'jabal_2', password: ' Jabal 2025 ', password_confirmation: ' Jabal 2025 ', storage_area_sqm: '' };
+    const cr = new File(['%PDF-1.4 cr'], 'سجل.pdf', { type: 'application/pdf' });
+    expect((await register(form(typed, { commercial_registration_doc: cr, warehouse_license_doc: doc('w.pdf') }))).status).toBe(201);
+    expect((await register(form({ ...typed, username: 'pharmacy', email: 'other@example.jo' }))).status).toBe(422);
+
+    const [accepted, refused] = await registrations();
+    expect(accepted.fields).toEqual(typed);
+    expect(accepted.status).toBe(201);
+    expect(accepted.files).toEqual([
+      {
+        field: 'commercial_registration_doc',
+        filename: 'سجل.pdf',
+        type: 'application/pdf',
+        size: 11,
+        sha256: createHash('sha256').update('%PDF-1.4 cr').digest('hex'),
+      },
+      expect.objectContaining({ field: 'warehouse_license_doc', filename: 'w.pdf', size: 4 }),
+    ]);
+    expect(refused).toMatchObject({ status: 422, files: [] });
+    expect(refused.errorKeys.sort()).toEqual(['commercial_registration_doc', 'username', 'warehouse_license_doc']);
+
+    await fetch(`${server.url}/__fake/reset`, { method: 'POST' });
+    expect(await registrations()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a taken user name, any case', over: { username: 'PHARMACY' }, key: 'username' },
+    { name: 'a taken e-mail', over: { email: 'pharmacy@tarvo.test' }, key: 'email' },
+    // The confirmation, not the password, is what the user has to retype.
+    { name: 'a confirmation that differs by a space', over: { password_confirmation: 'Jabal-2025 ' }, key: 'password_confirmation' },
+    { name: 'a password without a digit', over: { password: 'Jabal-Jabal', password_confirmation: 'Jabal-Jabal' }, key: 'password' },
+    { name: 'a user name with a space', over: { username: 'jabal store' }, key: 'username' },
+  ])('422 names the field: $name', async ({ over, key }) => {
+    const { status, body } = await register(
+      form({ ...warehouse, ...over }, { commercial_registration_doc: doc('cr.pdf'), warehouse_license_doc: doc('w.pdf') }),
+    );
+    expect(status).toBe(422);
+    expect(Object.keys(body.errors)).toEqual([key]);
+    expect(body.errors[key][0]).toEqual(expect.any(String));
+  });
+
+  it('answers field messages in English when asked', async () => {
+    const r = await fetch(`${server.url}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'x-locale': 'en' },
+      body: form({ ...warehouse, username: 'pharmacy' }, { commercial_registration_doc: doc('cr.pdf'), warehouse_license_doc: doc('w.pdf') }),
+    });
+    expect(((await r.json()) as Json).errors).toEqual({ username: ['The username has already been taken.'] });
+  });
+});
+
 describe('password reset', () => {
   it('the answer does not tell whether an address is registered; only a known one gets a code', async () => {
     for (const email of ['pharmacy@tarvo.test', 'nobody@example.jo']) {
@@ -86,5 +146,19 @@ describe('password reset', () => {
     }
     expect((await fetch(`${server.url}/__fake/reset-code?email=pharmacy@tarvo.test`)).status).toBe(200);
     expect((await fetch(`${server.url}/__fake/reset-code?email=nobody@example.jo`)).status).toBe(404);
+  });
+
+  it('says how long the code lives and when to ask again, and refuses a second ask within the pause', async () => {
+    const ask = (email: string) =>
+      fetch(`${server.url}/api/auth/forgot-password`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email }) });
+    const first = (await (await ask('warehouse@tarvo.test')).json()) as Json;
+    expect(first.data).toMatchObject({ sent: true, expires_minutes: 15, resend_seconds: 60 });
+    expect(typeof (first.data as Json).message).toBe('string');
+    // The pause holds for unknown addresses too, or it would tell them apart.
+    expect((await ask('warehouse@tarvo.test')).status).toBe(429);
+    expect((await ask('nobody@example.jo')).status).toBe(200);
+    expect((await ask('nobody@example.jo')).status).toBe(429);
+    const code = (await (await fetch(`${server.url}/__fake/reset-code?email=warehouse@tarvo.test`)).json()) as Json;
+    expect((code.data as Json).code).toBe(FAKE_RESET_CODE);
   });
 });

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { AppEnv } from './auth';
@@ -24,6 +24,23 @@ export interface RecordedUpload {
   files: UploadedPart[];
 }
 
+/** A file of an application: what the multipart part said of it, and a digest of its bytes. */
+export interface RegistrationFile extends UploadedPart {
+  sha256: string;
+}
+
+/**
+ * One POST /api/auth/register exactly as it arrived, passwords included (they are the test's own),
+ * so a test can tell that nothing was trimmed or dropped on the way; with the fake's answer.
+ */
+export interface RecordedRegistration {
+  fields: Record<string, string>;
+  files: RegistrationFile[];
+  status: number;
+  /** The keys of the 422 `errors` map; empty when the application was accepted. */
+  errorKeys: string[];
+}
+
 interface ResetCode {
   code: string;
   token: string | null;
@@ -32,10 +49,18 @@ interface ResetCode {
 
 interface RegistrationData {
   uploads: RecordedUpload[];
+  registrations: RecordedRegistration[];
   /** Keyed by the lower-cased e-mail. */
   resets: Map<string, ResetCode>;
+  /** When a code was last asked for, per address (known or not, so the pause reveals nothing). */
+  resetAsked: Map<string, number>;
   avatarSeq: number;
 }
+
+/** The fake's reset code is always this, so a test can type it without reading it back. */
+export const FAKE_RESET_CODE = '246813';
+export const RESET_RESEND_SECONDS = 60;
+export const RESET_EXPIRES_MINUTES = 15;
 
 // Per world, so a reset (which replaces the world) forgets every upload and reset code.
 const extra = new WeakMap<World, RegistrationData>();
@@ -43,7 +68,7 @@ const extra = new WeakMap<World, RegistrationData>();
 function dataOf(world: World): RegistrationData {
   let data = extra.get(world);
   if (!data) {
-    data = { uploads: [], resets: new Map(), avatarSeq: 0 };
+    data = { uploads: [], registrations: [], resets: new Map(), resetAsked: new Map(), avatarSeq: 0 };
     extra.set(world, data);
   }
   return data;
@@ -54,13 +79,37 @@ export function recordedUploads(world: World): RecordedUpload[] {
   return dataOf(world).uploads.map((u) => ({ path: u.path, fields: { ...u.fields }, files: u.files.map((f) => ({ ...f })) }));
 }
 
+/** Every registration request the fake received, oldest first, fields verbatim. */
+export function recordedRegistrations(world: World): RecordedRegistration[] {
+  return dataOf(world).registrations.map((r) => ({
+    fields: { ...r.fields },
+    files: r.files.map((f) => ({ ...f })),
+    status: r.status,
+    errorKeys: [...r.errorKeys],
+  }));
+}
+
+async function logRegistration(world: World, fields: Record<string, string>, files: Map<string, File>): Promise<RecordedRegistration> {
+  const described: RegistrationFile[] = [];
+  for (const [field, f] of files) {
+    const sha256 = createHash('sha256')
+      .update(new Uint8Array(await f.arrayBuffer()))
+      .digest('hex');
+    described.push({ field, filename: f.name, type: f.type, size: f.size, sha256 });
+  }
+  const entry: RecordedRegistration = { fields: { ...fields }, files: described, status: 0, errorKeys: [] };
+  dataOf(world).registrations.push(entry);
+  return entry;
+}
+
 /** The reset code the fake "mailed" to an address, or null. */
 export function resetCodeFor(world: World, email: string): string | null {
   return dataOf(world).resets.get(email.trim().toLowerCase())?.code ?? null;
 }
 
 const MASKED = /pass(word)?|secret|token/i;
-const NAME_TEXT = /^[\p{L}\p{N} .'-]+$/u;
+/** The marketplace's user-name rule: 4 to 40 letters of any script, digits, dots or underscores. */
+const USERNAME_TEXT = /^[\p{L}\p{N}._]{4,40}$/u;
 
 async function readMultipart(c: Context<AppEnv>): Promise<{ fields: Record<string, string>; files: Map<string, File> } | null> {
   if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')) return null;
@@ -134,6 +183,7 @@ export function registrationRoutes(state: FakeState): Hono<AppEnv> {
     const { fields, files } = form;
     const world = state.world;
     record(world, '/api/auth/register', fields, files);
+    const logged = await logRegistration(world, fields, files);
 
     const errors: Record<string, string[]> = {};
     const need = (key: string, ar: string, en: string) => {
@@ -148,12 +198,17 @@ export function registrationRoutes(state: FakeState): Hono<AppEnv> {
     if (kind) need(`${kind}_name_ar`, 'الاسم العربي مطلوب.', 'The Arabic name is required.');
     const username = (fields.username ?? '').trim();
     const email = (fields.email ?? '').trim().toLowerCase();
-    if (username && !NAME_TEXT.test(username)) errors.username = [say(c, 'اسم المستخدم غير صالح.', 'The username is invalid.')];
+    if (username && !USERNAME_TEXT.test(username)) errors.username = [say(c, 'اسم المستخدم غير صالح.', 'The username is invalid.')];
     if (email && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) errors.email = [say(c, 'البريد الإلكتروني غير صالح.', 'The email is invalid.')];
     if (username && userByLogin(world, username)) errors.username = [say(c, 'اسم المستخدم مستخدم من قبل.', 'The username has already been taken.')];
     if (email && userByLogin(world, email)) errors.email = [say(c, 'البريد الإلكتروني مستخدم من قبل.', 'The email has already been taken.')];
-    const problem = passwordProblem(c, fields.password ?? '', fields.password_confirmation ?? '');
+    // The password's own rules first; a mismatch belongs to the confirmation field.
+    const password = fields.password ?? '';
+    const problem = passwordProblem(c, password, password);
     if (problem) errors.password = [problem];
+    else if (password !== (fields.password_confirmation ?? '')) {
+      errors.password_confirmation = [say(c, 'تأكيد كلمة المرور غير مطابق.', 'The password confirmation does not match.')];
+    }
     const lat = Number(fields.lat);
     const lng = Number(fields.lng);
     if (!(fields.lat ?? '').trim() || !(fields.lng ?? '').trim() || !inJordan(lat, lng)) {
@@ -165,8 +220,11 @@ export function registrationRoutes(state: FakeState): Hono<AppEnv> {
       if (!f || f.size === 0) errors[doc] = [say(c, 'المستند مطلوب.', 'This document is required.')];
     }
     if (Object.keys(errors).length) {
+      logged.status = 422;
+      logged.errorKeys = Object.keys(errors);
       return fail(c, 422, say(c, 'يرجى تصحيح الحقول المطلوبة.', 'Please correct the highlighted fields.'), errors);
     }
+    logged.status = 201;
 
     const k = kind as 'pharmacy' | 'warehouse';
     const orgs = k === 'pharmacy' ? world.pharmacies : world.warehouses;
@@ -239,13 +297,18 @@ export function registrationRoutes(state: FakeState): Hono<AppEnv> {
   r.post('/api/auth/forgot-password', async (c) => {
     const email = text((await jsonBody(c)).email).trim().toLowerCase();
     if (!email) return fail(c, 422, say(c, 'البريد الإلكتروني مطلوب.', 'The email field is required.'));
+    const data = dataOf(state.world);
+    const now = state.now().getTime();
+    const asked = data.resetAsked.get(email);
+    if (asked !== undefined && now - asked < RESET_RESEND_SECONDS * 1000) {
+      const wait = Math.ceil((RESET_RESEND_SECONDS * 1000 - (now - asked)) / 1000);
+      return fail(c, 429, say(c, `انتظر ${wait} ثانية قبل طلب رمز جديد.`, `Wait ${wait} seconds before asking for a new code.`));
+    }
+    data.resetAsked.set(email, now);
     const user = state.world.users.find((u) => u.email.toLowerCase() === email);
-    if (user) dataOf(state.world).resets.set(email, { code: String(randomInt(100000, 1000000)), token: null, userId: user.id });
-    return ok(
-      c,
-      { sent: true, expires_in: 600 },
-      say(c, 'إذا كان البريد مسجلاً فستصلك رسالة فيها رمز التحقق.', 'If the address is registered, a code is on its way.'),
-    );
+    if (user) data.resets.set(email, { code: FAKE_RESET_CODE, token: null, userId: user.id });
+    const message = say(c, 'إذا كان البريد مسجلاً فستصلك رسالة فيها رمز التحقق.', 'If the address is registered, a code is on its way.');
+    return ok(c, { sent: true, expires_minutes: RESET_EXPIRES_MINUTES, resend_seconds: RESET_RESEND_SECONDS, message }, message);
   });
 
   r.post('/api/auth/forgot-password/verify', async (c) => {
@@ -307,6 +370,7 @@ export function registrationRoutes(state: FakeState): Hono<AppEnv> {
 
   // For end-to-end tests, which cannot read the fake's memory: the uploads and the "mailed" codes.
   r.get('/__fake/uploads', (c) => ok(c, { items: recordedUploads(state.world) }));
+  r.get('/__fake/registrations', (c) => ok(c, { items: recordedRegistrations(state.world) }));
   r.get('/__fake/reset-code', (c) => {
     const code = resetCodeFor(state.world, c.req.query('email') ?? '');
     return code ? ok(c, { code }) : fail(c, 404, 'no reset code for that address');

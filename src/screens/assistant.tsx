@@ -3,7 +3,7 @@ import type { AppState } from '../state/app_state';
 import Fab from '@mui/material/Fab';
 import { appNavigator } from '../core/navigation';
 import { RobotAvatar } from '../widgets/ui';
-import { PlaceholderPage } from './placeholder';
+import { PlaceholderBody, PlaceholderPage } from './placeholder';
 
 export function AssistantScreen({ state, voice }: { state: AppState; voice?: boolean }) {
   return <PlaceholderPage state={state} name="AssistantScreen" args={{ voice }} />;
@@ -17,4 +17,8 @@ export function AssistantFab({ state }: { state: AppState }) {
       {state.isAr ? 'المساعد' : 'Assistant'}
     </Fab>
   );
+}
+/** The quick-open switches (shake, wake phrase); the settings page shows them in a card. */
+export function QuickOpenControls({ showAdvanced }: { state: AppState; showAdvanced: boolean }) {
+  return <PlaceholderBody name="QuickOpenControls" args={{ showAdvanced }} />;
 }

@@ -1,38 +1,18 @@
-import { useSyncExternalStore } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
 import { L10n } from '../core/l10n';
-import { resetNavigatorForTests, type AppNavigator } from '../core/navigation';
-import { NavigatorHost } from '../core/navigator_host';
+import { resetNavigatorForTests } from '../core/navigation';
 import { snacks } from '../core/snack';
-import { tarvoTheme } from '../core/theme';
 import { AppState } from '../state/app_state';
-import { SnackHost } from '../widgets/ui/snack_host';
 import { BIOMETRIC_PROMPT_DELAY_MS, LoginScreen } from './auth';
+import { StateRoot } from '../test/state_root';
 
 afterEach(() => {
   vi.useRealTimers();
   for (let c = snacks().current; c; c = snacks().current) snacks().dismiss(c.id);
 });
-
-function Root({ state, nav }: { state: AppState; nav: AppNavigator }) {
-  useSyncExternalStore(
-    (cb) => {
-      state.addListener(cb);
-      return () => state.removeListener(cb);
-    },
-    () => state.version,
-  );
-  return (
-    <ThemeProvider theme={tarvoTheme(state.dark, state.lang !== 'en')}>
-      <NavigatorHost nav={nav} home={<p>shell</p>} />
-      <SnackHost />
-    </ThemeProvider>
-  );
-}
 
 interface Setup {
   lang?: string;
@@ -54,7 +34,7 @@ function openLogin({ lang = 'ar', enabled = false, available = false, busy = fal
   const bioLogin = vi.spyOn(s, 'loginWithBiometric').mockResolvedValue(false);
   const enable = vi.spyOn(s, 'enableBiometricAfterLogin').mockResolvedValue(true);
   const nav = resetNavigatorForTests();
-  render(<Root state={s} nav={nav} />);
+  render(<StateRoot state={s} nav={nav} />);
   act(() => {
     void nav.push(() => <p>opener</p>);
     void nav.push(() => <LoginScreen state={s} />);
@@ -297,9 +277,9 @@ describe('LoginScreen: password reset', () => {
     fill(' pharm1 ', 'secret');
     await user.click(screen.getByRole('button', { name: 'نسيت كلمة المرور؟' }));
 
-    const page = screen.getByTestId('placeholder');
-    expect(page).toHaveAttribute('data-screen', 'ForgotPasswordScreen');
-    expect(page).toHaveTextContent('initialEmail: "pharm1"');
+    // A user name is not an address, so the reset page starts with an empty e-mail.
+    expect(await screen.findByRole('heading', { level: 1, name: 'استعادة كلمة المرور' })).toBeInTheDocument();
+    expect(screen.getByLabelText('البريد الإلكتروني')).toHaveValue('');
     act(() => void nav.pop(result));
     await vi.waitFor(() => expect(screen.getByLabelText(AR.user)).toHaveValue(wantUser));
     expect(screen.getByLabelText(AR.pass)).toHaveValue(wantPass);

@@ -25,21 +25,12 @@ import { HeaderTools } from '../widgets/ui/header';
 import { BruvelFooter, CoverCarousel } from '../widgets/ui/landing';
 import { ForgotPasswordScreen } from './forgot_password';
 import { RegisterScreen } from './register';
+import { srOnly } from '../widgets/ui/sr_only';
 
 /** Pause between the page appearing and the automatic fingerprint prompt. */
 export const BIOMETRIC_PROMPT_DELAY_MS = 350;
 
 const LOGIN_IMAGES = ['assets/login/1.jpg', 'assets/login/2.jpg', 'assets/login/3.jpg', 'assets/login/4.jpg', 'assets/login/5.jpg'];
-
-// Read by screen readers, not shown: the busy button keeps its name behind the spinner.
-const srOnly = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /**
  * The one sign-in page for every role: password (with remember me) or fingerprint once that is

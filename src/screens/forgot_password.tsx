@@ -1,8 +1,10 @@
-// Placeholder until the password reset is built: it shows its name and what it was opened with.
-import type { AppState } from '../state/app_state';
-import { PlaceholderPage } from './placeholder';
+// The password reset page, loaded when first opened.
+import { lazyScreen } from './lazy_screen';
+import type { ForgotPasswordScreenProps } from './forgot_password/screen';
 
-/** Closes with the account's e-mail after a reset; the placeholder never does. */
-export function ForgotPasswordScreen({ state, initialEmail }: { state: AppState; initialEmail: string }) {
-  return <PlaceholderPage state={state} name="ForgotPasswordScreen" args={{ initialEmail }} />;
-}
+export type { ForgotPasswordScreenProps } from './forgot_password/screen';
+
+/** Closes with the account's e-mail after a reset; a plain back closes it with nothing. */
+export const ForgotPasswordScreen = lazyScreen<ForgotPasswordScreenProps>(() =>
+  import('./forgot_password/screen').then((m) => m.ForgotPasswordScreen),
+);

@@ -1,18 +1,12 @@
-import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import PersonIcon from '@mui/icons-material/Person';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ApiException } from '../core/api';
 import { txt } from '../core/helpers/values';
 import { pick } from '../core/l10n';
@@ -24,6 +18,7 @@ import { showAppError } from '../widgets/ui/app_error';
 import { AdminActionBar, AdminEmptyState } from '../widgets/ui/cards';
 import { BruvelFooter } from '../widgets/ui/landing';
 import { AdminHeroHeader, AdminPanel, AdminSurface } from '../widgets/ui/surfaces';
+import { PasswordField } from '../widgets/ui/password_field';
 
 type Visible = [boolean, boolean, boolean];
 const HIDDEN: Visible = [false, false, false];
@@ -194,57 +189,5 @@ export function ProfileBody({ state }: { state: AppState }) {
       />
       <BruvelFooter state={state} />
     </Box>
-  );
-}
-
-interface PasswordFieldProps {
-  state: AppState;
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  shown: boolean;
-  onToggle: () => void;
-  autoComplete: string;
-  enterKeyHint: 'next' | 'done';
-  onEnter: () => void;
-  inputRef?: RefObject<HTMLInputElement | null>;
-}
-
-function PasswordField({ state, label, value, onChange, shown, onToggle, autoComplete, enterKeyHint, onEnter, inputRef }: PasswordFieldProps) {
-  const toggleLabel = state.l10n.t(shown ? 'passwordHide' : 'passwordShow');
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    onEnter();
-  };
-  return (
-    <TextField
-      label={label}
-      type={shown ? 'text' : 'password'}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      inputRef={inputRef}
-      autoComplete={autoComplete}
-      slotProps={{
-        htmlInput: {
-          autoCorrect: 'off',
-          autoCapitalize: 'off',
-          spellCheck: false,
-          enterKeyHint,
-          onKeyDown,
-        },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <Tooltip title={toggleLabel}>
-                <IconButton aria-label={toggleLabel} onClick={onToggle} edge="end">
-                  {shown ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
   );
 }

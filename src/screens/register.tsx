@@ -1,7 +1,5 @@
-// Placeholders until these screens are built: each shows its name and what it was opened with.
+// The registration page, loaded when first opened: the entry bundle carries none of its form.
+import { lazyScreen } from './lazy_screen';
 import type { AppState } from '../state/app_state';
-import { PlaceholderPage } from './placeholder';
 
-export function RegisterScreen({ state }: { state: AppState }) {
-  return <PlaceholderPage state={state} name="RegisterScreen" args={{}} />;
-}
+export const RegisterScreen = lazyScreen<{ state: AppState }>(() => import('./register/screen').then((m) => m.RegisterScreen));

@@ -1,7 +1,11 @@
-// Placeholders until these screens are built: each shows its name and what it was opened with.
+// The settings page, loaded when first opened.
 import type { AppState } from '../state/app_state';
-import { PlaceholderPage } from './placeholder';
+import { lazyScreen } from './lazy_screen';
 
-export function SettingsScreen({ state }: { state: AppState }) {
-  return <PlaceholderPage state={state} name="SettingsScreen" args={{}} />;
+export const SettingsScreen = lazyScreen<{ state: AppState }>(() => import('./settings/screen').then((m) => m.SettingsScreen));
+
+/** The account deletion dialog, for callers outside the settings page; its code loads on first use. */
+export async function confirmDeleteAccount(state: AppState, pageOpen?: () => boolean): Promise<void> {
+  const m = await import('./settings/delete_account');
+  return m.confirmDeleteAccount(state, pageOpen);
 }

@@ -448,6 +448,16 @@ describe('deleteAccount', () => {
     expect(sent).toMatchObject({ method: 'POST', hasToken: true });
   });
 
+  it('a store that cannot forget the session still reports the deletion as done, signed out', async () => {
+    const { s } = await h.signedIn('pharmacy');
+    vi.spyOn(BiometricAuth.instance, 'clearApiCredentials').mockRejectedValue(new Error('keystore locked'));
+    const trail = busyTrail(s);
+    await expect(s.deleteAccount(PASSWORDS.pharmacy)).resolves.toBeUndefined();
+    expect(s.loggedIn).toBe(false);
+    expect(trail.at(-1)).toBe(false);
+    expect(await canSignIn('pharmacy', PASSWORDS.pharmacy)).toBe(false);
+  });
+
   it('a store that cannot turn biometrics off does not keep a deleted account signed in', async () => {
     const { s } = await h.signedIn('pharmacy');
     const logout = vi.spyOn(s, 'logout');

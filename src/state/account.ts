@@ -277,7 +277,13 @@ export async function deleteAccount(s: AppState, password: string): Promise<void
     } catch {
       // The account is gone either way: sign out regardless. A leftover pair only fails to sign in.
     }
-    await s.logout({ silent: true });
+    try {
+      await s.logout({ silent: true });
+    } catch {
+      // Memory is signed out before the stores are touched; a store that fails to forget the
+      // session must not report a deletion that already happened as failed (a retry would only
+      // meet a server that no longer knows the account). The stale token is refused at next start.
+    }
   } finally {
     s.busy = false;
     s.notifyListeners();

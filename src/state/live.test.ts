@@ -361,7 +361,7 @@ describe('live events against the fake server', () => {
 
   it('a signed-in pharmacy picks up a notification event and reloads its feed', async () => {
     const { s } = await h.signedIn('pharmacy');
-    const feed = vi.spyOn(s, 'loadNotifications').mockResolvedValue();
+    const feed = vi.spyOn(s, 'loadNotifications').mockResolvedValue(true);
     const posted = (await (await h.control('/__fake/live', { channel: 'notifications', user_id: 3 })).json()) as { data: Rec };
     const eventId = posted.data['id'];
 

@@ -71,7 +71,8 @@ const fieldSx = {
   '& .MuiFormHelperText-root': clampLines(4),
 } as const;
 
-function fieldLabel(label: string, required: boolean): ReactNode {
+/** A field's label, with the red star of a required one. */
+export function fieldLabel(label: string, required: boolean): ReactNode {
   if (!required) return label;
   return (
     <>

@@ -24,3 +24,5 @@ export * from './map';
 export * from './landing';
 export * from './policy_ticker';
 // product_card and listing_media open screens; import them from their own files to keep the kit free of screen imports.
+export * from './password_field';
+export * from './sr_only';

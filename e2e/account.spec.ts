@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openDrawer, openLogin, shell, submitLogin } from './app';
+import { FAKE, keepScreenshot, world } from './fake';
+
+test.beforeEach(async () => {
+  await world();
+});
+
+const TEXTS = {
+  ar: {
+    forgot: 'نسيت كلمة المرور؟',
+    email: 'البريد الإلكتروني',
+    send: 'إرسال رمز التحقق',
+    code: 'رمز التحقق',
+    verify: 'تحقّق من الرمز',
+    resendIn: /إعادة الإرسال بعد (\d+) ث/,
+    newPass: 'كلمة المرور الجديدة',
+    confirm: 'تأكيد كلمة المرور',
+    save: 'حفظ كلمة المرور الجديدة',
+    user: 'اسم المستخدم أو البريد',
+    settings: 'الإعدادات',
+    deleteRow: /^حذف الحساب/,
+    deleteDialog: 'حذف الحساب نهائياً؟',
+    deletePass: 'أدخل كلمة المرور للتأكيد',
+    deleteNow: 'حذف نهائي',
+    deleted: 'تم حذف حسابك وبياناتك نهائياً.',
+    dark: 'داكن',
+    light: 'فاتح',
+    wrongPass: 'كلمة المرور غير صحيحة.',
+  },
+  en: {
+    forgot: 'Forgot password?',
+    email: 'Email',
+    send: 'Send verification code',
+    code: 'Verification code',
+    verify: 'Verify code',
+    resendIn: /Resend in (\d+)s/,
+    newPass: 'New password',
+    confirm: 'Confirm password',
+    save: 'Save new password',
+    user: 'Username or email',
+    settings: 'Settings',
+    deleteRow: /^Delete account/,
+    deleteDialog: 'Delete your account permanently?',
+    deletePass: 'Enter your password to confirm',
+    deleteNow: 'Delete permanently',
+    deleted: 'Your account and data were permanently deleted.',
+    dark: 'Dark',
+    light: 'Light',
+    wrongPass: 'The password is incorrect.',
+  },
+};
+
+async function openLoginIn(page: Page, lang: 'ar' | 'en') {
+  await page.goto('/');
+  await openLogin(page);
+  if (lang === 'en') await page.getByRole('button', { name: 'EN', exact: true }).click();
+}
+
+for (const lang of ['ar', 'en'] as const) {
+  const x = TEXTS[lang];
+
+  test(`[${lang}] password reset: e-mail, code with a counting cool-down, new password; the login page gets the e-mail back`, async ({ page }, testInfo) => {
+    await openLoginIn(page, lang);
+    await page.getByRole('button', { name: x.forgot }).click();
+    await page.getByRole('textbox', { name: x.email, exact: true }).fill('pharmacy@tarvo.test');
+    await page.getByRole('button', { name: x.send }).click();
+
+    // The resend button counts down while it is disabled.
+    const resend = page.getByRole('button', { name: x.resendIn });
+    await expect(resend).toBeDisabled();
+    const secondsLeft = async () => Number(x.resendIn.exec((await resend.textContent()) ?? '')?.[1] ?? NaN);
+    const first = await secondsLeft();
+    await expect.poll(secondsLeft, { timeout: 5000 }).toBeLessThan(first);
+    await keepScreenshot(page, testInfo, `reset-code-${lang}`);
+
+    const code = (await (await fetch(`${FAKE}/__fake/reset-code?email=pharmacy@tarvo.test`)).json()) as { data: { code: string } };
+    await page.getByRole('textbox', { name: x.code, exact: true }).fill(code.data.code);
+    await page.getByRole('button', { name: x.verify }).click();
+    await page.getByLabel(x.newPass, { exact: true }).fill('Fresh2026!');
+    await page.getByLabel(x.confirm, { exact: true }).fill('Fresh2026!');
+    await page.getByRole('button', { name: x.save }).click();
+
+    await expect(page.getByRole('textbox', { name: x.user, exact: true })).toHaveValue('pharmacy@tarvo.test');
+    await submitLogin(page, 'pharmacy@tarvo.test', 'Fresh2026!', { ar: lang === 'ar' });
+    await expect(shell(page, 'PharmacyShell')).toBeVisible();
+  });
+
+  test(`[${lang}] settings: language and theme switch; the account is deleted after a wrong, then the right password`, async ({ page }, testInfo) => {
+    await openLoginIn(page, lang);
+    await submitLogin(page, 'pharmacy2', 'Pharma123!', { ar: lang === 'ar' });
+    await expect(shell(page, 'PharmacyShell')).toBeVisible();
+    await (await openDrawer(page, lang === 'ar')).getByRole('button', { name: x.settings, exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1, name: x.settings })).toBeVisible();
+
+    // The other language and back: the page follows at once, direction included.
+    const other = lang === 'ar' ? 'English' : 'العربية';
+    const own = lang === 'ar' ? 'العربية' : 'English';
+    await page.getByRole('button', { name: other, exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'ltr' : 'rtl');
+    await page.getByRole('button', { name: own, exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await page.getByRole('button', { name: x.dark, exact: true }).click();
+    await expect.poll(background).not.toBe('rgb(243, 247, 252)');
+    await keepScreenshot(page, testInfo, `settings-dark-${lang}`);
+    await page.getByRole('button', { name: x.light, exact: true }).click();
+    await expect.poll(background).toBe('rgb(243, 247, 252)');
+    await keepScreenshot(page, testInfo, `settings-light-${lang}`);
+
+    await page.getByRole('button', { name: x.deleteRow }).click();
+    const dialog = page.getByRole('dialog', { name: x.deleteDialog });
+    await dialog.getByLabel(x.deletePass).fill('not-my-password');
+    await dialog.getByRole('button', { name: x.deleteNow }).click();
+    await expect(dialog.getByText(x.wrongPass)).toBeVisible();
+    await dialog.getByLabel(x.deletePass).fill('Pharma123!');
+    await dialog.getByRole('button', { name: x.deleteNow }).click();
+
+    await expect(shell(page, 'GuestShell')).toBeVisible();
+    await expect(page.getByText(x.deleted)).toBeVisible();
+    const users = (await (await fetch(`${FAKE}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'pharmacy2', password: 'Pharma123!' }),
+    })).json()) as { success: boolean };
+    expect(users.success).toBe(false);
+  });
+}

@@ -1,0 +1,62 @@
+import type { KeyboardEvent, RefObject } from 'react';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import type { FrameState } from './frame_state';
+
+/** Enter (not while composing) runs the field's action. */
+export function onEnter(action: () => void) {
+  return (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    action();
+  };
+}
+
+interface PasswordFieldProps {
+  state: Pick<FrameState, 'l10n'>;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  shown: boolean;
+  onToggle: () => void;
+  /** 'new-password' unless the field asks for the current one. */
+  autoComplete?: string;
+  enterKeyHint: 'next' | 'done';
+  onEnter: () => void;
+  inputRef?: RefObject<HTMLInputElement | null>;
+}
+
+/** A password field with its show/hide button; Enter runs `onEnter`. */
+export function PasswordField(props: PasswordFieldProps) {
+  const { state, label, value, onChange, shown, onToggle, autoComplete = 'new-password', enterKeyHint, onEnter: action, inputRef } = props;
+  const toggleLabel = state.l10n.t(shown ? 'passwordHide' : 'passwordShow');
+  return (
+    <TextField
+      label={label}
+      type={shown ? 'text' : 'password'}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      inputRef={inputRef}
+      autoComplete={autoComplete}
+      onKeyDown={onEnter(action)}
+      slotProps={{
+        htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, enterKeyHint },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <Tooltip title={toggleLabel}>
+                <IconButton aria-label={toggleLabel} onClick={onToggle} edge="end">
+                  {shown ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
