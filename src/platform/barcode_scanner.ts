@@ -113,7 +113,7 @@ interface PluginListenerHandle {
   remove(): Promise<void>;
 }
 
-/** The part of the ML Kit barcode plugin we use; the package itself is not a dependency. */
+/** The part of the ML Kit barcode plugin we use, reached through the native bridge so browsers never load it. */
 export interface MlKitScannerPlugin {
   isSupported?(): Promise<{ supported: boolean }>;
   requestPermissions(): Promise<{ camera?: string }>;

@@ -62,14 +62,14 @@ function finitePosition(lat: unknown, lng: unknown): Position {
 
 type PluginPermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
 
-/** The part of @capacitor/geolocation we use; the package itself is not a dependency. */
+/** The part of @capacitor/geolocation we use, reached through the native bridge so browsers never load it. */
 export interface GeolocationPlugin {
   checkPermissions(): Promise<{ location?: PluginPermissionState; coarseLocation?: PluginPermissionState }>;
   requestPermissions(opts?: { permissions: string[] }): Promise<{ location?: PluginPermissionState; coarseLocation?: PluginPermissionState }>;
   getCurrentPosition(opts?: Record<string, unknown>): Promise<{ coords: { latitude: number; longitude: number } }>;
 }
 
-/** The part of a native-settings plugin we use to open the app's settings page. */
+/** The part of capacitor-native-settings we use to open the app's settings page. */
 export interface SettingsPlugin {
   openAndroid(opts: { option: string }): Promise<unknown>;
 }

@@ -15,7 +15,7 @@ export interface ImagePicker {
 
 // ---- device: the Capacitor Camera plugin, when the native side carries it ------------------------
 
-/** The part of @capacitor/camera we use; the package itself is not a dependency. */
+/** The part of @capacitor/camera we use, reached through the native bridge so browsers never load it. */
 export interface CameraPlugin {
   getPhoto(options: {
     resultType: 'base64';

@@ -66,7 +66,7 @@ export class WebLauncher implements Launcher {
 
 // ---- device -----------------------------------------------------------------------------------
 
-/** The part of @capacitor/browser we use; the package itself is not a dependency. */
+/** The part of @capacitor/browser we use, reached through the native bridge so browsers never load it. */
 export interface BrowserPlugin {
   open(opts: { url: string }): Promise<unknown>;
 }
