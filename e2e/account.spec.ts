@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openDrawer, openLogin, shell, submitLogin } from './app';
-import { FAKE, keepScreenshot, world } from './fake';
+import { expect, test } from '@playwright/test';
+import { bodyBackground, openDrawer, openLoginIn, shell, signIn, submitLogin } from './app';
+import { apiLogin, fakeJson, keepScreenshot, world } from './fake';
 
 test.beforeEach(async () => {
   await world();
@@ -51,16 +51,11 @@ const TEXTS = {
   },
 };
 
-async function openLoginIn(page: Page, lang: 'ar' | 'en') {
-  await page.goto('/');
-  await openLogin(page);
-  if (lang === 'en') await page.getByRole('button', { name: 'EN', exact: true }).click();
-}
-
 for (const lang of ['ar', 'en'] as const) {
   const x = TEXTS[lang];
 
   test(`[${lang}] password reset: e-mail, code with a counting cool-down, new password; the login page gets the e-mail back`, async ({ page }, testInfo) => {
+    await page.goto('/');
     await openLoginIn(page, lang);
     await page.getByRole('button', { name: x.forgot }).click();
     await page.getByRole('textbox', { name: x.email, exact: true }).fill('pharmacy@tarvo.test');
@@ -74,7 +69,7 @@ for (const lang of ['ar', 'en'] as const) {
     await expect.poll(secondsLeft, { timeout: 5000 }).toBeLessThan(first);
     await keepScreenshot(page, testInfo, `reset-code-${lang}`);
 
-    const code = (await (await fetch(`${FAKE}/__fake/reset-code?email=pharmacy@tarvo.test`)).json()) as { data: { code: string } };
+    const code = await fakeJson<{ data: { code: string } }>('/__fake/reset-code?email=pharmacy@tarvo.test');
     await page.getByRole('textbox', { name: x.code, exact: true }).fill(code.data.code);
     await page.getByRole('button', { name: x.verify }).click();
     await page.getByLabel(x.newPass, { exact: true }).fill('Fresh2026!');
@@ -87,8 +82,8 @@ for (const lang of ['ar', 'en'] as const) {
   });
 
   test(`[${lang}] settings: language and theme switch; the account is deleted after a wrong, then the right password`, async ({ page }, testInfo) => {
-    await openLoginIn(page, lang);
-    await submitLogin(page, 'pharmacy2', 'Pharma123!', { ar: lang === 'ar' });
+    await page.goto('/');
+    await signIn(page, 'pharmacy2', 'Pharma123!', { lang });
     await expect(shell(page, 'PharmacyShell')).toBeVisible();
     await (await openDrawer(page, lang === 'ar')).getByRole('button', { name: x.settings, exact: true }).click();
     await expect(page.getByRole('heading', { level: 1, name: x.settings })).toBeVisible();
@@ -101,7 +96,7 @@ for (const lang of ['ar', 'en'] as const) {
     await page.getByRole('button', { name: own, exact: true }).click();
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
 
-    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const background = () => bodyBackground(page);
     await page.getByRole('button', { name: x.dark, exact: true }).click();
     await expect.poll(background).not.toBe('rgb(243, 247, 252)');
     await keepScreenshot(page, testInfo, `settings-dark-${lang}`);
@@ -119,11 +114,7 @@ for (const lang of ['ar', 'en'] as const) {
 
     await expect(shell(page, 'GuestShell')).toBeVisible();
     await expect(page.getByText(x.deleted)).toBeVisible();
-    const users = (await (await fetch(`${FAKE}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'pharmacy2', password: 'Pharma123!' }),
-    })).json()) as { success: boolean };
+    const users = await apiLogin('pharmacy2', 'Pharma123!');
     expect(users.success).toBe(false);
   });
 }

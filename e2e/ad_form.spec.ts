@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDrawer, openLogin, shell, signIn, submitLogin } from './app';
-import { FAKE, keepScreenshot, world } from './fake';
+import { openDrawer, shell, signIn } from './app';
+import { apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
 
@@ -9,27 +9,29 @@ test.beforeEach(async () => {
 });
 
 async function sampleBarcode(): Promise<string> {
-  const products = (await (await fetch(`${FAKE}/api/products?per_page=60`)).json()) as { data: { items: Rec[] } };
+  const products = await fakeJson<{ data: { items: Rec[] } }>('/api/products?per_page=60');
   const sample = products.data.items.find((l) => typeof l['barcode'] === 'string' && /^\d{13}$/.test(l['barcode'] as string))!;
   return String(sample['barcode']);
 }
 
 async function postedAds(): Promise<number> {
-  const log = (await (await fetch(`${FAKE}/__fake/requests?path=/api/seller/ads`)).json()) as { data: { items: { method: string; path: string }[] } };
-  return log.data.items.filter((r) => r.method === 'POST' && r.path === '/api/seller/ads').length;
+  return (await requestsTo('/api/seller/ads')).filter((r) => r.method === 'POST' && r.path === '/api/seller/ads').length;
 }
 
 async function newestOwnAd(username: string, password: string): Promise<Rec> {
-  const login = (await (
-    await fetch(`${FAKE}/api/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password }) })
-  ).json()) as { data: { token: string } };
-  const ads = (await (await fetch(`${FAKE}/api/seller/ads`, { headers: { Authorization: `Bearer ${login.data.token}` } })).json()) as { data: { items: Rec[] } };
+  const login = await apiLogin(username, password);
+  const ads = await fakeJson<{ data: { items: Rec[] } }>('/api/seller/ads', { headers: { Authorization: `Bearer ${login.data.token}` } });
   return ads.data.items[0]!;
+}
+
+/** Puts the scripted camera in place of the device's for the next scan. */
+async function armFakeScanner(page: Page) {
+  await page.evaluate(() => (window as unknown as { __tarvoFakeScanner: () => Promise<unknown> }).__tarvoFakeScanner());
 }
 
 /** Opens the scanner from the form, feeds the scripted camera one code and waits for the form to take it. */
 async function scan(page: Page, label: string, code: string) {
-  await page.evaluate(() => (window as unknown as { __tarvoFakeScanner: () => Promise<unknown> }).__tarvoFakeScanner());
+  await armFakeScanner(page);
   await page.getByRole('button', { name: label }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __tarvoScanner?: { running: boolean } }).__tarvoScanner?.running === true)).toBe(true);
   await page.evaluate((c) => (window as unknown as { __tarvoScanner: { emit(c: string): void } }).__tarvoScanner.emit(c), code);
@@ -79,9 +81,7 @@ for (const lang of ['ar', 'en'] as const) {
     test.setTimeout(90_000);
     const barcode = await sampleBarcode();
     await page.goto('/');
-    await openLogin(page);
-    if (lang === 'en') await page.getByRole('button', { name: 'EN', exact: true }).click();
-    await submitLogin(page, 'pharmacy', 'Pharma123!', { ar: lang === 'ar' });
+    await signIn(page, 'pharmacy', 'Pharma123!', { lang });
     await expect(shell(page, 'PharmacyShell')).toBeVisible();
 
     const form = page.getByRole('main').last();
@@ -121,7 +121,7 @@ for (const lang of ['ar', 'en'] as const) {
     expect(await postedAds()).toBe(before + 1);
 
     // Manual entry in the scanner, then publish & finish closes the form; the fake holds the listing.
-    await page.evaluate(() => (window as unknown as { __tarvoFakeScanner: () => Promise<unknown> }).__tarvoFakeScanner());
+    await armFakeScanner(page);
     await page.getByRole('button', { name: x.scan }).click();
     await page.getByRole('button', { name: x.typeNumber }).click();
     await page.getByRole('textbox', { name: 'EAN / GTIN' }).fill(barcode);

@@ -26,9 +26,22 @@ export async function submitLogin(page: Page, username: string, password: string
   await page.getByRole('button', { name: ar ? 'دخول' : 'Sign in', exact: true }).click();
 }
 
-export async function signIn(page: Page, username: string, password: string, opts: { remember?: boolean } = {}) {
+/** Opens the sign-in page from the Arabic guest shell and switches it to `lang` (the page carries the language bubble). */
+export async function openLoginIn(page: Page, lang: 'ar' | 'en') {
   await openLogin(page);
-  await submitLogin(page, username, password, opts);
+  if (lang === 'en') await page.getByRole('button', { name: 'EN', exact: true }).click();
+}
+
+/** Signs in from the Arabic guest shell, in `lang` (Arabic unless told). */
+export async function signIn(page: Page, username: string, password: string, opts: { remember?: boolean; lang?: 'ar' | 'en' } = {}) {
+  const { lang = 'ar', remember } = opts;
+  await openLoginIn(page, lang);
+  await submitLogin(page, username, password, { remember, ar: lang === 'ar' });
+}
+
+/** The page's background colour, which follows the theme. */
+export function bodyBackground(page: Page) {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 }
 
 /** Reads a field of the app's state (end-to-end builds expose it for what the screen cannot show). */

@@ -28,6 +28,26 @@ export async function fault(f: Fault): Promise<void> {
   await control('/__fake/fault', { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(f) });
 }
 
+/** A reply of the fake server, read as JSON. */
+export async function fakeJson<T>(path: string, init?: RequestInit): Promise<T> {
+  return (await (await fetch(`${FAKE}${path}`, init)).json()) as T;
+}
+
+/** Signs in over the API, beside the app: the reply envelope (a token under `data` on success). */
+export function apiLogin(username: string, password: string): Promise<{ success: boolean; data: { token: string } }> {
+  return fakeJson('/api/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+}
+
+/** The requests the fake received on paths starting with `prefix`, oldest first. */
+export async function requestsTo(prefix: string): Promise<{ method: string; path: string }[]> {
+  const log = await fakeJson<{ data: { items: { method: string; path: string }[] } }>(`/__fake/requests?path=${prefix}`);
+  return log.data.items;
+}
+
 /** Every request to the fake server is refused, as if it were stopped. */
 export async function serverStopped(page: Page): Promise<void> {
   await page.route(`${FAKE}/**`, (route) => route.abort('connectionrefused'));

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openLogin, shell, stateField, submitLogin } from './app';
+import { bodyBackground, openLogin, openLoginIn, shell, stateField, submitLogin } from './app';
 import { keepScreenshot, serverStopped, world } from './fake';
 
 test.beforeEach(async ({ page }) => {
@@ -37,8 +37,7 @@ test('a fresh start shows the splash, then the guest shell in Arabic, right to l
 
 test('the language bubble switches to English, left to right, and the choice survives a reload', async ({ page }, testInfo) => {
   await page.goto('/');
-  await openLogin(page);
-  await page.getByRole('button', { name: 'EN', exact: true }).click();
+  await openLoginIn(page, 'en');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.getByRole('button', { name: 'عر', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Browse products without signing in' }).click();
@@ -55,7 +54,7 @@ test('the language bubble switches to English, left to right, and the choice sur
 
 test('the theme bubble turns dark mode on and it survives a reload', async ({ page }, testInfo) => {
   await page.goto('/');
-  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  const background = () => bodyBackground(page);
   await expect.poll(background).toBe('rgb(243, 247, 252)');
   await openLogin(page);
   await page.getByRole('button', { name: 'الوضع الداكن' }).click();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openLogin, shell, submitLogin } from './app';
-import { FAKE, keepScreenshot, world } from './fake';
+import { shell, signIn } from './app';
+import { apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
 
@@ -10,18 +10,15 @@ test.beforeEach(async () => {
 
 /** The pharmacy user's feed as the fake sends it to a client in that language. */
 async function feed(lang: 'ar' | 'en'): Promise<Rec[]> {
-  const login = (await (
-    await fetch(`${FAKE}/api/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'pharmacy', password: 'Pharma123!' }) })
-  ).json()) as { data: { token: string } };
-  const res = (await (await fetch(`${FAKE}/api/notifications`, { headers: { Authorization: `Bearer ${login.data.token}`, 'X-Locale': lang } })).json()) as {
-    data: Rec[] | { items: Rec[] };
-  };
+  const login = await apiLogin('pharmacy', 'Pharma123!');
+  const res = await fakeJson<{ data: Rec[] | { items: Rec[] } }>('/api/notifications', {
+    headers: { Authorization: `Bearer ${login.data.token}`, 'X-Locale': lang },
+  });
   return Array.isArray(res.data) ? res.data : res.data.items;
 }
 
 async function readMarks(): Promise<string[]> {
-  const log = (await (await fetch(`${FAKE}/__fake/requests?path=/api/notifications`)).json()) as { data: { items: { method: string; path: string }[] } };
-  return log.data.items.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
+  return (await requestsTo('/api/notifications')).filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
 }
 
 const TEXTS = {
@@ -37,9 +34,7 @@ for (const lang of ['ar', 'en'] as const) {
     const titleOf = (id: number) => String(notices.find((n) => n['id'] === id)!['title']);
 
     await page.goto('/');
-    await openLogin(page);
-    if (lang === 'en') await page.getByRole('button', { name: 'EN', exact: true }).click();
-    await submitLogin(page, 'pharmacy', 'Pharma123!', { ar: lang === 'ar' });
+    await signIn(page, 'pharmacy', 'Pharma123!', { lang });
     await expect(shell(page, 'PharmacyShell')).toBeVisible();
 
     const bell = page.getByRole('banner').getByRole('button', { name: x.bell });

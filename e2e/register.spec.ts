@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { openDrawer } from './app';
-import { FAKE, keepScreenshot, world } from './fake';
+import { openDrawer, openLoginIn } from './app';
+import { fakeJson, keepScreenshot, world } from './fake';
 
 type Rec = Record<string, unknown>;
 
@@ -107,8 +107,7 @@ for (const lang of ['ar', 'en'] as const) {
     test.setTimeout(60_000);
     await page.goto('/');
     if (lang === 'en') {
-      await (await openDrawer(page)).getByRole('button', { name: 'دخول', exact: true }).click();
-      await page.getByRole('button', { name: 'EN', exact: true }).click();
+      await openLoginIn(page, 'en');
       await page.goBack();
     }
     await (await openDrawer(page, lang === 'ar')).getByRole('button', { name: x.join, exact: true }).click();
@@ -143,7 +142,7 @@ for (const lang of ['ar', 'en'] as const) {
     const done = page.getByRole('dialog').filter({ hasText: x.done });
     await expect(done).toBeVisible();
 
-    const log = (await (await fetch(`${FAKE}/__fake/registrations`)).json()) as { data: { items: Rec[] } };
+    const log = await fakeJson<{ data: { items: Rec[] } }>('/__fake/registrations');
     const got = log.data.items.at(-1)!;
     expect(got['status']).toBe(201);
     const fields = got['fields'] as Record<string, string>;

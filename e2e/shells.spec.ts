@@ -1,14 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDrawer, shell, signIn } from './app';
-import { keepScreenshot, world } from './fake';
+import { bodyBackground, openDrawer, shell, signIn } from './app';
+import { fakeJson, keepScreenshot, world } from './fake';
 
 test.beforeEach(async () => {
   await world();
 });
 
 async function contactSettings(): Promise<Record<string, unknown>> {
-  const r = await fetch('http://127.0.0.1:8797/api/contact');
-  return ((await r.json()) as { data: Record<string, unknown> }).data;
+  return (await fakeJson<{ data: Record<string, unknown> }>('/api/contact')).data;
 }
 
 async function switchLanguage(page: Page, to: 'en' | 'ar') {
@@ -85,7 +84,7 @@ test('the trader shell and drawer in dark mode, both languages', async ({ page }
   await (await openDrawer(page)).getByRole('button', { name: 'الملف الشخصي' }).click();
   await page.getByRole('button', { name: 'الوضع الداكن' }).click();
   await page.getByRole('button', { name: 'الصفحة الرئيسية' }).click();
-  await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(7, 16, 24)');
+  await expect.poll(() => bodyBackground(page)).toBe('rgb(7, 16, 24)');
   await keepScreenshot(page, testInfo, 'trader-shell-ar-dark');
   await openDrawer(page);
   await keepScreenshot(page, testInfo, 'trader-drawer-ar-dark');

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openDrawer, shell, signIn } from './app';
+import { openDrawer, openLoginIn, shell, signIn } from './app';
 import { keepScreenshot, world } from './fake';
 
 test.beforeEach(async () => {
@@ -170,8 +170,7 @@ test('the offers tab still shows near-expiry listings after a department page wa
 test('the storefront in English: home, catalogue search and a product, left to right', async ({ page }, testInfo) => {
   await page.goto('/');
   // The sign-in page carries the language bubble.
-  await (await openDrawer(page)).getByRole('button', { name: 'دخول', exact: true }).click();
-  await page.getByRole('button', { name: 'EN', exact: true }).click();
+  await openLoginIn(page, 'en');
   await page.getByRole('button', { name: 'Browse products without signing in' }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();

@@ -1,13 +1,16 @@
 import { Hono } from 'hono';
 import type { AppEnv } from './auth';
-import type { Rec } from './envelope';
-import { fail, ok } from './envelope';
+import { fail, jsonBody, ok } from './envelope';
+import { recordedRegistrations, recordedUploads, resetCodeFor } from './routes_registration';
 import { SCENARIOS, scenarioNames } from './scenarios';
 import type { FakeState } from './state';
+import type { UserRow } from './world';
+import { nextId } from './world';
 
 /** The test harness's handle on the fake. No auth: the fake listens on 127.0.0.1 only. */
 export function controlRoutes(state: FakeState): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
+  const seededUser = (name: string): UserRow | undefined => state.world.users.find((u) => u.username.toLowerCase() === name);
 
   r.get('/__fake/health', (c) => ok(c, { ok: true, fake: true }));
 
@@ -47,29 +50,29 @@ export function controlRoutes(state: FakeState): Hono<AppEnv> {
   });
 
   r.post('/__fake/live', async (c) => {
-    const body = (await c.req.json().catch(() => null)) as Rec | null;
-    if (!body || typeof body.channel !== 'string' || !body.channel.trim()) return fail(c, 422, 'channel is required');
+    const body = await jsonBody(c);
+    if (typeof body.channel !== 'string' || !body.channel.trim()) return fail(c, 422, 'channel is required');
     return ok(c, state.appendLive(body), '', 201);
   });
 
   // A new notification for a user, announced on the live journal as the real server does.
   r.post('/__fake/notification', async (c) => {
-    const body = (await c.req.json().catch(() => null)) as Rec | null;
-    const username = typeof body?.username === 'string' ? body.username.trim().toLowerCase() : '';
-    const user = state.world.users.find((u) => u.username.toLowerCase() === username);
+    const body = await jsonBody(c);
+    const username = typeof body.username === 'string' ? body.username.trim().toLowerCase() : '';
+    const user = seededUser(username);
     if (!user) return fail(c, 422, 'username of a seeded user is required');
     const notes = state.world.notifications;
-    const id = notes.reduce((m, n) => Math.max(m, n.id), 0) + 1;
+    const id = nextId(notes);
     const row = {
       id,
       user_id: user.id,
       is_read: false,
-      type: typeof body?.type === 'string' ? body.type : 'general',
+      type: typeof body.type === 'string' ? body.type : 'general',
       type_label: 'تنبيه',
       severity: 'info',
       icon: 'bell',
-      title: typeof body?.title === 'string' ? body.title : 'إشعار جديد',
-      message: typeof body?.message === 'string' ? body.message : '',
+      title: typeof body.title === 'string' ? body.title : 'إشعار جديد',
+      message: typeof body.message === 'string' ? body.message : '',
       meta: {},
       created_at: state.now().toISOString(),
     };
@@ -80,10 +83,10 @@ export function controlRoutes(state: FakeState): Hono<AppEnv> {
 
   // The server forgets sessions (expired, revoked): {username} for one user's, nothing for all.
   r.post('/__fake/forget-tokens', async (c) => {
-    const body = (await c.req.json().catch(() => null)) as Rec | null;
-    const username = typeof body?.username === 'string' ? body.username.trim().toLowerCase() : '';
+    const body = await jsonBody(c);
+    const username = typeof body.username === 'string' ? body.username.trim().toLowerCase() : '';
     if (!username) return ok(c, { forgotten: state.forgetTokens() });
-    const user = state.world.users.find((u) => u.username.toLowerCase() === username);
+    const user = seededUser(username);
     if (!user) return fail(c, 422, `unknown user: ${username}`);
     return ok(c, { forgotten: state.forgetTokens(user.id) });
   });
@@ -97,6 +100,14 @@ export function controlRoutes(state: FakeState): Hono<AppEnv> {
   r.delete('/__fake/requests', (c) => {
     state.clearRequests();
     return ok(c, { cleared: true });
+  });
+
+  // What end-to-end tests cannot read from the fake's memory: the uploads and the "mailed" codes.
+  r.get('/__fake/uploads', (c) => ok(c, { items: recordedUploads(state.world) }));
+  r.get('/__fake/registrations', (c) => ok(c, { items: recordedRegistrations(state.world) }));
+  r.get('/__fake/reset-code', (c) => {
+    const code = resetCodeFor(state.world, c.req.query('email') ?? '');
+    return code ? ok(c, { code }) : fail(c, 404, 'no reset code for that address');
   });
 
   return r;

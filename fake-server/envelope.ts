@@ -34,3 +34,19 @@ export function unauthenticated(c: Context): Response {
 export function forbidden(c: Context): Response {
   return fail(c, 403, say(c, 'غير مصرح لك بهذا الإجراء.', 'This action is unauthorized.'));
 }
+
+/** A missing record, or someone else's (answered alike, so ids cannot be probed). */
+export function notFoundRecord(c: Context): Response {
+  return fail(c, 404, say(c, 'السجل غير موجود.', 'Record not found.'));
+}
+
+/** The numeric `:id` of the route. */
+export function idParam(c: Context): number {
+  return Number(c.req.param('id'));
+}
+
+/** The JSON object a request carries; anything else (no body, bad JSON, a list) reads as an empty one. */
+export async function jsonBody(c: Context): Promise<Rec> {
+  const body: unknown = await c.req.json().catch(() => null);
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Rec) : {};
+}

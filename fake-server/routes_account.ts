@@ -2,40 +2,25 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { AppEnv } from './auth';
 import { currentUser, requireRole } from './auth';
-import { fail, isEnglish, ok, say } from './envelope';
+import { idParam, isEnglish, notFoundRecord, ok } from './envelope';
 import { localisedNotice } from './seed_notifications';
 import type { FakeState } from './state';
-import type { OrderRow, SellerKind, UserRow } from './world';
-import { copy, isUnread, listingView, orderView, paginate, unreadCount, userView } from './views';
-
-/** The organisation a trader acts for, as it appears on listings and order parties. */
-function traderOrg(user: UserRow): { kind: SellerKind; id: number } | null {
-  if (user.role === 'warehouse' && user.warehouse_id !== undefined) return { kind: 'warehouse', id: user.warehouse_id };
-  if (user.role === 'pharmacy' && user.pharmacy_id !== undefined) return { kind: 'pharmacy', id: user.pharmacy_id };
-  return null;
-}
+import type { OrderRow, SellerKind, UserRow, World } from './world';
+import { copy, isUnread, listingView, newestFirst, orderView, paginate, traderOrgOf, unreadCount, userView } from './views';
 
 function isParty(party: { kind: SellerKind; id: number }, org: { kind: SellerKind; id: number } | null): boolean {
   return org !== null && party.kind === org.kind && party.id === org.id;
 }
 
-function canSeeOrder(user: UserRow, o: OrderRow): boolean {
+function canSeeOrder(world: World, user: UserRow, o: OrderRow): boolean {
   if (user.role === 'admin') return true;
   if (user.role === 'delivery') return o.delivery.company_id !== null && o.delivery.company_id === user.delivery_company_id;
-  const org = traderOrg(user);
+  const org = traderOrgOf(world, user);
   return isParty(o.seller, org) || isParty(o.buyer, org);
 }
 
-function newestFirst<T extends { created_at: string; id: number }>(rows: T[]): T[] {
-  return [...rows].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
-}
-
-function notFoundRecord(c: Context<AppEnv>): Response {
-  return fail(c, 404, say(c, 'السجل غير موجود.', 'Record not found.'));
-}
-
-function idParam(c: Context<AppEnv>): number {
-  return Number(c.req.param('id'));
+function newest<T extends { created_at: string; id: number }>(rows: T[]): T[] {
+  return [...rows].sort(newestFirst);
 }
 
 export function accountRoutes(state: FakeState): Hono<AppEnv> {
@@ -86,9 +71,9 @@ export function accountRoutes(state: FakeState): Hono<AppEnv> {
 
   r.get('/api/orders', trader, (c) => {
     const user = currentUser(c);
-    const org = traderOrg(user);
+    const org = traderOrgOf(state.world, user);
     const asSeller = c.req.query('as') === 'seller';
-    const rows = newestFirst(state.world.orders.filter((o) => isParty(asSeller ? o.seller : o.buyer, org)));
+    const rows = newest(state.world.orders.filter((o) => isParty(asSeller ? o.seller : o.buyer, org)));
     const { page, meta } = paginate(rows, { perPage: c.req.query('per_page'), page: c.req.query('page') }, 20, 100);
     const now = state.now();
     return ok(c, { orders: page.map((o) => orderView(o, now)), ...meta });
@@ -97,27 +82,27 @@ export function accountRoutes(state: FakeState): Hono<AppEnv> {
   r.get('/api/orders/:id{[0-9]+}', signedIn, (c) => {
     const o = state.world.orders.find((x) => x.id === idParam(c));
     // Someone else's order answers like a missing one, so ids cannot be probed.
-    if (!o || !canSeeOrder(currentUser(c), o)) return notFoundRecord(c);
+    if (!o || !canSeeOrder(state.world, currentUser(c), o)) return notFoundRecord(c);
     return ok(c, orderView(o, state.now()));
   });
 
   r.get('/api/seller/ads', trader, (c) => {
-    const org = traderOrg(currentUser(c));
-    const rows = newestFirst(state.world.listings.filter((l) => isParty({ kind: l.seller.kind, id: Number(l.seller.id) }, org)));
+    const org = traderOrgOf(state.world, currentUser(c));
+    const rows = newest(state.world.listings.filter((l) => isParty({ kind: l.seller.kind, id: Number(l.seller.id) }, org)));
     const { page, meta } = paginate(rows, { perPage: c.req.query('per_page'), page: c.req.query('page') }, 20, 200);
     const now = state.now();
     return ok(c, { items: page.map((l) => listingView(l, now)), ...meta });
   });
 
   r.get('/api/seller/ads/:id{[0-9]+}', trader, (c) => {
-    const org = traderOrg(currentUser(c));
+    const org = traderOrgOf(state.world, currentUser(c));
     const l = state.world.listings.find((x) => x.id === idParam(c));
     if (!l || !isParty({ kind: l.seller.kind, id: Number(l.seller.id) }, org)) return notFoundRecord(c);
     return ok(c, listingView(l, state.now()));
   });
 
   const jobsOf = (user: UserRow) =>
-    newestFirst(state.world.orders.filter((o) => o.delivery.company_id !== null && o.delivery.company_id === user.delivery_company_id));
+    newest(state.world.orders.filter((o) => o.delivery.company_id !== null && o.delivery.company_id === user.delivery_company_id));
 
   r.get('/api/delivery/orders', courier, (c) => {
     const { page, meta } = paginate(jobsOf(currentUser(c)), { perPage: c.req.query('per_page'), page: c.req.query('page') }, 20, 100);

@@ -3,15 +3,14 @@ import type { Context } from 'hono';
 import type { AppEnv } from './auth';
 import { requireRole } from './auth';
 import type { Rec } from './envelope';
-import { fail, ok, say } from './envelope';
+import { fail, idParam, jsonBody, notFoundRecord, ok, say } from './envelope';
 import type { FakeState } from './state';
 import type { OrgRow, World } from './world';
 import { copy, listingView, orderView, paginate } from './views';
-import { daysUntil } from './world';
+import { daysUntil, round } from './world';
 
 const VERIFICATION_STATUSES = ['pending', 'under_review', 'approved', 'rejected'];
 
-const round = (value: number, places: number): number => Number(value.toFixed(places));
 
 function countBy(rows: Rec[], key: string): Map<string, number> {
   const out = new Map<string, number>();
@@ -148,8 +147,8 @@ export function adminRoutes(state: FakeState): Hono<AppEnv> {
 
   for (const [name, read] of Object.entries(SINGLES)) {
     r.get(`/api/admin/${name}/:id{[0-9]+}`, admin, (c: Context<AppEnv>) => {
-      const row = read(state.world, Number(c.req.param('id')), state.now());
-      if (!row) return fail(c, 404, say(c, 'السجل غير موجود.', 'Record not found.'));
+      const row = read(state.world, idParam(c), state.now());
+      if (!row) return notFoundRecord(c);
       return ok(c, row);
     });
   }
@@ -158,19 +157,19 @@ export function adminRoutes(state: FakeState): Hono<AppEnv> {
 
   for (const kind of ['pharmacies', 'warehouses'] as const) {
     r.patch(`/api/admin/${kind}/:id{[0-9]+}/verify`, admin, async (c: Context<AppEnv>) => {
-      const body = (await c.req.json().catch(() => null)) as Rec | null;
-      const status = typeof body?.status === 'string' ? body.status.trim() : '';
+      const body = await jsonBody(c);
+      const status = typeof body.status === 'string' ? body.status.trim() : '';
       if (!VERIFICATION_STATUSES.includes(status)) {
         return fail(c, 422, say(c, 'حالة الاعتماد غير صالحة.', 'The verification status is invalid.'), {
           status: [say(c, 'حالة الاعتماد غير صالحة.', 'The selected status is invalid.')],
         });
       }
-      const id = Number(c.req.param('id'));
+      const id = idParam(c);
       const list: OrgRow[] = state.world[kind];
       const org = list.find((o) => o.id === id);
-      if (!org) return fail(c, 404, say(c, 'السجل غير موجود.', 'Record not found.'));
+      if (!org) return notFoundRecord(c);
       org.verification_status = status as OrgRow['verification_status'];
-      org.verification_notes = typeof body?.notes === 'string' ? body.notes : '';
+      org.verification_notes = typeof body.notes === 'string' ? body.notes : '';
       state.appendLive({ channel: 'registrations', type: 'verification', entity: kind === 'pharmacies' ? 'pharmacy' : 'warehouse', entity_id: id, status });
       return ok(c, orgWithAccount(state.world, org), say(c, 'تم تحديث حالة الاعتماد.', 'Verification updated.'));
     });

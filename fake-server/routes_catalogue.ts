@@ -3,29 +3,17 @@ import type { Context } from 'hono';
 import type { AppEnv } from './auth';
 import { currentUser, requireRole } from './auth';
 import type { Rec } from './envelope';
-import { fail, ok, say } from './envelope';
-import { feeForKm, party, stagesFor } from './seed';
+import { fail, idParam, jsonBody, notFoundRecord, ok, say } from './envelope';
+import { deliveryRoute, makeOrder, tierForKm } from './seed';
+import type { OrderSpec } from './seed';
 import type { FakeState } from './state';
-import type { ListingRow, OrderRow, OrgRow, SellerKind, UserRow, World } from './world';
-import { round, straightKm } from './world';
-import { listingView, money, orderView, orgOf } from './views';
-import { storefrontView, viewerOrg } from './storefront';
+import type { ListingRow, OrderRow, OrgRow, UserRow, World } from './world';
+import { nextId } from './world';
+import type { TraderOrg } from './views';
+import { listingView, money, newestFirst, orderView, sellerOrg, traderOrgOf } from './views';
+import { forSale, storefrontView, viewerOrg } from './storefront';
 
 // ---- shared with routes_listings.ts ---------------------------------------------------------
-
-export interface TraderOrg {
-  kind: SellerKind;
-  id: number;
-  row: OrgRow;
-}
-
-/** The organisation a trader acts for; null for other roles or a dangling reference. */
-export function traderOrgOf(world: World, user: UserRow): TraderOrg | null {
-  if (user.role !== 'pharmacy' && user.role !== 'warehouse') return null;
-  const row = orgOf(world, user);
-  if (!row) return null;
-  return { kind: user.role === 'warehouse' ? 'warehouse' : 'pharmacy', id: row.id, row };
-}
 
 /** What the real server checks before a trade or a publication: an approved, active organisation. */
 export function mayTrade(world: World, user: UserRow): boolean {
@@ -46,29 +34,8 @@ export function ownsListing(l: ListingRow, org: TraderOrg | null): boolean {
   return org !== null && l.seller.kind === org.kind && Number(l.seller.id) === org.id;
 }
 
-function sellerOrg(world: World, kind: SellerKind, id: number): OrgRow | null {
-  return (kind === 'warehouse' ? world.warehouses : world.pharmacies).find((o) => o.id === id) ?? null;
-}
-
 function availableOf(l: ListingRow): number {
   return Math.max(0, l.quantity - l.reserved_quantity);
-}
-
-function onShop(l: ListingRow): boolean {
-  return l.status === 'active' && availableOf(l) >= 1;
-}
-
-function idParam(c: Context<AppEnv>): number {
-  return Number(c.req.param('id'));
-}
-
-function notFoundRecord(c: Context<AppEnv>): Response {
-  return fail(c, 404, say(c, 'السجل غير موجود.', 'Record not found.'));
-}
-
-async function jsonBody(c: Context<AppEnv>): Promise<Rec> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Rec) : {};
 }
 
 /** A whole number from JSON (number or numeric text), else null. */
@@ -150,35 +117,9 @@ function cartOf(world: World, userId: number): CartLine[] {
   return lines;
 }
 
-function tierFor(rates: Rec[], km: number): Rec | null {
-  return (
-    rates.find((t) => km >= Number(t.from_km) && km < (t.to_km === null ? Infinity : Number(t.to_km))) ?? null
-  );
-}
-
 function tierLabel(tier: Rec | null): string {
   if (!tier) return '';
   return tier.to_km === null ? `${tier.from_km}+ كم` : `${tier.from_km}-${tier.to_km} كم`;
-}
-
-interface Route {
-  straight: number;
-  road: number;
-  fee: number;
-  tier: Rec | null;
-  mapsUrl: string;
-}
-
-function routeBetween(world: World, from: OrgRow, to: OrgRow): Route {
-  const straight = round(straightKm(from.lat, from.lng, to.lat, to.lng), 1);
-  const road = round(straight * 1.3, 1);
-  return {
-    straight,
-    road,
-    fee: feeForKm(world.rates, road),
-    tier: tierFor(world.rates, road),
-    mapsUrl: `https://www.google.com/maps/dir/?api=1&origin=${from.lat},${from.lng}&destination=${to.lat},${to.lng}`,
-  };
 }
 
 interface SellerGroup {
@@ -228,7 +169,8 @@ function cartView(state: FakeState, user: UserRow): Rec {
       });
     }
     if (!buyer) continue;
-    const route = routeBetween(world, group.seller, buyer.row);
+    const route = deliveryRoute(world.rates, group.seller, buyer.row);
+    const tier = tierForKm(world.rates, route.road);
     delivery += route.fee;
     quotes.push({
       fee: route.fee,
@@ -240,8 +182,8 @@ function cartView(state: FakeState, user: UserRow): Rec {
         lng: group.seller.lng,
       },
       buyer: { name: buyer.row.name_ar, lat: buyer.row.lat, lng: buyer.row.lng },
-      tier: { label: tierLabel(route.tier) },
-      tier_label: tierLabel(route.tier),
+      tier: { label: tierLabel(tier) },
+      tier_label: tierLabel(tier),
       road_km: route.road,
       distance_km: route.road,
       route: { road_km: route.road, distance_km: route.road, straight_km: route.straight, distance_method: 'road' },
@@ -259,55 +201,6 @@ function cartView(state: FakeState, user: UserRow): Rec {
   };
 }
 
-function makeOrder(world: World, id: number, group: SellerGroup, buyer: OrgRow, payment: string, notes: string, now: Date): OrderRow {
-  const items = group.lines.map(({ line, listing }, i) => ({
-    id: id * 10 + i + 1,
-    listing_id: listing.listing_id,
-    product_name: String(listing.title ?? listing.name_ar ?? ''),
-    quantity: line.quantity,
-    unit_price: listing.sale_price,
-    line_total: money(listing.sale_price * line.quantity),
-    expiry_date: listing.expiry_date,
-  }));
-  const subtotal = money(items.reduce((s, it) => s + it.line_total, 0));
-  const route = routeBetween(world, group.seller, buyer);
-  const total = money(subtotal + route.fee);
-  const due = payment === 'credit' ? route.fee : total;
-  const seller = party(group.seller);
-  const buyerParty = party(buyer);
-  return {
-    id,
-    order_id: id,
-    order_number: `TRV-${1000 + id}`,
-    tracking_number: `TRK-${5000 + id}`,
-    status: 'pending',
-    delivery_status: 'queued',
-    payment_method: payment,
-    subtotal,
-    delivery_fee: route.fee,
-    fee: route.fee,
-    total,
-    settlement: { goods_to_seller: subtotal },
-    money: { due, total, collected: 0, remaining: due, has_remaining: due > 0, fee: route.fee },
-    items,
-    seller,
-    buyer: buyerParty,
-    pickup: seller,
-    dropoff: buyerParty,
-    seller_name: seller.name_ar,
-    buyer_name: buyerParty.name_ar,
-    route: { road_km: route.road, distance_km: route.road, straight_km: route.straight, distance_method: 'road', maps_url: route.mapsUrl },
-    road_km: route.road,
-    distance_km: route.road,
-    straight_km: route.straight,
-    stages: stagesFor('queued'),
-    delivery: { status: 'queued', company_id: 1, driver_name: '', driver_phone: '', cash_collected: 0 },
-    driver_name: '',
-    notes,
-    created_at: now.toISOString(),
-  };
-}
-
 const PAYMENT_METHODS = ['cash_on_delivery', 'credit'];
 
 export function catalogueRoutes(state: FakeState): Hono<AppEnv> {
@@ -322,8 +215,8 @@ export function catalogueRoutes(state: FakeState): Hono<AppEnv> {
     const now = state.now();
     const viewer = viewerOrg(state.world, c.get('user'));
     const listings = state.world.listings
-      .filter((l) => l.seller.kind === kind && Number(l.seller.id) === org.id && onShop(l))
-      .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
+      .filter((l) => l.seller.kind === kind && Number(l.seller.id) === org.id && forSale(l))
+      .sort(newestFirst)
       .map((l) => storefrontView(state.world, l, now, viewer));
     return ok(c, { seller: { ...orgCard(org), lat: org.lat, lng: org.lng, verification_status: org.verification_status }, listings, total: listings.length });
   });
@@ -359,7 +252,7 @@ export function catalogueRoutes(state: FakeState): Hono<AppEnv> {
     const quantity = body.quantity === undefined ? 1 : wholeNumber(body.quantity);
     if (quantity === null || quantity < 1) return fail(c, 422, say(c, 'الكمية غير صحيحة.', 'Invalid quantity.'));
     const listing = state.world.listings.find((l) => l.listing_id === listingId);
-    if (!listing || !onShop(listing)) return fail(c, 404, say(c, 'الإعلان غير موجود', 'Listing not found'));
+    if (!listing || !forSale(listing)) return fail(c, 404, say(c, 'الإعلان غير موجود', 'Listing not found'));
     if (ownsListing(listing, traderOrgOf(state.world, user))) {
       return fail(c, 422, say(c, 'لا يمكنك شراء إعلانك الخاص.', 'You cannot buy your own listing.'));
     }
@@ -420,7 +313,7 @@ export function catalogueRoutes(state: FakeState): Hono<AppEnv> {
     // All or nothing: one line that no longer fits refuses the whole checkout.
     for (const group of groups) {
       for (const { line, listing } of group.lines) {
-        if (!onShop(listing) || line.quantity > availableOf(listing)) {
+        if (!forSale(listing) || line.quantity > availableOf(listing)) {
           return fail(c, 422, say(c, `الكمية غير متوفرة: ${String(listing.title ?? '')}`, `Not available any more: ${String(listing.name_en ?? '')}`));
         }
       }
@@ -429,8 +322,22 @@ export function catalogueRoutes(state: FakeState): Hono<AppEnv> {
     const notes = typeof body.notes === 'string' ? body.notes.trim() : '';
     const created: OrderRow[] = [];
     for (const group of groups) {
-      const id = Math.max(0, ...world.orders.map((o) => o.id)) + 1;
-      const order = makeOrder(world, id, group, buyer.row, payment, notes, now);
+      const id = nextId(world.orders);
+      const order = makeOrder(
+        {
+          id,
+          seller: group.seller,
+          buyer: buyer.row,
+          lines: group.lines.map(({ line, listing }) => [listing, line.quantity]),
+          status: 'pending',
+          deliveryStatus: 'queued',
+          payment: payment as OrderSpec['payment'],
+          hoursAgo: 0,
+          notes,
+        },
+        world.rates,
+        now,
+      );
       for (const { line, listing } of group.lines) listing.reserved_quantity += line.quantity;
       world.orders.push(order);
       created.push(order);

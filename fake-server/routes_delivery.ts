@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import type { AppEnv } from './auth';
 import { currentUser, requireRole } from './auth';
 import type { Rec } from './envelope';
-import { fail, ok, say } from './envelope';
+import { fail, idParam, jsonBody, notFoundRecord, ok, say } from './envelope';
 import { stagesFor } from './seed';
 import type { FakeState } from './state';
 import type { OrderRow } from './world';
@@ -34,11 +34,6 @@ function invalid(c: Context<AppEnv>, field: string, ar: string, en: string): Res
   return fail(c, 422, message, { [field]: [message] });
 }
 
-async function jsonBody(c: Context<AppEnv>): Promise<Rec> {
-  const body: unknown = await c.req.json().catch(() => ({}));
-  return isMap(body) ? body : {};
-}
-
 function setStage(o: OrderRow, stage: string): void {
   o.delivery_status = stage;
   o.delivery.status = stage;
@@ -52,11 +47,9 @@ export function deliveryRoutes(state: FakeState): Hono<AppEnv> {
   /** The caller's own job, or null (someone else's job answers like a missing one). */
   const ownJob = (c: Context<AppEnv>): OrderRow | null => {
     const user = currentUser(c);
-    const id = Number(c.req.param('id'));
-    const o = state.world.orders.find((x) => x.id === id);
+    const o = state.world.orders.find((x) => x.id === idParam(c));
     return o && o.delivery.company_id !== null && o.delivery.company_id === user.delivery_company_id ? o : null;
   };
-  const missing = (c: Context<AppEnv>) => fail(c, 404, say(c, 'السجل غير موجود.', 'Record not found.'));
   const wrongStage = (c: Context<AppEnv>) =>
     fail(c, 422, say(c, 'لا يمكن تنفيذ هذا الإجراء في مرحلة التوصيل الحالية.', 'This action is not allowed at the current delivery stage.'));
 
@@ -68,7 +61,7 @@ export function deliveryRoutes(state: FakeState): Hono<AppEnv> {
 
   r.post('/api/delivery/orders/:id{[0-9]+}/pickup', courier, async (c) => {
     const o = ownJob(c);
-    if (!o) return missing(c);
+    if (!o) return notFoundRecord(c);
     if (!PICKUP_FROM.includes(o.delivery_status)) return wrongStage(c);
     const body = await jsonBody(c);
     setStage(o, 'picked_up');
@@ -81,7 +74,7 @@ export function deliveryRoutes(state: FakeState): Hono<AppEnv> {
 
   r.post('/api/delivery/orders/:id{[0-9]+}/dropoff', courier, async (c) => {
     const o = ownJob(c);
-    if (!o) return missing(c);
+    if (!o) return notFoundRecord(c);
     if (!DROPOFF_FROM.includes(o.delivery_status)) return wrongStage(c);
     const body = await jsonBody(c);
     const amount = body.amount_collected === undefined || body.amount_collected === null ? 0 : numberOf(body.amount_collected);
@@ -101,7 +94,7 @@ export function deliveryRoutes(state: FakeState): Hono<AppEnv> {
 
   r.patch('/api/delivery/orders/:id{[0-9]+}', courier, async (c) => {
     const o = ownJob(c);
-    if (!o) return missing(c);
+    if (!o) return notFoundRecord(c);
     if (CLOSED.includes(o.delivery_status)) return wrongStage(c);
     const body = await jsonBody(c);
     if (body.status !== undefined && !SETTABLE.includes(String(body.status))) {
@@ -153,7 +146,7 @@ export function deliveryRoutes(state: FakeState): Hono<AppEnv> {
     const id = c.req.param('id');
     const rates = state.world.rates;
     const at = rates.findIndex((x) => String(x.id) === id);
-    if (at < 0) return missing(c);
+    if (at < 0) return notFoundRecord(c);
     rates.splice(at, 1);
     return ok(c, { tiers: copy(rates), total: rates.length }, say(c, 'تم حذف الشريحة.', 'Tier deleted.'));
   });

@@ -3,13 +3,13 @@ import type { Context } from 'hono';
 import type { AppEnv } from './auth';
 import { currentUser, requireRole } from './auth';
 import type { Rec } from './envelope';
-import { fail, ok, say } from './envelope';
-import { mayTrade, notApproved, ownsListing, traderOrgOf } from './routes_catalogue';
-import type { TraderOrg } from './routes_catalogue';
+import { fail, notFoundRecord, ok, say } from './envelope';
+import { mayTrade, notApproved, ownsListing } from './routes_catalogue';
 import type { FakeState } from './state';
 import type { ListingRow, World } from './world';
-import { dayFrom } from './world';
-import { listingView } from './views';
+import { dayFrom, nextId } from './world';
+import type { TraderOrg } from './views';
+import { listingView, traderOrgOf } from './views';
 
 const OFFER_TYPES = ['near_expiry', 'stocked', 'surplus', 'both'];
 const MAX_MEDIA = 10;
@@ -28,10 +28,6 @@ function dataOf(world: World): ListingsData {
     extra.set(world, data);
   }
   return data;
-}
-
-function notFoundRecord(c: Context<AppEnv>): Response {
-  return fail(c, 404, say(c, 'السجل غير موجود.', 'Record not found.'));
 }
 
 interface AdInput {
@@ -173,7 +169,7 @@ function addMedia(world: World, row: ListingRow, files: File[]): void {
 }
 
 function newListing(world: World, org: TraderOrg, values: Rec, now: Date): ListingRow {
-  const id = Math.max(0, ...world.listings.map((l) => l.id)) + 1;
+  const id = nextId(world.listings);
   const product = productFor(world, values);
   const category = (values.category as ListingRow['category'] | undefined) ?? categoryFor(world, 1);
   const idKey = org.kind === 'warehouse' ? 'warehouse_id' : 'pharmacy_id';

@@ -3,10 +3,11 @@ import type { Context } from 'hono';
 import type { AppEnv } from './auth';
 import { currentUser, requireRole } from './auth';
 import type { Rec } from './envelope';
-import { fail, ok, say } from './envelope';
+import { fail, forbidden, jsonBody, ok, say } from './envelope';
 import type { FakeState } from './state';
 import type { OrgRow, SellerKind, UserRow, World } from './world';
-import { hoursAgo } from './world';
+import { hoursAgo, nextId } from './world';
+import { sellerOrg, traderOrgOf } from './views';
 
 interface MessageRow {
   body: string;
@@ -31,16 +32,6 @@ type Side = 'admin' | 'trader';
 
 // Conversations live beside the world; a reset replaces the world and so drops them.
 const threadsOf = new WeakMap<World, ThreadRow[]>();
-
-function traderOrg(user: UserRow): { kind: SellerKind; id: number } | null {
-  if (user.role === 'warehouse' && user.warehouse_id !== undefined) return { kind: 'warehouse', id: user.warehouse_id };
-  if (user.role === 'pharmacy' && user.pharmacy_id !== undefined) return { kind: 'pharmacy', id: user.pharmacy_id };
-  return null;
-}
-
-function orgRow(world: World, kind: SellerKind, id: number): OrgRow | null {
-  return (kind === 'warehouse' ? world.warehouses : world.pharmacies).find((o) => o.id === id) ?? null;
-}
 
 function unreadFor(t: ThreadRow, side: Side): number {
   return t.messages.filter((m) => (side === 'admin' ? !m.read_by_admin : !m.read_by_trader)).length;
@@ -106,7 +97,7 @@ export function messagesRoutes(state: FakeState): Hono<AppEnv> {
     const world = state.world;
     for (const user of world.users) {
       if (user.role === 'admin') world.messageUnread[user.id] = threads().reduce((n, t) => n + unreadFor(t, 'admin'), 0);
-      const org = traderOrg(user);
+      const org = traderOrgOf(world, user);
       if (org) {
         world.messageUnread[user.id] = threads()
           .filter((t) => t.kind === org.kind && t.org_id === org.id)
@@ -119,7 +110,7 @@ export function messagesRoutes(state: FakeState): Hono<AppEnv> {
 
   const visible = (user: UserRow): ThreadRow[] => {
     if (user.role === 'admin') return threads();
-    const org = traderOrg(user);
+    const org = traderOrgOf(state.world, user);
     return org ? threads().filter((t) => t.kind === org.kind && t.org_id === org.id) : [];
   };
 
@@ -150,7 +141,7 @@ export function messagesRoutes(state: FakeState): Hono<AppEnv> {
 
   const threadView = (c: Context<AppEnv>, t: ThreadRow, withMessages: boolean): Rec => {
     const side = sideOf(currentUser(c));
-    const org = orgRow(state.world, t.kind, t.org_id);
+    const org = sellerOrg(state.world, t.kind, t.org_id);
     const last = t.messages.at(-1);
     const unread = unreadFor(t, side);
     const view: Rec = {
@@ -177,7 +168,7 @@ export function messagesRoutes(state: FakeState): Hono<AppEnv> {
   const announce = (t: ThreadRow, fromAdmin: boolean, type: string) => {
     const recipients = state.world.users.filter((u) => {
       if (fromAdmin) {
-        const org = traderOrg(u);
+        const org = traderOrgOf(state.world, u);
         return org !== null && org.kind === t.kind && org.id === t.org_id;
       }
       return u.role === 'admin';
@@ -217,7 +208,7 @@ export function messagesRoutes(state: FakeState): Hono<AppEnv> {
       .filter((t) => !unreadOnly || unreadFor(t, side) > 0)
       .filter((t) => {
         if (!q) return true;
-        const org = orgRow(state.world, t.kind, t.org_id);
+        const org = sellerOrg(state.world, t.kind, t.org_id);
         const hay = [t.subject, org?.name_ar ?? '', org?.name_en ?? '', ...t.messages.map((m) => m.body)].join('\n').toLowerCase();
         return hay.includes(q);
       })
@@ -241,8 +232,7 @@ export function messagesRoutes(state: FakeState): Hono<AppEnv> {
 
   r.post('/api/messages', writer, async (c) => {
     const user = currentUser(c);
-    const raw: unknown = await c.req.json().catch(() => ({}));
-    const body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Rec) : {};
+    const body = await jsonBody(c);
     const subject = textField(body.subject);
     const text = textField(body.body);
     if (!subject) return invalid(c, 'subject', 'يرجى كتابة عنوان الرسالة.', 'Please enter a subject.');
@@ -251,17 +241,17 @@ export function messagesRoutes(state: FakeState): Hono<AppEnv> {
     if (user.role === 'admin') {
       const kind = body.trader_type;
       const id = Number(body.trader_id);
-      const org = kind === 'pharmacy' || kind === 'warehouse' ? orgRow(state.world, kind, id) : null;
+      const org = kind === 'pharmacy' || kind === 'warehouse' ? sellerOrg(state.world, kind, id) : null;
       if (!org) return invalid(c, 'trader_id', 'يرجى اختيار الصيدلية أو المستودع.', 'Please choose a pharmacy or warehouse.');
       target = { kind: kind as SellerKind, id: org.id };
     } else {
       // A trader always writes to the administration about its own organisation.
-      target = traderOrg(user);
-      if (!target) return fail(c, 403, say(c, 'غير مصرح لك بهذا الإجراء.', 'This action is unauthorized.'));
+      target = traderOrgOf(state.world, user);
+      if (!target) return forbidden(c);
     }
     const rows = threads();
     const t: ThreadRow = {
-      id: rows.reduce((m, x) => Math.max(m, x.id), 0) + 1,
+      id: nextId(rows),
       subject,
       kind: target.kind,
       org_id: target.id,
@@ -280,8 +270,7 @@ export function messagesRoutes(state: FakeState): Hono<AppEnv> {
     const t = findThread(c);
     if (!t) return missing(c);
     const user = currentUser(c);
-    const raw: unknown = await c.req.json().catch(() => ({}));
-    const text = textField(raw && typeof raw === 'object' ? (raw as Rec).body : undefined);
+    const text = textField((await jsonBody(c)).body);
     if (!text) return invalid(c, 'body', 'يرجى كتابة نص الرد.', 'Please enter a reply.');
     if (t.status === 'closed') return fail(c, 422, say(c, 'المحادثة مغلقة.', 'This conversation is closed.'));
     addMessage(t, user, text);

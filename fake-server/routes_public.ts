@@ -4,12 +4,12 @@ import type { Rec } from './envelope';
 import { fail, ok, say } from './envelope';
 import type { FakeState } from './state';
 import type { ListingRow, Role } from './world';
-import { copy, listingView, paginate, userView } from './views';
+import { copy, listingView, newestFirst, paginate, userByLogin, userView } from './views';
 import { relatedListings, storefrontView, viewerOrg } from './storefront';
 import { bundledPhoto, mediaReply, videoFor } from './uploads';
 
 const SORTS: Record<string, (a: ListingRow, b: ListingRow) => number> = {
-  newest: (a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id,
+  newest: newestFirst,
   expiry: (a, b) => a.expiry_date.localeCompare(b.expiry_date) || a.id - b.id,
   cheap: (a, b) => a.sale_price - b.sale_price || a.id - b.id,
   discount: (a, b) => discountOf(b) - discountOf(a) || a.id - b.id,
@@ -99,8 +99,7 @@ export function publicRoutes(state: FakeState): Hono<AppEnv> {
       if (!password) errors.password = [say(c, 'كلمة المرور مطلوبة.', 'The password field is required.')];
       return fail(c, 422, say(c, 'يرجى إدخال اسم المستخدم وكلمة المرور.', 'Please enter your username and password.'), errors);
     }
-    const key = username.toLowerCase();
-    const user = state.world.users.find((u) => u.username.toLowerCase() === key || u.email.toLowerCase() === key);
+    const user = userByLogin(state.world, username);
     if (!user || user.password !== password) {
       return fail(c, 401, say(c, 'بيانات الدخول غير صحيحة', 'Invalid credentials'));
     }

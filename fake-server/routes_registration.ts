@@ -3,11 +3,12 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { AppEnv } from './auth';
 import { currentUser, requireRole } from './auth';
-import type { Rec } from './envelope';
-import { fail, ok, say } from './envelope';
+import { fail, jsonBody, ok, say } from './envelope';
 import type { FakeState } from './state';
+import { maskSecrets } from './state';
 import type { OrgRow, UserRow, World } from './world';
-import { userView } from './views';
+import { nextId } from './world';
+import { userByLogin, userView } from './views';
 
 /** One file part as it arrived: its form field, the name the client gave it, type and size. */
 export interface UploadedPart {
@@ -107,7 +108,6 @@ export function resetCodeFor(world: World, email: string): string | null {
   return dataOf(world).resets.get(email.trim().toLowerCase())?.code ?? null;
 }
 
-const MASKED = /pass(word)?|secret|token/i;
 /** The marketplace's user-name rule: 4 to 40 letters of any script, digits, dots or underscores. */
 const USERNAME_TEXT = /^[\p{L}\p{N}._]{4,40}$/u;
 
@@ -129,18 +129,11 @@ async function readMultipart(c: Context<AppEnv>): Promise<{ fields: Record<strin
 }
 
 function record(world: World, path: string, fields: Record<string, string>, files: Map<string, File>): void {
-  const masked: Record<string, string> = {};
-  for (const [k, v] of Object.entries(fields)) masked[k] = MASKED.test(k) ? '***' : v;
   dataOf(world).uploads.push({
     path,
-    fields: masked,
+    fields: maskSecrets(fields) as Record<string, string>,
     files: [...files].map(([field, f]) => ({ field, filename: f.name, type: f.type, size: f.size })),
   });
-}
-
-async function jsonBody(c: Context<AppEnv>): Promise<Rec> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Rec) : {};
 }
 
 function text(v: unknown): string {
@@ -156,12 +149,6 @@ function passwordProblem(c: Context<AppEnv>, password: string, confirmation: str
   }
   if (password !== confirmation) return say(c, 'تأكيد كلمة المرور غير مطابق.', 'The password confirmation does not match.');
   return null;
-}
-
-function userByLogin(world: World, login: string): UserRow | undefined {
-  const key = login.trim().toLowerCase();
-  if (!key) return undefined;
-  return world.users.find((u) => u.username.toLowerCase() === key || u.email.toLowerCase() === key);
 }
 
 const REQUIRED_DOCS: Record<'pharmacy' | 'warehouse', string[]> = {
@@ -228,8 +215,8 @@ export function registrationRoutes(state: FakeState): Hono<AppEnv> {
 
     const k = kind as 'pharmacy' | 'warehouse';
     const orgs = k === 'pharmacy' ? world.pharmacies : world.warehouses;
-    const userId = Math.max(0, ...world.users.map((u) => u.id)) + 1;
-    const orgId = Math.max(0, ...orgs.map((o) => o.id)) + 1;
+    const userId = nextId(world.users);
+    const orgId = nextId(orgs);
     const org: OrgRow = {
       id: orgId,
       kind: k,
@@ -366,14 +353,6 @@ export function registrationRoutes(state: FakeState): Hono<AppEnv> {
     const url = `/uploads/avatars/user-${user.id}-${data.avatarSeq}.${ext}`;
     (user as UserRow & { avatar_url?: string }).avatar_url = url;
     return ok(c, { avatar_url: url, user: userView(state.world, user) }, say(c, 'تم تحديث الصورة.', 'Your photo was updated.'));
-  });
-
-  // For end-to-end tests, which cannot read the fake's memory: the uploads and the "mailed" codes.
-  r.get('/__fake/uploads', (c) => ok(c, { items: recordedUploads(state.world) }));
-  r.get('/__fake/registrations', (c) => ok(c, { items: recordedRegistrations(state.world) }));
-  r.get('/__fake/reset-code', (c) => {
-    const code = resetCodeFor(state.world, c.req.query('email') ?? '');
-    return code ? ok(c, { code }) : fail(c, 404, 'no reset code for that address');
   });
 
   return r;

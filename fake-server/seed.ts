@@ -177,13 +177,33 @@ export function stagesFor(deliveryStatus: string): Rec[] {
   return STAGE_KEYS.map((key, i) => ({ key, done: i <= reached, current: deliveryStatus !== 'cancelled' && i === reached }));
 }
 
+/** The fee tier a distance falls in (`to_km` null: open-ended), or null. */
+export function tierForKm(rates: Rec[], km: number): Rec | null {
+  return rates.find((t) => km >= Number(t.from_km) && km < (t.to_km === null ? Infinity : Number(t.to_km))) ?? null;
+}
+
 export function feeForKm(rates: Rec[], km: number): number {
-  for (const tier of rates) {
-    const from = Number(tier.from_km);
-    const to = tier.to_km === null ? Infinity : Number(tier.to_km);
-    if (km >= from && km < to) return Number(tier.fee);
-  }
-  return 0;
+  const tier = tierForKm(rates, km);
+  return tier ? Number(tier.fee) : 0;
+}
+
+export interface DeliveryRoute {
+  straight: number;
+  road: number;
+  fee: number;
+  mapsUrl: string;
+}
+
+/** Seller to buyer: the straight line, the road estimate (about 1.3 times it) and the fee its tier charges. */
+export function deliveryRoute(rates: Rec[], from: OrgRow, to: OrgRow): DeliveryRoute {
+  const straight = round(straightKm(from.lat, from.lng, to.lat, to.lng), 1);
+  const road = round(straight * 1.3, 1);
+  return {
+    straight,
+    road,
+    fee: feeForKm(rates, road),
+    mapsUrl: `https://www.google.com/maps/dir/?api=1&origin=${from.lat},${from.lng}&destination=${to.lat},${to.lng}`,
+  };
 }
 
 /** An organisation as it stands in an order (seller, buyer, pickup or drop-off). */
@@ -208,7 +228,7 @@ export function party(o: OrgRow): Rec & { kind: SellerKind; id: number } {
   };
 }
 
-interface OrderSpec {
+export interface OrderSpec {
   id: number;
   seller: OrgRow;
   buyer: OrgRow;
@@ -220,29 +240,28 @@ interface OrderSpec {
   /** Cash already collected by the courier; 'all' = the whole amount due. */
   collected?: number | 'all';
   driver?: boolean;
+  notes?: string;
 }
 
-function makeOrder(spec: OrderSpec, rates: Rec[], now: Date): OrderRow {
+/** An order as the server stores it, seeded or placed from a cart. */
+export function makeOrder(spec: OrderSpec, rates: Rec[], now: Date): OrderRow {
   const items = spec.lines.map(([l, qty], i) => ({
     id: spec.id * 10 + i + 1,
     listing_id: l.listing_id,
-    product_name: String(l.title),
+    product_name: String(l.title ?? l.name_ar ?? ''),
     quantity: qty,
     unit_price: l.sale_price,
     line_total: round(l.sale_price * qty, 3),
     expiry_date: l.expiry_date,
   }));
   const subtotal = round(items.reduce((s, it) => s + it.line_total, 0), 3);
-  const straight = round(straightKm(spec.seller.lat, spec.seller.lng, spec.buyer.lat, spec.buyer.lng), 1);
-  const road = round(straight * 1.3, 1);
-  const fee = feeForKm(rates, road);
+  const { straight, road, fee, mapsUrl } = deliveryRoute(rates, spec.seller, spec.buyer);
   const total = round(subtotal + fee, 3);
   const due = spec.payment === 'credit' ? fee : total;
   const collected = spec.collected === 'all' ? due : (spec.collected ?? 0);
   const remaining = round(Math.max(0, due - collected), 3);
   const seller = party(spec.seller);
   const buyer = party(spec.buyer);
-  const mapsUrl = `https://www.google.com/maps/dir/?api=1&origin=${seller.lat},${seller.lng}&destination=${buyer.lat},${buyer.lng}`;
   const assigned = spec.driver !== false && spec.deliveryStatus !== 'queued' && spec.deliveryStatus !== 'cancelled';
   return {
     id: spec.id,
@@ -278,7 +297,7 @@ function makeOrder(spec: OrderSpec, rates: Rec[], now: Date): OrderRow {
       cash_collected: collected,
     },
     driver_name: assigned ? 'محمد الساعي' : '',
-    notes: '',
+    notes: spec.notes ?? '',
     created_at: hoursAgo(now, spec.hoursAgo),
   };
 }

@@ -1,6 +1,7 @@
 import type { Rec } from './envelope';
 import type { ListingRow, OrgRow, SellerKind } from './world';
 import { dayFrom, hoursAgo } from './world';
+import { sellerOrg } from './views';
 
 /** What a listing generator needs from the world: the sellers and the category tree. */
 export interface ListingWorld {
@@ -205,7 +206,7 @@ function categoryRef(slug: string, categories: Rec[]): ListingRow['category'] {
 }
 
 function sellerRef(kind: SellerKind, id: number, world: ListingWorld): ListingRow['seller'] {
-  const row = (kind === 'warehouse' ? world.warehouses : world.pharmacies).find((o) => o.id === id);
+  const row = sellerOrg(world, kind, id);
   if (!row) throw new Error(`unknown ${kind} ${id}`);
   const idKey = kind === 'warehouse' ? 'warehouse_id' : 'pharmacy_id';
   return { kind, id, [idKey]: id, name_ar: row.name_ar, name_en: row.name_en, name: row.name_ar, city: row.city, phone: row.phone };

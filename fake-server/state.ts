@@ -20,7 +20,8 @@ export interface LoggedRequest {
 const LOG_LIMIT = 500;
 const MASKED = /pass(word)?|secret|token/i;
 
-function maskSecrets(value: unknown): unknown {
+/** A copy with password-, secret- and token-like fields shown as `***`, at any depth. */
+export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (!value || typeof value !== 'object') return value;
   const out: Rec = {};

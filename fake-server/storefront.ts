@@ -1,13 +1,12 @@
 import type { Rec } from './envelope';
 import type { ListingRow, OrgRow, UserRow, World } from './world';
 import { round, straightKm } from './world';
-import { listingView, orgOf } from './views';
+import { listingView, newestFirst, sellerOrg, traderOrgOf } from './views';
 
-function forSale(l: ListingRow): boolean {
+/** On the shop and buyable: active, with at least one unit not reserved by open orders. */
+export function forSale(l: ListingRow): boolean {
   return l.status === 'active' && l.quantity - l.reserved_quantity >= 1;
 }
-
-const newestFirst = (a: ListingRow, b: ListingRow) => b.created_at.localeCompare(a.created_at) || b.id - a.id;
 
 /**
  * Other listings a buyer could take instead: the same product from other sellers first (cheapest first), then
@@ -26,19 +25,13 @@ export function relatedListings(listings: ListingRow[], of: ListingRow, limit = 
 
 /** The organisation distances are measured from: a signed-in trader's own; nobody else has a position. */
 export function viewerOrg(world: World, user: UserRow | null): OrgRow | null {
-  if (!user || (user.role !== 'pharmacy' && user.role !== 'warehouse')) return null;
-  return orgOf(world, user);
-}
-
-function sellerOf(world: World, l: ListingRow): OrgRow | null {
-  const orgs = l.seller.kind === 'warehouse' ? world.warehouses : world.pharmacies;
-  return orgs.find((o) => o.id === Number(l.seller.id)) ?? null;
+  return user ? (traderOrgOf(world, user)?.row ?? null) : null;
 }
 
 /** A listing as one viewer sees it: with `distance_km` by road from the viewer's organisation when there is one. */
 export function storefrontView(world: World, l: ListingRow, now: Date, viewer: OrgRow | null): Rec {
   const out = listingView(l, now);
-  const seller = sellerOf(world, l);
+  const seller = sellerOrg(world, l.seller.kind, Number(l.seller.id));
   // Roads run about 1.3 times the straight line, the same estimate the cart's delivery quotes use.
   if (viewer && seller) out.distance_km = round(straightKm(viewer.lat, viewer.lng, seller.lat, seller.lng) * 1.3, 1);
   return out;

@@ -1,5 +1,5 @@
 import type { Rec } from './envelope';
-import type { ListingRow, NotificationRow, OrgRow, UserRow, World } from './world';
+import type { ListingRow, NotificationRow, OrgRow, SellerKind, UserRow, World } from './world';
 import { daysUntil, round } from './world';
 
 /** Deep copy, so a handler can never hand out (and a test can never mutate) the world's own objects. */
@@ -15,10 +15,41 @@ export function unreadCount(world: World, userId: number): number {
   return world.notifications.filter((n) => n.user_id === userId && isUnread(n)).length;
 }
 
+/** Newest first; the higher id first within one moment. */
+export function newestFirst(a: { created_at: string; id: number }, b: { created_at: string; id: number }): number {
+  return b.created_at.localeCompare(a.created_at) || b.id - a.id;
+}
+
 export function orgOf(world: World, user: UserRow): OrgRow | null {
   if (user.role === 'warehouse' && user.warehouse_id !== undefined) return world.warehouses.find((o) => o.id === user.warehouse_id) ?? null;
   if (user.pharmacy_id !== undefined) return world.pharmacies.find((o) => o.id === user.pharmacy_id) ?? null;
   return null;
+}
+
+/** The account a sign-in name stands for: its user name or its e-mail, trimmed, in any case. */
+export function userByLogin(world: World, login: string): UserRow | undefined {
+  const key = login.trim().toLowerCase();
+  if (!key) return undefined;
+  return world.users.find((u) => u.username.toLowerCase() === key || u.email.toLowerCase() === key);
+}
+
+/** A pharmacy or warehouse by kind and id. */
+export function sellerOrg(world: Pick<World, 'pharmacies' | 'warehouses'>, kind: SellerKind, id: number): OrgRow | null {
+  return (kind === 'warehouse' ? world.warehouses : world.pharmacies).find((o) => o.id === id) ?? null;
+}
+
+export interface TraderOrg {
+  kind: SellerKind;
+  id: number;
+  row: OrgRow;
+}
+
+/** The organisation a trader acts for; null for other roles or a dangling reference. */
+export function traderOrgOf(world: World, user: UserRow): TraderOrg | null {
+  if (user.role !== 'pharmacy' && user.role !== 'warehouse') return null;
+  const row = orgOf(world, user);
+  if (!row) return null;
+  return { kind: user.role, id: row.id, row };
 }
 
 /** The UserRecord as /api/me and sign-in send it: organisations nested, the password never included. */

@@ -119,6 +119,11 @@ export function straightKm(aLat: number, aLng: number, bLat: number, bLng: numbe
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
+/** The id after the highest one in use (1 for none). */
+export function nextId(rows: ReadonlyArray<{ id: number }>): number {
+  return rows.reduce((max, r) => Math.max(max, r.id), 0) + 1;
+}
+
 export function round(value: number, digits: number): number {
   const f = 10 ** digits;
   return Math.round(value * f) / f;

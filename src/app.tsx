@@ -26,7 +26,6 @@ export interface TarvoAppProps {
 /** The root view: owns the one AppState, boots it, and rebuilds the whole frame on each change. */
 export function TarvoApp({ state: given, bindBack = true }: TarvoAppProps) {
   const [state] = useState(() => given ?? new AppState());
-  if (import.meta.env.MODE === 'e2e') exposeForEndToEndTests(state);
   useSyncExternalStore(
     (cb) => {
       state.addListener(cb);
@@ -40,6 +39,7 @@ export function TarvoApp({ state: given, bindBack = true }: TarvoAppProps) {
     // so that pass neither disposes the state nor boots it twice (boot() shares its first run).
     const pending = disposeTimers.get(state);
     if (pending) clearTimeout(pending);
+    if (import.meta.env.MODE === 'e2e') exposeForEndToEndTests(state);
     const onChange = () => {
       if (!state.booted) return;
       void QuickOpen.init(state).catch(() => undefined);

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLauncher, setLauncherForTests, type LauncherCall } from '../platform/launcher';
 import { AdFormScreen } from '../screens/ad_form';
@@ -19,62 +18,25 @@ import {
   ProductsScreen,
   SellerScreen,
 } from '../screens/store';
-import { AppState } from '../state/app_state';
+import type { AppState } from '../state/app_state';
 import { startHarness, type Harness } from '../test/harness';
-import { PageScaffold } from '../widgets/ui/push_screen';
 import { ApiClient, ApiException } from './api';
 import { AppConfig } from './config';
-import { AR_TEXTS } from './l10n';
 import { openTarvoLink } from './link_router';
 import { resetNavigatorForTests, type AppNavigator } from './navigation';
-import type { Rec } from './types';
+import { openedPages, page, titled, userState, type Opened, type Role } from './router_test_support';
 
 const API = 'https://api.tarvo.example';
-const approved = { id: 4, name_ar: 'صيدلية النور', verification_status: 'approved', status: 'active' };
-const USERS: Record<string, Rec | null> = {
-  guest: null,
-  pharmacy: { id: 1, role: 'pharmacy', status: 'active', pharmacy: approved },
-  warehouse: { id: 2, role: 'warehouse', status: 'active', warehouse: approved },
-  delivery: { id: 3, role: 'delivery', status: 'active' },
-  admin: { id: 5, role: 'admin', status: 'active' },
-};
-type Role = keyof typeof USERS;
-
-/** What one route shows: the screen, its props (without the state) and, for a titled page, its title. */
-interface Opened {
-  screen: unknown;
-  props: Rec;
-  title?: string;
-}
-
-const page = (screen: unknown, props: Rec = {}): Opened => ({ screen, props });
-const titled = (key: string, screen: unknown, props: Rec = {}): Opened => ({ screen, props, title: AR_TEXTS[key] });
 const catalogue = titled('shop', ProductsScreen, { q: '', category: '', offer: '', hideNav: false });
 
 let nav: AppNavigator;
 let launcher: FakeLauncher;
 
 function stateAs(role: Role, apiBase = API): AppState {
-  const s = new AppState();
+  const s = userState(role);
   s.apiBase = apiBase;
-  s.user = USERS[role];
-  s.token = USERS[role] ? 'tok' : null;
   s._apiHandle = new ApiClient({ baseUrl: apiBase, token: s.token });
   return s;
-}
-
-function openedPages(s: AppState): Opened[] {
-  return nav.routes.map((route) => {
-    let el = route.build() as ReactElement<Rec>;
-    let title: string | undefined;
-    if (el.type === PageScaffold) {
-      title = el.props.title as string;
-      el = el.props.children as ReactElement<Rec>;
-    }
-    const { state, ...props } = el.props;
-    expect(state).toBe(s);
-    return title === undefined ? { screen: el.type, props } : { screen: el.type, props, title };
-  });
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

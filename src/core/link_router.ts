@@ -1,6 +1,5 @@
 import { createElement, type ReactNode } from 'react';
 import type { AppState } from '../state/app_state';
-import { pushScreen } from '../widgets/ui/push_screen';
 import { AdFormScreen } from '../screens/ad_form';
 import { DocumentsInboxScreen } from '../screens/documents';
 import { EInvoiceHomeScreen } from '../screens/einvoice';
@@ -22,6 +21,7 @@ import { apiPath } from './api_path';
 import { AppConfig } from './config';
 import { asMap } from './helpers/values';
 import { appNavigator } from './navigation';
+import { isTrader, openTitled, pathSegments } from './router_support';
 import { cleanLinkText, dialPhone, openMailLink, openServerLink } from './safe_links';
 import type { Rec } from './types';
 
@@ -79,10 +79,6 @@ function isOwnHost(host: string, apiHost: string): boolean {
   if (host === '') return true;
   if (host === domain || host.endsWith(`.${domain}`)) return true;
   return apiHost !== '' && host === apiHost;
-}
-
-function isTrader(state: AppState): boolean {
-  return state.isPharmacy || state.isWarehouse;
 }
 
 function catalogue(state: AppState): ReactNode {
@@ -167,7 +163,7 @@ async function traderTarget(state: AppState, sub: string, arg: string, query: UR
 
 /** The app's own screen for a link to the marketplace. Matching is exact and case-sensitive. */
 async function ownTarget(state: AppState, link: URL): Promise<Choice> {
-  const s = link.pathname.split('/').filter((p) => p !== '').map(decodeSegment);
+  const s = pathSegments(link.pathname).map(decodeSegment);
   const n = s.length;
   if (n >= 2 && s[0] === 'products') {
     const listingId = intOf(s[1]) ?? 0;
@@ -233,8 +229,7 @@ export async function openTarvoLink(mounted: () => boolean, state: AppState, url
     return;
   }
   if (choice.kind === 'titled') {
-    const key = choice.key;
-    pushScreen(state, choice.build, () => state.l10n.t(key));
+    openTitled(state, choice.key, choice.build);
     return;
   }
   await appNavigator().push(choice.build);

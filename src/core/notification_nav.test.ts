@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AdminListingScreen,
@@ -14,12 +13,11 @@ import type * as Market from '../screens/market';
 import { MessageThreadScreen, MessagesInboxScreen } from '../screens/messages';
 import { AdsScreen, OrdersScreen, PharmacyHomeScreen } from '../screens/pharmacy';
 import { NotificationsScreen, ProductScreen } from '../screens/store';
-import { AppState } from '../state/app_state';
-import { PageScaffold } from '../widgets/ui/push_screen';
 import { ApiException } from './api';
 import { AR_TEXTS } from './l10n';
 import { resetNavigatorForTests, type AppNavigator } from './navigation';
 import { _normalizePath, _openFromActionUrl, openNotificationTarget } from './notification_nav';
+import { openedPages, page, titled, userState, type Opened, type Role } from './router_test_support';
 import type { Rec } from './types';
 
 vi.mock('../screens/market', async (importOriginal) => ({
@@ -27,54 +25,13 @@ vi.mock('../screens/market', async (importOriginal) => ({
   openMarketNotification: vi.fn(async () => false),
 }));
 
-const approved = { id: 4, name_ar: 'صيدلية النور', verification_status: 'approved', status: 'active' };
-const USERS: Record<string, Rec | null> = {
-  guest: null,
-  pharmacy: { id: 1, role: 'pharmacy', status: 'active', pharmacy: approved },
-  // a trader whose organisation is not approved yet cannot trade
-  pendingPharmacy: { id: 6, role: 'pharmacy', status: 'active', pharmacy: { ...approved, verification_status: 'pending' } },
-  warehouse: { id: 2, role: 'warehouse', status: 'active', warehouse: approved },
-  delivery: { id: 3, role: 'delivery', status: 'active' },
-  admin: { id: 5, role: 'admin', status: 'active' },
-};
-type Role = keyof typeof USERS;
-
-interface Opened {
-  screen: unknown;
-  props: Rec;
-  title?: string;
-}
-
-const page = (screen: unknown, props: Rec = {}): Opened => ({ screen, props });
-const titled = (key: string, screen: unknown, props: Rec = {}): Opened => ({ screen, props, title: AR_TEXTS[key] });
 const notificationsPage = page(NotificationsScreen);
 
 let nav: AppNavigator;
 const market = vi.mocked(openMarketNotification);
 
-function stateAs(role: Role): AppState {
-  const s = new AppState();
-  s.user = USERS[role];
-  s.token = USERS[role] ? 'tok' : null;
-  return s;
-}
-
-function openedPages(s: AppState): Opened[] {
-  return nav.routes.map((route) => {
-    let el = route.build() as ReactElement<Rec>;
-    let title: string | undefined;
-    if (el.type === PageScaffold) {
-      title = el.props.title as string;
-      el = el.props.children as ReactElement<Rec>;
-    }
-    const { state, ...props } = el.props;
-    expect(state).toBe(s);
-    return title === undefined ? { screen: el.type, props } : { screen: el.type, props, title };
-  });
-}
-
 async function tap(role: Role, notification: Rec, mounted = () => true) {
-  const s = stateAs(role);
+  const s = userState(role);
   const read = vi.spyOn(s, 'readNotification').mockResolvedValue(undefined);
   await openNotificationTarget(mounted, s, notification);
   return { s, read, pages: openedPages(s) };
@@ -193,7 +150,7 @@ describe('openNotificationTarget: marking read', () => {
   });
 
   it('opens the page only after the mark has returned', async () => {
-    const s = stateAs('pharmacy');
+    const s = userState('pharmacy');
     let markDone: () => void = () => {};
     vi.spyOn(s, 'readNotification').mockReturnValue(new Promise<void>((resolve) => (markDone = resolve)));
     const done = openNotificationTarget(() => true, s, { id: 7, order_id: 2 });
@@ -205,7 +162,7 @@ describe('openNotificationTarget: marking read', () => {
   });
 
   it('goes on when the mark fails', async () => {
-    const s = stateAs('pharmacy');
+    const s = userState('pharmacy');
     vi.spyOn(s, 'readNotification').mockRejectedValue(new ApiException('تعذّر', 500));
     await openNotificationTarget(() => true, s, { id: 7, listing_id: 3 });
     expect(openedPages(s)).toEqual([page(ProductScreen, { listingId: 3 })]);
@@ -213,7 +170,7 @@ describe('openNotificationTarget: marking read', () => {
 
   it('opens nothing when the list left before the mark returned', async () => {
     let onScreen = true;
-    const s = stateAs('pharmacy');
+    const s = userState('pharmacy');
     vi.spyOn(s, 'readNotification').mockImplementation(async () => {
       onScreen = false;
     });
@@ -270,7 +227,7 @@ describe('_openFromActionUrl', () => {
     { name: 'admin path with nothing to open', role: 'admin', n: { action_url: '/admin/dashboard' } },
     { name: 'trader archive', role: 'pharmacy', n: { action_url: '/pharmacy/archive' } },
   ])('answers false, opening nothing, for $name', ({ role, n }) => {
-    expect(_openFromActionUrl(stateAs(role), n)).toBe(false);
+    expect(_openFromActionUrl(userState(role), n)).toBe(false);
     expect(nav.routes).toHaveLength(0);
   });
 });

@@ -1,7 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import type { AppState } from '../state/app_state';
 import { isUnreadNotification } from '../state/notifications';
-import { pushScreen } from '../widgets/ui/push_screen';
 import {
   AdminListingScreen,
   AdminOrderScreen,
@@ -17,19 +16,12 @@ import { AdsScreen, OrdersScreen, PharmacyHomeScreen } from '../screens/pharmacy
 import { NotificationsScreen, ProductScreen } from '../screens/store';
 import { asInt, asMap, txt } from './helpers/values';
 import { appNavigator } from './navigation';
+import { isTrader, openTitled, pathSegments } from './router_support';
 import type { Rec } from './types';
 
 // Pages are not awaited: the router is done once the page is open.
 function push(build: () => ReactNode): void {
   void appNavigator().push(build);
-}
-
-function openTitled(state: AppState, key: string, build: () => ReactNode): void {
-  pushScreen(state, build, () => state.l10n.t(key));
-}
-
-function isTrader(state: AppState): boolean {
-  return state.isPharmacy || state.isWarehouse;
 }
 
 /** Conversations with the administration exist for traders and administrators only. */
@@ -166,9 +158,7 @@ function openTraderPath(state: AppState, s: string[], order: number): boolean {
  * open (an administrator's path for a trader, say), so that its fields decide.
  */
 export function _openFromActionUrl(state: AppState, notification: Rec): boolean {
-  const s = _normalizePath(txt(notification.action_url, ''))
-    .split('/')
-    .filter((p) => p !== '');
+  const s = pathSegments(_normalizePath(txt(notification.action_url, '')));
   if (s.length === 0) return false;
   const order = asInt(notification.order_id);
   const listing = asInt(notification.listing_id);

@@ -29,7 +29,8 @@ const MIN_PHONE_DIGITS = 3;
 // E.164 allows 15 digits; a longer run is two numbers glued together or not a number at all.
 const MAX_PHONE_DIGITS = 15;
 
-function cleanText(raw: unknown): string | null {
+/** The trimmed text of a link, or null when it is blank, oversized or hides characters. */
+export function cleanLinkText(raw: unknown): string | null {
   if (typeof raw !== 'string' && typeof raw !== 'number') return null;
   const text = txt(raw, '');
   if (text === '' || text.length > MAX_URL_LENGTH || hasUnsafeChars(text)) return null;
@@ -44,14 +45,9 @@ function parse(text: string): URL | null {
   }
 }
 
-/** The trimmed text of a link, or null when it is blank, oversized or hides characters. */
-export function cleanLinkText(raw: unknown): string | null {
-  return cleanText(raw);
-}
-
 /** An http(s) address with a host, normalised; null for every other scheme or a relative "//x". */
 export function safeWebUrl(raw: unknown): string | null {
-  const text = cleanText(raw);
+  const text = cleanLinkText(raw);
   if (text === null || !WEB_PREFIX.test(text)) return null;
   const url = parse(text);
   if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') return null;
@@ -59,8 +55,8 @@ export function safeWebUrl(raw: unknown): string | null {
 }
 
 /** A "whatsapp://send…" chat address; the web forms (wa.me, api.whatsapp.com) are web addresses. */
-export function safeWhatsAppUrl(raw: unknown): string | null {
-  const text = cleanText(raw);
+function safeWhatsAppUrl(raw: unknown): string | null {
+  const text = cleanLinkText(raw);
   if (text === null || !WHATSAPP_PREFIX.test(text)) return null;
   const url = parse(text);
   if (url === null || url.protocol !== 'whatsapp:' || url.host.toLowerCase() !== 'send') return null;
@@ -92,7 +88,7 @@ const MAIL_ADDRESS = /^[^\s@<>()[\]"',;:\\]+@[^\s@<>()[\]"',;:\\]+\.[^\s@<>()[\]
 
 /** A "mailto:" link to one or more plain addresses, normalised; null for anything else. */
 export function safeMailtoUrl(raw: unknown): string | null {
-  const text = cleanText(raw);
+  const text = cleanLinkText(raw);
   if (text === null || !MAILTO_PREFIX.test(text)) return null;
   const url = parse(text);
   if (url === null || url.protocol !== 'mailto:') return null;

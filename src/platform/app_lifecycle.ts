@@ -1,6 +1,28 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
 import { isNativeApp } from './device';
 
 type Listener = () => void;
+
+/**
+ * Subscribes to an event of @capacitor/app, loaded on first use so a browser never fetches it.
+ * The returned stop works even before the plugin has answered; a plugin that fails to load hears nothing.
+ */
+export function listenAppPlugin(subscribe: (app: AppPlugin) => Promise<PluginListenerHandle>): () => void {
+  let remove: (() => void) | null = null;
+  let cancelled = false;
+  void import('@capacitor/app')
+    .then(async ({ App }) => {
+      const handle = await subscribe(App);
+      if (cancelled) void handle.remove();
+      else remove = () => void handle.remove();
+    })
+    .catch(() => undefined);
+  return () => {
+    cancelled = true;
+    remove?.();
+  };
+}
 
 const listeners = new Set<Listener>();
 let detach: (() => void) | null = null;
@@ -18,21 +40,7 @@ function emit(): void {
 
 /** On a device, Capacitor's resume event; in a browser, the page becoming visible again. */
 function attach(): () => void {
-  if (isNativeApp()) {
-    let remove: (() => void) | null = null;
-    let cancelled = false;
-    void import('@capacitor/app')
-      .then(async ({ App }) => {
-        const handle = await App.addListener('resume', emit);
-        if (cancelled) void handle.remove();
-        else remove = () => void handle.remove();
-      })
-      .catch(() => undefined);
-    return () => {
-      cancelled = true;
-      remove?.();
-    };
-  }
+  if (isNativeApp()) return listenAppPlugin((app) => app.addListener('resume', emit));
   if (typeof document === 'undefined') return () => undefined;
   const onVisibility = () => {
     if (document.visibilityState === 'visible') emit();

@@ -1,3 +1,4 @@
+import { listenAppPlugin } from './app_lifecycle';
 import { isNativeApp } from './device';
 
 /**
@@ -6,17 +7,9 @@ import { isNativeApp } from './device';
  */
 export function listenBackButton(onBack: () => boolean): () => void {
   if (!isNativeApp()) return () => undefined;
-  let remove: (() => void) | null = null;
-  let cancelled = false;
-  void import('@capacitor/app').then(async ({ App }) => {
-    const handle = await App.addListener('backButton', () => {
+  return listenAppPlugin((App) =>
+    App.addListener('backButton', () => {
       if (!onBack()) void App.minimizeApp();
-    });
-    if (cancelled) void handle.remove();
-    else remove = () => void handle.remove();
-  });
-  return () => {
-    cancelled = true;
-    remove?.();
-  };
+    }),
+  );
 }

@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { PrepareZXingModuleOptions, ReaderOptions } from 'zxing-wasm/reader';
-import { isNativeApp } from './device';
+import { isNativeApp, nativePlugin } from './device';
 import { haptics } from './haptics';
 
 /** One code seen in a camera frame. Either value may be missing; the raw one is preferred. */
@@ -84,16 +83,6 @@ function textOrNull(v: unknown): string | null {
 // ---- feedback ---------------------------------------------------------------------------------
 
 const CLICK_SOUND = 'assets/sounds/click.wav';
-
-function nativePlugin<T>(name: string): T | null {
-  try {
-    if (!Capacitor.isPluginAvailable(name)) return null;
-    const plugin = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins?.[name];
-    return plugin != null && typeof plugin === 'object' ? (plugin as T) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Feedback is a courtesy: any part the platform lacks is skipped silently. */
 function playFeedback(): void {

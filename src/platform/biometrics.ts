@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { isNativeApp } from './device';
+import { isNativeApp, nativePlugin } from './device';
 
 /** What the device says about its biometric hardware. */
 export interface BiometricCheck {
@@ -45,22 +44,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function nativeBridge(): NativeBiometricBridge | null {
-  try {
-    const plugins = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins;
-    const bridge = plugins?.['TarvoBiometric'];
-    if (isRecord(bridge) && typeof bridge['check'] === 'function' && typeof bridge['authenticate'] === 'function') {
-      return bridge as unknown as NativeBiometricBridge;
-    }
-  } catch {
-    // no bridge: the device reads as unsupported
-  }
-  return null;
-}
-
 /** On a device: the native bridge when the Android side registered it, else nothing to offer. */
 export class DeviceBiometrics implements Biometrics {
-  constructor(private readonly bridge: NativeBiometricBridge | null = nativeBridge()) {}
+  constructor(
+    private readonly bridge: NativeBiometricBridge | null = nativePlugin<NativeBiometricBridge>('TarvoBiometric', 'check', 'authenticate'),
+  ) {}
 
   async isAvailable(): Promise<BiometricCheck> {
     if (!this.bridge) return UNAVAILABLE;

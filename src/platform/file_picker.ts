@@ -11,6 +11,42 @@ export interface FilePicker {
   pickFile(): Promise<File | null>;
 }
 
+/**
+ * Opens the system chooser through a hidden file input (set up further by `configure`, say with
+ * `accept`). `file` settles with the chosen file, or null when the user backed out; `settle` ends
+ * the wait with null at once. Either way the input is removed.
+ */
+export function openHiddenFileInput(
+  doc: Document,
+  configure?: (input: HTMLInputElement) => void,
+): { file: Promise<File | null>; settle: () => void } {
+  const input = doc.createElement('input');
+  input.type = 'file';
+  input.hidden = true;
+  input.tabIndex = -1;
+  input.setAttribute('aria-hidden', 'true');
+  configure?.(input);
+  let finish: (file: File | null) => void = () => undefined;
+  const file = new Promise<File | null>((resolve) => {
+    let done = false;
+    finish = (chosen) => {
+      if (done) return;
+      done = true;
+      input.removeEventListener('change', onChange);
+      input.removeEventListener('cancel', onCancel);
+      input.remove();
+      resolve(chosen);
+    };
+    const onChange = () => finish(input.files?.[0] ?? null);
+    const onCancel = () => finish(null);
+    input.addEventListener('change', onChange);
+    input.addEventListener('cancel', onCancel);
+  });
+  doc.body.appendChild(input);
+  input.click();
+  return { file, settle: () => finish(null) };
+}
+
 export class InputFilePicker implements FilePicker {
   /** The chooser still waiting for an answer; a new pick settles it first. */
   private pending: (() => void) | null = null;
@@ -19,32 +55,12 @@ export class InputFilePicker implements FilePicker {
 
   pickFile(): Promise<File | null> {
     this.pending?.();
-    const input = this.doc.createElement('input');
-    input.type = 'file';
-    input.hidden = true;
-    input.tabIndex = -1;
-    input.setAttribute('aria-hidden', 'true');
-    return new Promise<File | null>((resolve) => {
-      let done = false;
-      const finish = (file: File | null) => {
-        if (done) return;
-        done = true;
-        input.removeEventListener('change', onChange);
-        input.removeEventListener('cancel', onCancel);
-        input.remove();
-        if (this.pending === cancel) this.pending = null;
-        resolve(file);
-      };
-      const cancel = () => finish(null);
-      const onChange = () => finish(input.files?.[0] ?? null);
-      const onCancel = () => finish(null);
-      // No guessing a cancel from the focus coming back: a cloud file may take seconds to arrive,
-      // and a guess would drop it. A chooser that never reports stays open until the next pick.
-      this.pending = cancel;
-      input.addEventListener('change', onChange);
-      input.addEventListener('cancel', onCancel);
-      this.doc.body.appendChild(input);
-      input.click();
+    // No guessing a cancel from the focus coming back: a cloud file may take seconds to arrive,
+    // and a guess would drop it. A chooser that never reports stays open until the next pick.
+    const { file, settle } = openHiddenFileInput(this.doc);
+    this.pending = settle;
+    return file.finally(() => {
+      if (this.pending === settle) this.pending = null;
     });
   }
 }

@@ -1,10 +1,6 @@
+// Picked files as upload parts. A picked file is a browser `File` on a device too (the Capacitor
+// WebView hands those over): it carries its name, its media type and its bytes.
 import type { FilePart } from '../core/api';
-
-/**
- * Files the user picked. In this app a picked file is a browser `File` (the web picker and the
- * Capacitor WebView both hand those over): it carries its name, its media type and its bytes.
- */
-export type PickedFile = File;
 
 const FALLBACK_TYPE = 'application/octet-stream';
 
@@ -15,7 +11,7 @@ export function baseName(name: string): string {
 }
 
 /** A file worth sending: present and not empty (a picked file that has since gone reads as 0 bytes). */
-export function isUsableFile(file: Blob | null | undefined): file is File {
+function isUsableFile(file: Blob | null | undefined): file is File {
   return file != null && file.size > 0;
 }
 

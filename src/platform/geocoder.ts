@@ -4,7 +4,7 @@
  * Best effort throughout — every failure reads as "nothing found".
  */
 
-export const NOMINATIM_BASE = 'https://nominatim.openstreetmap.org';
+const NOMINATIM_BASE = 'https://nominatim.openstreetmap.org';
 /** Nominatim's usage policy asks every client to name itself and a way to reach its maker. */
 export const GEOCODER_USER_AGENT = 'Tarvo/1.0 (support@tarvo.example)';
 export const GEOCODER_TIMEOUT_MS = 15_000;

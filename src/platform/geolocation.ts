@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { isNativeApp } from './device';
+import { isNativeApp, nativePlugin } from './device';
 
 /**
  * The location permission as the pin action reads it. "denied" may still be asked for;
@@ -74,23 +73,12 @@ export interface SettingsPlugin {
   openAndroid(opts: { option: string }): Promise<unknown>;
 }
 
-function nativePlugin<T>(name: string): T | null {
-  try {
-    if (!Capacitor.isPluginAvailable(name)) return null;
-    const plugins = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins;
-    const plugin = plugins?.[name];
-    return plugin != null && typeof plugin === 'object' ? (plugin as T) : null;
-  } catch {
-    return null;
-  }
-}
-
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
 /** On Android the plugin reports "denied" only once the user refused for good; before that it says "prompt". */
-export function fromPluginState(state: PluginPermissionState | undefined): LocationPermission {
+function fromPluginState(state: PluginPermissionState | undefined): LocationPermission {
   switch (state) {
     case 'granted':
       return 'whileInUse';

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { isNativeApp } from './device';
+import { isNativeApp, nativePlugin } from './device';
+import { openHiddenFileInput } from './file_picker';
 
 export type ImageSource = 'gallery' | 'camera';
 
@@ -75,49 +75,20 @@ export class DeviceImagePicker implements ImagePicker {
   }
 }
 
-function cameraPlugin(): CameraPlugin | null {
-  try {
-    if (!Capacitor.isPluginAvailable('Camera')) return null;
-    const plugins = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins;
-    const plugin = plugins?.['Camera'] as Partial<CameraPlugin> | undefined;
-    return plugin != null && typeof plugin.getPhoto === 'function' ? (plugin as CameraPlugin) : null;
-  } catch {
-    return null;
-  }
-}
-
 // ---- browser: a hidden file input --------------------------------------------------------------
 
 export class BrowserImagePicker implements ImagePicker {
   constructor(private readonly doc: Document = globalThis.document) {}
 
-  pickImage({ source = 'gallery' }: PickImageOptions = {}): Promise<File | null> {
-    const input = this.doc.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    // Mobile browsers open the camera straight away for a capture input.
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.hidden = true;
-    input.tabIndex = -1;
-    input.setAttribute('aria-hidden', 'true');
-    return new Promise<File | null>((resolve) => {
-      const finish = (file: File | null) => {
-        input.removeEventListener('change', onChange);
-        input.removeEventListener('cancel', onCancel);
-        input.remove();
-        resolve(file);
-      };
-      const onChange = () => {
-        const file = input.files?.[0] ?? null;
-        // `accept` is only a hint: the chooser still lets any file through.
-        finish(file && file.type.startsWith('image/') ? file : null);
-      };
-      const onCancel = () => finish(null);
-      input.addEventListener('change', onChange);
-      input.addEventListener('cancel', onCancel);
-      this.doc.body.appendChild(input);
-      input.click();
+  async pickImage({ source = 'gallery' }: PickImageOptions = {}): Promise<File | null> {
+    const { file } = openHiddenFileInput(this.doc, (input) => {
+      input.accept = 'image/*';
+      // Mobile browsers open the camera straight away for a capture input.
+      if (source === 'camera') input.setAttribute('capture', 'environment');
     });
+    const chosen = await file;
+    // `accept` is only a hint: the chooser still lets any file through.
+    return chosen && chosen.type.startsWith('image/') ? chosen : null;
   }
 }
 
@@ -146,20 +117,13 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
-/** Picks nothing: a device build without the camera plugin. */
-class UnavailableImagePicker implements ImagePicker {
-  async pickImage(): Promise<File | null> {
-    return null;
-  }
-}
-
 let _picker: ImagePicker | null = null;
 
 function choose(): ImagePicker {
   if (!isNativeApp()) return new BrowserImagePicker();
-  const camera = cameraPlugin();
+  const camera = nativePlugin<CameraPlugin>('Camera', 'getPhoto');
   // Inside the WebView a file input still reaches the system gallery when the plugin is absent.
-  return camera ? new DeviceImagePicker(camera) : typeof document !== 'undefined' ? new BrowserImagePicker() : new UnavailableImagePicker();
+  return camera ? new DeviceImagePicker(camera) : new BrowserImagePicker();
 }
 
 /** The image picker, chosen once: the Camera plugin on a device, a file input in a browser. */

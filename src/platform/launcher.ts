@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { isNativeApp } from './device';
+import { isNativeApp, nativePlugin } from './device';
 
 /**
  * Hands addresses to something outside the app: a browser view over it, the system browser or
@@ -16,7 +15,7 @@ export interface Launcher {
 // The dialler only ever receives this shape, so a stray "javascript:" can never reach location.href.
 const TEL_URL = /^tel:\+?[0-9]+$/;
 
-export function isDialUrl(url: string): boolean {
+function isDialUrl(url: string): boolean {
   return TEL_URL.test(url);
 }
 
@@ -74,17 +73,6 @@ export interface BrowserPlugin {
 /** The part of @capacitor/app-launcher we use. */
 export interface AppLauncherPlugin {
   openUrl(opts: { url: string }): Promise<{ completed?: boolean } | undefined>;
-}
-
-function nativePlugin<T>(name: string, method: string): T | null {
-  try {
-    if (!Capacitor.isPluginAvailable(name)) return null;
-    const plugins = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins;
-    const plugin = plugins?.[name] as Record<string, unknown> | undefined;
-    return plugin != null && typeof plugin[method] === 'function' ? (plugin as T) : null;
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -1,10 +1,11 @@
+import { StrictMode, useEffect, useReducer } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
 import { L10n } from '../core/l10n';
-import { resetNavigatorForTests } from '../core/navigation';
+import { resetNavigatorForTests, type AppNavigator } from '../core/navigation';
 import { NavigatorHost } from '../core/navigator_host';
 import { snacks } from '../core/snack';
 import { tarvoTheme } from '../core/theme';
@@ -14,21 +15,8 @@ import { AppState } from '../state/app_state';
 import { AdFormModel } from './ad_form/form_model';
 import { AdFormScreen } from './ad_form/screen';
 
-// The pack-code parser is tested on its own; here it only has to hand over what a code holds.
-vi.mock('./ad_form/gs1_bridge', () => ({
-  Gs1: {
-    parse: (code: string) => {
-      const m = /^01(\d{14})17(\d{6})10(.*)$/.exec(code);
-      if (!m) return null;
-      const [, gtin, d, batch] = m;
-      return { gtin: gtin.replace(/^0/, ''), expiry: `20${d.slice(0, 2)}-${d.slice(2, 4)}-${d.slice(4, 6)}`, batch };
-    },
-    normalizeGtin: (code: string) => code.trim(),
-  },
-}));
-
 const scanned = vi.hoisted(() => ({ code: null as string | null }));
-vi.mock('./barcode_scanner', () => ({ scanBarcode: async () => scanned.code }));
+vi.mock('./barcode_scanner', () => ({ BarcodeScannerScreen: { scan: async () => scanned.code } }));
 
 const DRAFT_KEY = 'tarvo_ad_draft_4';
 
@@ -46,13 +34,23 @@ function makeState(user: Rec | null = { id: 4, role: 'pharmacy' }, prefs: Record
   return { s, store, saveAd, lookupBarcode };
 }
 
-function openForm(s: AppState, props: { ad?: Rec; copyFrom?: Rec } = {}) {
-  const nav = resetNavigatorForTests();
-  render(
+/** Re-renders the open pages on every state notification, as the app's root does. */
+function Root({ s, nav }: { s: AppState; nav: AppNavigator }) {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    s.addListener(bump);
+    return () => s.removeListener(bump);
+  }, [s]);
+  return (
     <ThemeProvider theme={tarvoTheme(false, false)}>
       <NavigatorHost nav={nav} home={<div />} />
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+}
+
+function openForm(s: AppState, props: { ad?: Rec; copyFrom?: Rec } = {}, { strict = false } = {}) {
+  const nav = resetNavigatorForTests();
+  render(strict ? <StrictMode><Root s={s} nav={nav} /></StrictMode> : <Root s={s} nav={nav} />);
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
     closed = nav.push(() => <AdFormScreen state={s} {...props} />);
@@ -133,6 +131,25 @@ describe('the page per mode', () => {
     expect(screen.queryByText(/runs for 30 days/)).toBeNull();
     expect(draftBanner()).toBeNull();
     expect(get).not.toHaveBeenCalledWith(DRAFT_KEY);
+  });
+
+  it('offers the category tree once it arrives, asking for it once, and moves a choice it lacks', async () => {
+    const { s } = makeState();
+    const loadHome = vi.spyOn(s, 'loadHome').mockImplementation(async () => {
+      await Promise.resolve();
+      s.categories = [
+        { id: 10, parent_id: 0, name_ar: 'أدوية' },
+        { id: 11, parent_id: 10, name_ar: 'مسكنات' },
+        { id: 12, parent_id: null, name_ar: 'تجميل' },
+      ];
+    });
+    // Development's double mount must not ask twice.
+    openForm(s, {}, { strict: true });
+    const category = screen.getByRole('combobox', { name: 'Category' });
+    await waitFor(() => expect(category).toHaveTextContent('أدوية'));
+    await userEvent.click(category);
+    expect(within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['أدوية', 'تجميل']);
+    expect(loadHome).toHaveBeenCalledTimes(1);
   });
 
   it('a warehouse reads the warehouse stocked label', async () => {

@@ -138,16 +138,13 @@ export function BarcodeScannerScreen({ state, ar = state.lang !== 'en' }: Barcod
     sessionRef.current?.stop();
     route.close(code);
   };
-  const finishRef = useRef(finish);
-  finishRef.current = finish;
 
   const onDetect = (barcodes: ScannedBarcode[]) => {
     if (done.current || typing.current) return;
     const code = pickScannedCode(barcodes);
     if (code == null) return;
-    done.current = true;
     barcodeScanner().feedback();
-    finishRef.current(code);
+    finish(code);
   };
   const onDetectRef = useRef(onDetect);
   onDetectRef.current = onDetect;
@@ -257,8 +254,3 @@ BarcodeScannerScreen.scan = async (state: AppState, ar: boolean = state.lang !==
   const result = await appNavigator().push<string>(() => <BarcodeScannerScreen state={state} ar={ar} />, { kind: 'page' });
   return typeof result === 'string' ? result : null;
 };
-
-/** The same entry as a plain function, for callers that prefer one. */
-export function scanBarcode(state: AppState, opts: { ar?: boolean } = {}): Promise<string | null> {
-  return BarcodeScannerScreen.scan(state, opts.ar);
-}

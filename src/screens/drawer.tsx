@@ -13,16 +13,15 @@ import PhoneInTalkIcon from '@mui/icons-material/PhoneInTalk';
 import type { ReactNode } from 'react';
 import { txt } from '../core/helpers/values';
 import { pick } from '../core/l10n';
-import { appNavigator } from '../core/navigation';
 import { dialPhone } from '../core/safe_links';
 import { Palette } from '../core/theme';
 import type { AppState } from '../state/app_state';
 import { builtInContact } from '../state/contact_defaults';
 import { SocialIconRow } from '../widgets/social/social_links';
-import { showAppError } from '../widgets/ui/app_error';
 import { BrandMark } from '../widgets/ui/brand';
 import { pushScreen } from '../widgets/ui/push_screen';
 import { drawerEntries, type DrawerEntry, type DrawerPage } from './drawer_entries';
+import { signOut } from './shells/shared';
 
 export type { DrawerEntry, DrawerPage } from './drawer_entries';
 
@@ -74,6 +73,37 @@ const SUPPORT_PHONES = [
 /** The side drawer of every role frame: who is signed in, the frame's rows, support, social links, sign-out. */
 export function TarvoDrawer({ state, open, onClose, onSelectPage, onSelectTab }: TarvoDrawerProps) {
   const dark = useTheme().palette.mode === 'dark';
+  const background = dark
+    ? `linear-gradient(to bottom, ${Palette.surfaceDark}, ${Palette.pageDark})`
+    : `linear-gradient(to bottom, ${Palette.navy}, ${alpha(Palette.brandBlue, 0.55)})`;
+
+  return (
+    // "left" is the start side: the right-to-left style cache mirrors it for Arabic.
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          'aria-label': pick(state.lang, 'القائمة', 'Menu'),
+          sx: {
+            width: 'min(86vw, 340px)',
+            backgroundColor: Palette.navy,
+            backgroundImage: background,
+            color: '#FFFFFF',
+            paddingTop: 'env(safe-area-inset-top)',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+          },
+        },
+      }}
+    >
+      {/* Its own component: a closed drawer renders no children, so the rows are not rebuilt on every notification. */}
+      <DrawerBody state={state} onClose={onClose} onSelectPage={onSelectPage} onSelectTab={onSelectTab} />
+    </Drawer>
+  );
+}
+
+function DrawerBody({ state, onClose, onSelectPage, onSelectTab }: Omit<TarvoDrawerProps, 'open'>) {
   const entries = drawerEntries(state, {
     showPage: (page) => {
       if (onSelectPage) onSelectPage(page);
@@ -89,96 +119,63 @@ export function TarvoDrawer({ state, open, onClose, onSelectPage, onSelectTab }:
     onClose();
     entry.onTap();
   };
-  const signOut = async () => {
-    onClose();
-    let failure: unknown = null;
-    try {
-      await state.logout();
-    } catch (e) {
-      failure = e;
-    }
-    // The root falls back to the guest frame; nothing opened from the old account stays above it.
-    appNavigator().popUntilFirst();
-    if (failure != null) await showAppError(failure);
-  };
-
-  const background = dark
-    ? `linear-gradient(to bottom, ${Palette.surfaceDark}, ${Palette.pageDark})`
-    : `linear-gradient(to bottom, ${Palette.navy}, ${alpha(Palette.brandBlue, 0.55)})`;
   const name = state.who !== '' ? state.who : state.l10n.t('app');
   const lang = state.lang;
 
   return (
-    // "left" is the start side: the right-to-left style cache mirrors it for Arabic.
-    <Drawer
-      anchor="left"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          'aria-label': pick(lang, 'القائمة', 'Menu'),
-          sx: {
-            width: 'min(86vw, 340px)',
-            backgroundColor: Palette.navy,
-            backgroundImage: background,
-            color: '#FFFFFF',
-            paddingTop: 'env(safe-area-inset-top)',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-          },
-        },
-      }}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px', padding: '16px 12px 20px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', paddingInline: '4px', marginBottom: '12px' }}>
-          <BrandMark size={52} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            {/* A name in the other script keeps its own direction, so the ellipsis cuts its end, not its start. */}
-            <Typography dir="auto" noWrap sx={{ color: '#FFFFFF', fontWeight: 900, fontSize: 20, lineHeight: 1.3, textAlign: 'left' }}>
-              {name}
-            </Typography>
-            <Typography noWrap sx={{ color: CAPTION, fontWeight: 700, fontSize: 12 }}>
-              {roleLabel(state)}
-            </Typography>
-          </Box>
-          <CloseButton state={state} onClose={onClose} />
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px', padding: '16px 12px 20px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', paddingInline: '4px', marginBottom: '12px' }}>
+        <BrandMark size={52} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* A name in the other script keeps its own direction, so the ellipsis cuts its end, not its start. */}
+          <Typography dir="auto" noWrap sx={{ color: '#FFFFFF', fontWeight: 900, fontSize: 20, lineHeight: 1.3, textAlign: 'left' }}>
+            {name}
+          </Typography>
+          <Typography noWrap sx={{ color: CAPTION, fontWeight: 700, fontSize: 12 }}>
+            {roleLabel(state)}
+          </Typography>
         </Box>
-
-        {entries.map((entry) => (
-          <EntryTile key={entry.key} entry={entry} onTap={() => tap(entry)} />
-        ))}
-
-        <Typography sx={{ color: CAPTION, fontWeight: 800, fontSize: 13, marginTop: '14px', paddingInline: '8px' }}>
-          {pick(lang, 'الاتصال والدعم', 'Contact & support')}
-        </Typography>
-        {SUPPORT_PHONES.map(({ key, Glyph }) => (
-          <Tile
-            key={key}
-            icon={<Glyph />}
-            // Numbers read left to right in Arabic too.
-            label={
-              <Box component="span" dir="ltr">
-                {txt(contactValue(state, `${key}_display`), '')}
-              </Box>
-            }
-            onTap={() => void dialPhone(contactValue(state, key))}
-          />
-        ))}
-
-        <Box sx={{ marginTop: '12px' }}>
-          <SocialIconRow state={state} size={40} />
-        </Box>
-
-        {state.loggedIn && (
-          <Tile
-            icon={<LogoutIcon />}
-            label={state.l10n.t('logout')}
-            color={ROSE}
-            onTap={() => void signOut()}
-            sx={{ marginTop: '14px' }}
-          />
-        )}
+        <CloseButton state={state} onClose={onClose} />
       </Box>
-    </Drawer>
+
+      {entries.map((entry) => (
+        <EntryTile key={entry.key} entry={entry} onTap={() => tap(entry)} />
+      ))}
+
+      <Typography sx={{ color: CAPTION, fontWeight: 800, fontSize: 13, marginTop: '14px', paddingInline: '8px' }}>
+        {pick(lang, 'الاتصال والدعم', 'Contact & support')}
+      </Typography>
+      {SUPPORT_PHONES.map(({ key, Glyph }) => (
+        <Tile
+          key={key}
+          icon={<Glyph />}
+          // Numbers read left to right in Arabic too.
+          label={
+            <Box component="span" dir="ltr">
+              {txt(contactValue(state, `${key}_display`), '')}
+            </Box>
+          }
+          onTap={() => void dialPhone(contactValue(state, key))}
+        />
+      ))}
+
+      <Box sx={{ marginTop: '12px' }}>
+        <SocialIconRow state={state} size={40} />
+      </Box>
+
+      {state.loggedIn && (
+        <Tile
+          icon={<LogoutIcon />}
+          label={state.l10n.t('logout')}
+          color={ROSE}
+          onTap={() => {
+            onClose();
+            void signOut(state);
+          }}
+          sx={{ marginTop: '14px' }}
+        />
+      )}
+    </Box>
   );
 }
 

@@ -44,8 +44,6 @@ import WarehouseOutlinedIcon from '@mui/icons-material/WarehouseOutlined';
 import { openPrivacyPolicy } from '../core/helpers/labels';
 import { pick } from '../core/l10n';
 import { appNavigator } from '../core/navigation';
-import { cartItemsCount } from '../core/records';
-import { showSnack } from '../core/snack';
 import type { AppState } from '../state/app_state';
 import { pushScreen } from '../widgets/ui/push_screen';
 import { AdFormScreen } from './ad_form';
@@ -66,13 +64,14 @@ import { DocumentsInboxScreen } from './documents';
 import { EInvoiceHomeScreen } from './einvoice';
 import { RequestsBoardScreen, PriceRequestsScreen } from './market';
 import { MessagesInboxScreen } from './messages';
-import { AdsScreen, CartScreen, OrdersScreen, PharmacyHomeScreen } from './pharmacy';
+import { AdsScreen, OrdersScreen, PharmacyHomeScreen } from './pharmacy';
 import { ProfileBody } from './auth_pages';
 import { RegisterScreen } from './register';
 import { ReportsScreen } from './reports';
 import { SettingsScreen } from './settings';
+import { asCart, CataloguePage, openTraderCart } from './shells/shared';
 import { StockScreen } from './stock';
-import { DepartmentsScreen, FavoritesScreen, HomeScreen, NotificationsScreen, OffersScreen, ProductsScreen } from './store';
+import { DepartmentsScreen, FavoritesScreen, HomeScreen, NotificationsScreen, OffersScreen } from './store';
 
 /** A screen a drawer row shows in the body of the admin or delivery frame. */
 export interface DrawerPage {
@@ -134,12 +133,6 @@ function openTitled(state: AppState, key: string, build: () => ReactNode): void 
   pushScreen(state, build, () => state.l10n.t(key));
 }
 
-/** The whole catalogue: no search text, category or offer, and its own bar shown. */
-function Catalogue({ state }: { state: AppState }) {
-  const args = { state, q: '', category: '', offer: '', hideNav: false };
-  return <ProductsScreen {...args} />;
-}
-
 function guestEntries(state: AppState, go: DrawerRouting): DrawerEntry[] {
   const t = state.l10n.t;
   const tab = tabRow(state, go);
@@ -147,7 +140,7 @@ function guestEntries(state: AppState, go: DrawerRouting): DrawerEntry[] {
     tab(0, 'home', HomeOutlinedIcon, () => <HomeScreen state={state} />),
     tab(1, 'depts', CategoryOutlinedIcon, () => <DepartmentsScreen state={state} />),
     tab(2, 'offersTab', LocalOfferOutlinedIcon, () => <OffersScreen state={state} />),
-    tab(3, 'shop', StorefrontOutlinedIcon, () => <Catalogue state={state} />),
+    tab(3, 'shop', StorefrontOutlinedIcon, () => <CataloguePage state={state} />),
     row('login', t('login'), LoginOutlinedIcon, () => push(() => <LoginScreen state={state} />)),
     row('register', pick(state.lang, 'تسجيل', 'Join'), PersonAddOutlinedIcon, () => push(() => <RegisterScreen state={state} />)),
     ...closingRows(state, false),
@@ -166,26 +159,16 @@ function traderEntries(state: AppState, go: DrawerRouting): DrawerEntry[] {
     row('messages', t('messages'), MailOutlinedIcon, () => push(() => <MessagesInboxScreen state={state} />), state.msgUnread),
     row('depts', t('depts'), CategoryOutlinedIcon, () => openTitled(state, 'depts', () => <DepartmentsScreen state={state} />)),
     row('offersTab', t('offersTab'), LocalOfferOutlinedIcon, () => openTitled(state, 'offersTab', () => <OffersScreen state={state} />)),
-    row('shop', t('shop'), StorefrontOutlinedIcon, () => openTitled(state, 'shop', () => <Catalogue state={state} />)),
+    row('shop', t('shop'), StorefrontOutlinedIcon, () => openTitled(state, 'shop', () => <CataloguePage state={state} />)),
   ];
   if (state.canFavorite) {
     rows.push(row('favorites', t('favorites'), BookmarkBorderIcon, () => openTitled(state, 'favorites', () => <FavoritesScreen state={state} />)));
   }
   rows.push(
-    row(
-      'cart',
-      t('cart'),
-      ShoppingCartOutlinedIcon,
-      () => {
-        // Read at tap time: approval may have arrived since the drawer was built.
-        if (state.canTrade) push(() => <CartScreen state={state} />);
-        else showSnack(state.l10n.t('pending'));
-      },
-      trade ? cartItemsCount(state.cart) : 0,
-    ),
+    row('cart', t('cart'), ShoppingCartOutlinedIcon, () => openTraderCart(state), trade ? asCart(state) : 0),
     trade
       ? tab(2, 'orders', ReceiptLongOutlinedIcon, () => <OrdersScreen state={state} sales={false} />)
-      : tab(2, 'shop', StorefrontOutlinedIcon, () => <Catalogue state={state} />),
+      : tab(2, 'shop', StorefrontOutlinedIcon, () => <CataloguePage state={state} />),
     trade
       ? tab(3, 'ads', CampaignOutlinedIcon, () => <AdsScreen state={state} />)
       : tab(3, 'depts', CategoryOutlinedIcon, () => <DepartmentsScreen state={state} />),

@@ -24,7 +24,7 @@ type Visible = [boolean, boolean, boolean];
 const HIDDEN: Visible = [false, false, false];
 
 /** The user's photo address made absolute against the server; empty when there is none. */
-export function avatarAddress(state: AppState): string {
+function avatarAddress(state: AppState): string {
   const raw = txt(state.user?.['avatar_url'], '');
   if (raw === '') return '';
   try {
@@ -177,7 +177,7 @@ export function ProfileBody({ state }: { state: AppState }) {
           variant="contained"
           disabled={saving}
           onClick={() => void savePassword()}
-          startIcon={saving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <LockResetIcon />}
+          startIcon={saving ? <CircularProgress size={18} sx={{ color: 'common.white' }} /> : <LockResetIcon />}
           sx={{ marginBlock: '14px 8px' }}
         >
           {t('save')}

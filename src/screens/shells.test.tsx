@@ -1,15 +1,13 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../core/l10n';
 import { resetNavigatorForTests } from '../core/navigation';
-import { NavigatorHost } from '../core/navigator_host';
 import { snacks } from '../core/snack';
-import { tarvoTheme } from '../core/theme';
 import type { Rec } from '../core/types';
 import { AppState } from '../state/app_state';
+import { StateRoot } from '../test/state_root';
 import type { DrawerPage } from './drawer';
 import { RootShell } from './shells';
 
@@ -101,21 +99,7 @@ function stateFor(user: Rec | null, lang = 'en'): AppState {
 /** Renders the root shell and re-renders the tree on each notification, as the app's root does. */
 function renderShell(s: AppState) {
   const nav = resetNavigatorForTests();
-  function Root() {
-    useSyncExternalStore(
-      (cb) => {
-        s.addListener(cb);
-        return () => s.removeListener(cb);
-      },
-      () => s.version,
-    );
-    return (
-      <ThemeProvider theme={tarvoTheme(false, s.lang !== 'en')}>
-        <NavigatorHost nav={nav} home={<RootShell state={s} />} />
-      </ThemeProvider>
-    );
-  }
-  render(<Root />);
+  render(<StateRoot state={s} nav={nav} home={(state) => <RootShell state={state} />} snackHost={false} />);
   return { nav, user: userEvent.setup() };
 }
 

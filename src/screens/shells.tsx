@@ -6,8 +6,9 @@ import { PharmacyShell } from './shells/pharmacy_shell';
 
 export { AdminShell } from './shells/admin_shell';
 export { DeliveryShell } from './shells/delivery_shell';
-export { CataloguePage, GuestShell } from './shells/guest_shell';
-export { PharmacyShell, asCart, openTraderCart, signOut } from './shells/pharmacy_shell';
+export { GuestShell } from './shells/guest_shell';
+export { PharmacyShell } from './shells/pharmacy_shell';
+export { CataloguePage, asCart, openTraderCart, signOut } from './shells/shared';
 
 /**
  * Picks the frame of the signed-in role: admin, delivery, trader, or the guest frame for everyone

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../core/api';
 import { L10n } from '../core/l10n';
 import type { FetchLike, Geocoder } from '../platform/geocoder';
 import { NominatimGeocoder, setGeocoderForTests } from '../platform/geocoder';
 import { FakeGeolocation, setGeolocationForTests } from '../platform/geolocation';
 import { startHarness, type Harness } from '../test/harness';
 import type { AppState } from './app_state';
+import { failureOf } from './account_test_support';
 
 let h: Harness;
 beforeAll(async () => {
@@ -48,15 +48,6 @@ afterEach(() => {
 
 const ar = new L10n('ar');
 const en = new L10n('en');
-
-async function failureOf(p: Promise<unknown>): Promise<ApiException> {
-  const e = await p.then(
-    () => null,
-    (err: unknown) => err,
-  );
-  if (!(e instanceof ApiException)) throw new Error(`expected an ApiException, got ${String(e)}`);
-  return e;
-}
 
 const cityOnly = { governorate: 'عمان', city: 'عمان', area: '', street: '', address: '' };
 const governorateOnly = { governorate: 'عمان', city: ' ', area: '', street: '', address: '' };

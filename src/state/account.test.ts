@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordedUploads, resetCodeFor } from '../../fake-server/routes_registration';
-import { ApiException } from '../core/api';
 import { API_PASS, API_USER, BIO_ENABLED, BIO_PASS, BIO_USER, BiometricAuth } from '../core/biometric_auth';
 import { L10n } from '../core/l10n';
 import type { Rec } from '../core/types';
 import { MemoryStore } from '../platform/key_value';
 import { PASSWORDS, startHarness, type Harness } from '../test/harness';
 import type { AppState } from './app_state';
+import { failureOf } from './account_test_support';
 import { newPasswordRuleError, passwordRuleError } from './account';
 
 let h: Harness;
@@ -27,23 +27,8 @@ afterEach(() => BiometricAuth.resetForTests());
 
 const ar = new L10n('ar');
 
-async function failureOf(p: Promise<unknown>): Promise<ApiException> {
-  const e = await p.then(
-    () => null,
-    (err: unknown) => err,
-  );
-  if (!(e instanceof ApiException)) throw new Error(`expected an ApiException, got ${String(e)}`);
-  return e;
-}
-
-async function requests(path: string): Promise<Array<{ method: string; body?: unknown; hasToken: boolean }>> {
-  const r = await h.control(`/__fake/requests?path=${encodeURIComponent(path)}`, undefined, 'GET');
-  return ((await r.json()) as { data: { items: Array<{ method: string; body?: unknown; hasToken: boolean }> } }).data.items;
-}
-
-async function fault(body: Rec): Promise<void> {
-  await h.control('/__fake/fault', body);
-}
+const requests = (path: string) => h.requests(path);
+const fault = (body: Rec) => h.fault(body);
 
 /** Whether the fake accepts this user name and password (a fresh sign-in outside the app). */
 async function canSignIn(username: string, password: string): Promise<boolean> {

@@ -1,7 +1,7 @@
 // Registration, map pinning and the signed-in user's own account: password, reset, avatar, deletion.
 import { ApiException } from '../core/api';
 import { BiometricAuth } from '../core/biometric_auth';
-import { asMap, txt } from '../core/helpers';
+import { asMap, asMaps, txt } from '../core/helpers';
 import type { Rec } from '../core/types';
 import { ApiStore } from '../data/api_store';
 import { fileParts, toFilePart } from '../platform/files';
@@ -21,7 +21,7 @@ export type LocationPinRecord = {
   source: 'gps' | 'address';
 };
 
-export const JORDAN_BOX = { minLat: 29.18, maxLat: 33.37, minLng: 34.88, maxLng: 39.3 } as const;
+const JORDAN_BOX = { minLat: 29.18, maxLat: 33.37, minLng: 34.88, maxLng: 39.3 } as const;
 
 /** Bounds included: a pin exactly on the border counts as inside. */
 export function insideJordan(lat: number, lng: number): boolean {
@@ -56,10 +56,6 @@ function coordinate(v: unknown): number | null {
   if (typeof v !== 'string' || v.trim() === '') return null;
   const n = Number(v.trim());
   return Number.isFinite(n) ? n : null;
-}
-
-function isMap(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export function hasAddressDetails(_s: AppState, address: Address): boolean {
@@ -121,8 +117,7 @@ export async function pinAddress(s: AppState, address: Address): Promise<Locatio
     return null;
   }
   if (!results) return null;
-  for (const item of results) {
-    if (!isMap(item)) continue;
+  for (const item of asMaps(results)) {
     const lat = coordinate(item['lat']);
     const lng = coordinate(item['lon'] ?? item['lng']);
     if (lat == null || lng == null || !insideJordan(lat, lng)) continue;
@@ -159,10 +154,17 @@ const MAX_UTF8_BYTES = 72;
 
 const utf8 = new TextEncoder();
 
-/** Passwords are taken exactly as typed: never trimmed. */
-export function newPasswordRuleError(next: string, confirmation: string): string | null {
+/** The length rules every new password meets, as typed (never trimmed): the text key it breaks, or null. */
+export function passwordLengthError(next: string): 'passwordShort' | 'passwordLong' | null {
   if ([...next].length < MIN_CODE_POINTS) return 'passwordShort';
   if (utf8.encode(next).length > MAX_UTF8_BYTES) return 'passwordLong';
+  return null;
+}
+
+/** Passwords are taken exactly as typed: never trimmed. */
+export function newPasswordRuleError(next: string, confirmation: string): string | null {
+  const length = passwordLengthError(next);
+  if (length) return length;
   if (!LETTER.test(next) || !NUMBER.test(next)) return 'passwordWeak';
   if (next !== confirmation) return 'passwordMismatch';
   return null;

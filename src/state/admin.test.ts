@@ -17,16 +17,7 @@ beforeEach(async () => {
   await h.reset();
 });
 
-interface Logged {
-  method: string;
-  path: string;
-  body?: unknown;
-}
-
-async function requests(path: string): Promise<Logged[]> {
-  const r = await h.control(`/__fake/requests?path=${encodeURIComponent(path)}`, undefined, 'GET');
-  return ((await r.json()) as { data: { items: Logged[] } }).data.items;
-}
+const requests = (path: string) => h.requests(path);
 
 /** A signed-in state whose token check and admin refresh are stubbed: those belong to other operations. */
 async function signedIn(username: string) {

@@ -139,7 +139,7 @@ export class AppState extends ChangeNotifier {
     return !!this.token && this.user != null;
   }
   get hasServerSession(): boolean {
-    return !!this.token && !this.token.startsWith('fb_');
+    return session.isServerToken(this.token);
   }
   get canFavorite(): boolean {
     return this.loggedIn && (this.isPharmacy || this.isWarehouse);
@@ -219,7 +219,7 @@ export class AppState extends ChangeNotifier {
     this._apiHandle = new ApiClient({
       baseUrl: this.apiBase,
       locale: this.lang,
-      token: this.token && !this.token.startsWith('fb_') ? this.token : null,
+      token: session.isServerToken(this.token) ? this.token : null,
     });
     ApiStore.instance.bind(this._apiHandle);
 

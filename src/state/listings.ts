@@ -15,7 +15,8 @@ export type UploadFile = Blob & { readonly name?: string; readonly path?: string
 /** The payload key under which a failure after the server stored the ad names that ad's id. */
 export const SAVED_ID_KEY = 'saved_id';
 
-const MAX_MEDIA = 3;
+/** Photos and videos together: an ad carries no more than this. */
+export const MAX_MEDIA = 3;
 /** Ids at or beyond this are clock readings (a draft's temporary id), not server ids. */
 const MAX_SERVER_ID = 1_000_000_000_000;
 const MEDIA_FIELD = 'images[]';

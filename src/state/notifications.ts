@@ -28,7 +28,7 @@ export function isUnreadNotification(n: unknown): boolean {
  * Unread first, then newest first by the text of `created_at`. A missing time reads as "—", which
  * sorts above every ISO timestamp, so undated records lead their group.
  */
-export function sortNotifications(list: readonly Rec[]): Rec[] {
+function sortNotifications(list: readonly Rec[]): Rec[] {
   const keyed = list.map((n) => ({ n, unread: isUnreadNotification(n), at: txt(n.created_at) }));
   keyed.sort((a, b) => {
     if (a.unread !== b.unread) return a.unread ? -1 : 1;

@@ -5,7 +5,7 @@ import { BiometricAuth } from '../core/biometric_auth';
 import type { Rec } from '../core/types';
 import { MemoryStore } from '../platform/key_value';
 import { PASSWORDS, startHarness, type Harness } from '../test/harness';
-import { bootSession, clearRequests, loginReply, requestsTo } from '../test/session_kit';
+import { bootSession, loginReply } from '../test/session_kit';
 import type { AppState } from './app_state';
 
 let h: Harness;
@@ -289,12 +289,12 @@ describe('biometric sign-in', () => {
     stubRoleLoads(s);
     await BiometricAuth.instance.enable(PASSWORDS.pharmacy, 'pharmacy');
     bio.answer = answer;
-    await clearRequests(h);
+    await h.clearLog();
 
     expect(await s.loginWithBiometric('ادخل بالبصمة')).toBe(signedIn);
     expect(bio.prompts.map((p) => p.reason)).toEqual(['ادخل بالبصمة']);
     expect(s.loggedIn).toBe(signedIn);
-    expect(await requestsTo(h, '/api/auth/login')).toHaveLength(signedIn ? 1 : 0);
+    expect(await h.requests('/api/auth/login')).toHaveLength(signedIn ? 1 : 0);
     // A biometric sign-in does not remember the session by itself.
     expect(secure.values.has('tarvo_session_token')).toBe(false);
     expect(prefs.values.get('tarvo_uid')).toBe(signedIn ? '3' : undefined);

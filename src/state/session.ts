@@ -26,8 +26,9 @@ function scalarText(v: unknown): string {
   return '';
 }
 
-function isServerToken(token: string): boolean {
-  return token !== '' && !token.startsWith(LEGACY_TOKEN_PREFIX);
+/** A token the server issued: not blank and not of the earlier scheme, so it may be sent as the bearer. */
+export function isServerToken(token: string | null): boolean {
+  return !!token && !token.startsWith(LEGACY_TOKEN_PREFIX);
 }
 
 /** The user record as kept in memory: never with the password or the session token. */
@@ -88,6 +89,10 @@ export async function restoreRememberedSession(s: AppState): Promise<void> {
   }
   s.token = null;
   await s._removePref(PREF_UID);
+  await dropRememberedPair(secure);
+}
+
+async function dropRememberedPair(secure: SecureStore): Promise<void> {
   await secure.remove(SECURE_SESSION_TOKEN);
   await secure.remove(SECURE_SESSION_UID);
 }
@@ -103,9 +108,7 @@ async function writeRememberedPair(s: AppState, token: string, userId: string, r
     await secure.set(SECURE_SESSION_UID, userId);
     return;
   }
-  if (!secure) return;
-  await secure.remove(SECURE_SESSION_TOKEN);
-  await secure.remove(SECURE_SESSION_UID);
+  if (secure) await dropRememberedPair(secure);
 }
 
 export async function persistRememberedSession(s: AppState, userId: string, remember: boolean): Promise<void> {
@@ -118,9 +121,7 @@ export async function clearRememberedSession(s: AppState): Promise<void> {
   await s._removePref(PREF_LEGACY_TOKEN);
   await s._removePref(PREF_UID);
   const secure = s._secure;
-  if (!secure) return;
-  await secure.remove(SECURE_SESSION_TOKEN);
-  await secure.remove(SECURE_SESSION_UID);
+  if (secure) await dropRememberedPair(secure);
 }
 
 // ---- reachability, server token, current user -----------------------------------------------
@@ -203,7 +204,6 @@ async function renewServerToken(s: AppState, held: string | null, credentials: C
 
   s.token = token;
   s.api.token = token;
-  syncApiToken(s);
   const current = s.user;
   if (current && Object.keys(replyUser).length > 0) {
     const merged: Rec = { ...current, ...replyUser };
@@ -241,15 +241,11 @@ export async function refreshMe(s: AppState, { quiet = false }: { quiet?: boolea
   if (!quiet) s.notifyListeners();
 }
 
+/** An administrator or courier whose account is open, or a trader who may trade. */
 export function sessionStillValid(s: AppState): boolean {
-  const user = s.user;
-  if (!user) return false;
-  const status = scalarText(user['status']);
-  if (status !== 'active' && status !== 'pending_verification') return false;
-  if (s.isAdmin || s.isDelivery) return true;
-  if (!(s.isPharmacy || s.isWarehouse)) return false;
-  const org = s.organisation;
-  return org != null && org['verification_status'] === 'approved' && org['status'] === 'active';
+  if (!(s.isAdmin || s.isDelivery)) return s.canTrade;
+  const status = scalarText(s.user?.['status']);
+  return status === 'active' || status === 'pending_verification';
 }
 
 // ---- sign-in and sign-out ---------------------------------------------------------------------
@@ -325,11 +321,11 @@ async function storeCredentials(
   const snapshots: KeySnapshot[] = [await bio.snapshot()];
   if (secure) snapshots.push(await sessionSnapshot(secure));
   try {
-    await bio.cacheApiCredentials(c.password, c.name);
-    // Only the enrolled person's own password goes behind the fingerprint.
+    // Only the enrolled person's own password goes behind the fingerprint; enabling writes the API pair too.
     const refreshBiometric =
       c.fromBiometric || ((await bio.isEnabled) && (await bio.savedUsername()) === c.name);
     if (refreshBiometric) await bio.enable(c.password, c.name);
+    else await bio.cacheApiCredentials(c.password, c.name);
     if (!c.fromBiometric) {
       await writeRememberedPair(s, c.token, c.uid, c.remember);
     } else if (secure && (await secure.get(SECURE_SESSION_TOKEN))) {

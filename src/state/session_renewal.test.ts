@@ -5,7 +5,7 @@ import { ApiException } from '../core/api';
 import { BiometricAuth } from '../core/biometric_auth';
 import { MemoryStore } from '../platform/key_value';
 import { PASSWORDS, startHarness, type Harness } from '../test/harness';
-import { bootSession, clearRequests, fault, forgetTokens, requestsTo, serverToken } from '../test/session_kit';
+import { bootSession, fault, forgetTokens, serverToken } from '../test/session_kit';
 import { AppState } from './app_state';
 
 let h: Harness;
@@ -42,13 +42,13 @@ describe('server token renewal', () => {
       const { s, secure } = await signedInPharmacy(remember);
       const old = s.token;
       await forgetTokens(h, 'pharmacy');
-      await clearRequests(h);
+      await h.clearLog();
 
       await s.ensurePhpApiToken();
       expect(s.token).not.toBe(old);
       expect(s.api.token).toBe(s.token);
       expect(s.user?.['username']).toBe('pharmacy');
-      expect(await requestsTo(h, '/api/auth/login')).toHaveLength(1);
+      expect(await h.requests('/api/auth/login')).toHaveLength(1);
       await expect(s.api.get('/api/me')).resolves.toMatchObject({ username: 'pharmacy' });
       // Only a remembered session follows the new token.
       expect(secure.values.get('tarvo_session_token')).toBe(remember ? s.token : undefined);
@@ -89,21 +89,21 @@ describe('server token renewal', () => {
     const before = { token: s.token, user: s.user };
     await forgetTokens(h);
     await arrange(secure);
-    await clearRequests(h);
+    await h.clearLog();
 
     await expect(s.ensurePhpApiToken()).rejects.toMatchObject({ message, statusCode: status });
     await expect(s.ensurePhpApiToken({ quiet: true })).resolves.toBeUndefined();
     expect({ token: s.token, user: s.user }).toEqual(before);
-    expect(await requestsTo(h, '/api/auth/login')).toHaveLength(logins);
+    expect(await h.requests('/api/auth/login')).toHaveLength(logins);
   });
 
   it('a sign-out while a renewal is still out is not undone by it', async () => {
     const { s } = await signedInPharmacy(true);
     await forgetTokens(h);
     await fault(h, { path: '/api/auth/login', mode: 'slow', delayMs: 300, times: 1 });
-    await clearRequests(h);
+    await h.clearLog();
     const renewal = s.ensurePhpApiToken({ quiet: true });
-    await vi.waitFor(async () => expect(await requestsTo(h, '/api/auth/login')).toHaveLength(1), { interval: 20 });
+    await vi.waitFor(async () => expect(await h.requests('/api/auth/login')).toHaveLength(1), { interval: 20 });
     await s.logout();
     await renewal;
     expect([s.token, s.api.token]).toEqual([null, null]);
@@ -114,11 +114,11 @@ describe('server token renewal', () => {
     await BiometricAuth.instance.enable(PASSWORDS.pharmacy, 'pharmacy');
     await s.logout();
     expect(await BiometricAuth.instance.apiCredentials()).not.toBeNull();
-    await clearRequests(h);
+    await h.clearLog();
 
     await expect(s.ensurePhpApiToken({ quiet: true })).resolves.toBeUndefined();
     await expect(s.ensurePhpApiToken()).rejects.toMatchObject({ statusCode: 401 });
-    expect(await requestsTo(h, '/api/')).toEqual([]);
+    expect(await h.requests('/api/')).toEqual([]);
     expect([s.token, s.api.token]).toEqual([null, null]);
   });
 
@@ -233,7 +233,7 @@ describe('start-up read of a remembered session', () => {
     BiometricAuth.configureForTests({ secure });
     const { s } = await h.bootState({ secure });
     const reading = s._hydrateSession();
-    await vi.waitFor(async () => expect(await requestsTo(h, '/api/me')).toHaveLength(2), { interval: 20 });
+    await vi.waitFor(async () => expect(await h.requests('/api/me')).toHaveLength(2), { interval: 20 });
     await s.login('warehouse', PASSWORDS.warehouse);
     await reading;
     expect(s.loggedIn).toBe(true);

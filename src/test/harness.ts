@@ -27,6 +27,16 @@ export const PASSWORDS: Record<string, string> = {
   suspended: 'Suspended123!',
 };
 
+/** Signs a seeded user in at the fake directly, without the app: its token and user record. */
+export async function fakeSignIn(baseUrl: string, username: string): Promise<{ token: string; user: Rec }> {
+  const r = await fetch(`${baseUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ username, password: PASSWORDS[username] }),
+  });
+  return ((await r.json()) as { data: { token: string; user: Rec } }).data;
+}
+
 export interface Harness {
   fake: FakeServer;
   /** A booted state with fresh in-memory stores (or the given ones). */
@@ -74,16 +84,11 @@ export async function startHarness(): Promise<Harness> {
   };
 
   const signedIn: Harness['signedIn'] = async (username) => {
-    const r = await fetch(`${fake.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ username, password: PASSWORDS[username] }),
-    });
-    const body = (await r.json()) as { data: { token: string; user: Rec } };
+    const { token, user } = await fakeSignIn(fake.url, username);
     const made = await bootState();
-    made.s.token = body.data.token;
-    made.s.user = body.data.user;
-    made.s.api.token = body.data.token;
+    made.s.token = token;
+    made.s.user = user;
+    made.s.api.token = token;
     return made;
   };
 

@@ -5,8 +5,7 @@ import type { Rec } from '../core/types';
 import { FakeBiometrics } from '../platform/biometrics';
 import { MemoryStore } from '../platform/key_value';
 import type { AppState } from '../state/app_state';
-import type { Harness } from './harness';
-import { PASSWORDS } from './harness';
+import { fakeSignIn, type Harness } from './harness';
 
 export interface Booted {
   s: AppState;
@@ -28,18 +27,8 @@ export async function bootSession(
   return { ...made, bio };
 }
 
-/** The request log of the fake for paths starting with `path`. */
-export async function requestsTo(h: Harness, path: string): Promise<Rec[]> {
-  const r = await h.control(`/__fake/requests?path=${encodeURIComponent(path)}`, undefined, 'GET');
-  return ((await r.json()) as { data: { items: Rec[] } }).data.items;
-}
-
-export async function clearRequests(h: Harness): Promise<void> {
-  await h.control('/__fake/requests', undefined, 'DELETE');
-}
-
 export async function fault(h: Harness, body: Rec): Promise<void> {
-  const r = await h.control('/__fake/fault', body);
+  const r = await h.fault(body);
   if (!r.ok) throw new Error(`fault refused: ${await r.text()}`);
 }
 
@@ -50,12 +39,7 @@ export function loginReply(h: Harness, data: Rec): Promise<void> {
 
 /** A token the fake has issued for a seeded user, obtained without the app. */
 export async function serverToken(h: Harness, username: string): Promise<string> {
-  const r = await fetch(`${h.fake.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ username, password: PASSWORDS[username] }),
-  });
-  return ((await r.json()) as { data: { token: string } }).data.token;
+  return (await fakeSignIn(h.fake.url, username)).token;
 }
 
 export async function forgetTokens(h: Harness, username?: string): Promise<void> {

@@ -5,6 +5,7 @@ import {
   BUNDLED_AD_IMAGES,
   absoluteMediaUrl,
   bundledAdAsset,
+  bundledAssetSrc,
   googleMapsDirections,
   googleMapsPlace,
   haversineKm,
@@ -29,6 +30,16 @@ describe('isBundledAssetUrl', () => {
     { name: 'empty', url: '', bundled: false },
   ])('$name', ({ url, bundled }) => {
     expect(isBundledAssetUrl(url)).toBe(bundled);
+  });
+});
+
+describe('bundledAssetSrc', () => {
+  it.each([
+    { name: 'a relative asset path', path: 'assets/hero/1.jpg' },
+    // A leading slash would otherwise escape the base path the app is served under.
+    { name: 'leading slashes dropped', path: '//assets/hero/1.jpg' },
+  ])('$name', ({ path }) => {
+    expect(bundledAssetSrc(path)).toBe(`${import.meta.env.BASE_URL}assets/hero/1.jpg`);
   });
 });
 

@@ -76,6 +76,11 @@ export function isBundledAssetUrl(url: string): boolean {
   return url.startsWith('assets/');
 }
 
+/** A bundled asset path ("assets/hero/1.jpg") as the page loads it, under the app's base path. */
+export function bundledAssetSrc(path: string): string {
+  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
+}
+
 /** The bundled copy of a demonstration image named by an address, or null. */
 export function bundledAdAsset(raw: string): string | null {
   const text = trimText(raw);

@@ -13,8 +13,6 @@ export const MEDICINE_TYPES = [
 export const OTHER_TYPE = 'أخرى';
 export const OFFER_TYPES = ['stocked', 'near_expiry', 'surplus', 'both'] as const;
 export const PAYMENT_MODES = ['cash', 'cash_and_credit'] as const;
-/** Photos and videos together: saveAd uploads no more than this. */
-export const MAX_MEDIA = 3;
 
 const DEFAULT_CHOICES: Record<DraftChoiceKey, string> = {
   medicineType: 'حبوب',
@@ -177,9 +175,13 @@ export interface CategoryChoice {
   label: string;
 }
 
+export function isTopCategory(category: Rec): boolean {
+  return asInt(category['parent_id']) === 0;
+}
+
 /** Top-level categories of the loaded tree, or the three fixed sections before it loads. */
 export function categoryChoices(categories: readonly Rec[], t: (key: string) => string): CategoryChoice[] {
-  const top = categories.filter((c) => asInt(c['parent_id']) === 0);
+  const top = categories.filter(isTopCategory);
   if (top.length > 0) {
     return top.map((c) => ({ id: textOf(c['id'] ?? ''), label: textOf(c['name_ar'] ?? c['name'] ?? '') }));
   }

@@ -1,6 +1,6 @@
 // Barcode look-up: the pack code's own content first, then the server's catalogue entry.
-import { Gs1 } from './gs1_bridge';
-import { asInt, asMap, normalizeExpiryDate } from '../../core/helpers';
+import { Gs1, gs1ExpiryIsRealDate } from '../../core/gs1';
+import { asInt, asMap } from '../../core/helpers';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import type { AdFormModel, CategoryChoice } from './form_model';
@@ -33,12 +33,12 @@ export function applyPackCode(model: AdFormModel, code: string): PackCode {
     return { expiry: null, batch: null, badExpiry: false };
   }
   model.set('barcode', gs1.gtin);
-  const rawExpiry = clean(gs1.expiry);
-  const expiry = rawExpiry === '' ? null : normalizeExpiryDate(rawExpiry);
+  const realExpiry = gs1ExpiryIsRealDate(gs1);
+  const expiry = realExpiry ? (gs1.expiry ?? null) : null;
   if (expiry !== null) model.set('expiry', expiry);
   const batch = clean(gs1.batch);
   if (batch !== '') model.set('batch', batch);
-  return { expiry, batch: batch === '' ? null : batch, badExpiry: rawExpiry !== '' && expiry === null };
+  return { expiry, batch: batch === '' ? null : batch, badExpiry: !realExpiry };
 }
 
 export function lookingUpNote(ar: boolean): LookupNote {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,16 +26,17 @@ import { useMounted } from '../../core/use_mounted';
 import { pickImage } from '../../platform/image_picker';
 import { clearAdDraft, draftFromMap, draftHasContent, readAdDraft, writeAdDraft } from '../../state/ad_draft';
 import type { AppState } from '../../state/app_state';
-import { savedAdId, type UploadFile } from '../../state/listings';
+import { MAX_MEDIA, savedAdId, type UploadFile } from '../../state/listings';
 import { errorText, showAppError } from '../../widgets/ui/app_error';
 import { ExpiryDateField, Field, type TextController } from '../../widgets/ui/fields';
 import { ScreenActions } from '../../widgets/ui/header';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminPanel } from '../../widgets/ui/surfaces';
-import { AdFormModel, categoryChoices, MAX_MEDIA, MEDICINE_TYPES, OFFER_TYPES, OTHER_TYPE, PAYMENT_MODES } from './form_model';
+import { AdFormModel, categoryChoices, isTopCategory, MEDICINE_TYPES, OFFER_TYPES, OTHER_TYPE, PAYMENT_MODES } from './form_model';
 import { applyLookupReply, applyPackCode, lookingUpNote, type LookupNote } from './lookup';
 
 const AUTOSAVE_MS = 600;
+const MEDICINE_ITEMS = MEDICINE_TYPES.map((v) => ({ value: v, label: v }));
 
 export interface AdFormScreenProps {
   state: AppState;
@@ -58,12 +59,18 @@ interface Flags {
   saving: boolean;
   timer: ReturnType<typeof setTimeout> | null;
   lookupSeq: number;
+  /** The category tree was asked for once already (a remount in development runs the effect again). */
+  categoriesAsked: boolean;
 }
 
+/**
+ * Re-renders the page on the model's own notifications and on the two texts the page itself reads
+ * (the barcode field and the expiry rule); every other field follows its controller by itself.
+ */
 function usePageRebuild(model: AdFormModel): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const sources = [model, ...Object.values(model.fields)];
+    const sources = [model, model.fields.barcode, model.fields.expiry];
     for (const s of sources) s.addListener(bump);
     return () => {
       for (const s of sources) s.removeListener(bump);
@@ -96,6 +103,7 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
     saving: false,
     timer: null,
     lookupSeq: 0,
+    categoriesAsked: false,
   });
   usePageRebuild(model);
   const [editing, setEditing] = useState(!!ad);
@@ -109,7 +117,7 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
   const galleryInput = useRef<HTMLInputElement>(null);
   const videoInput = useRef<HTMLInputElement>(null);
 
-  const categories = categoryChoices(state.categories, l);
+  const categories = useMemo(() => categoryChoices(state.categories, (key) => state.l10n.t(key)), [state.categories, state.l10n]);
 
   const saveDraft = async () => {
     const f = flags.current;
@@ -136,12 +144,16 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
 
   useEffect(() => {
     const f = flags.current;
-    if (state.categories.length === 0) {
-      try {
-        void state.loadHome().catch(() => undefined);
-      } catch {
-        // Without the tree the three fixed sections are offered.
-      }
+    if (state.categories.length === 0 && !f.categoriesAsked) {
+      f.categoriesAsked = true;
+      // Until the tree arrives the three fixed sections are offered. loadHome never fails and
+      // leaves notifying to its caller, so the page learns of the tree only through this.
+      void state.loadHome().then(
+        () => {
+          if (state.categories.length > 0) state.notifyListeners();
+        },
+        () => undefined,
+      );
     }
     if (f.editing) return undefined;
     let alive = true;
@@ -169,12 +181,11 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
 
   // Once the tree arrives, a choice it does not hold moves to its first top-level entry.
   useEffect(() => {
-    const top = state.categories.filter((c) => asInt(c['parent_id']) === 0);
-    if (top.length > 0 && !categories.some((c) => c.id === model.choices.categoryId)) {
+    if (state.categories.some(isTopCategory) && !categories.some((c) => c.id === model.choices.categoryId)) {
       model.choices = { ...model.choices, categoryId: categories[0].id };
       model.notifyListeners();
     }
-  }, [state.categories]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [categories, model, state.categories]);
 
   const choose = (key: keyof AdFormModel['choices'], value: string) => {
     model.setChoice(key, value);
@@ -205,8 +216,8 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
 
   const scan = async () => {
     // The camera page loads only when first used.
-    const { scanBarcode } = await import('../barcode_scanner');
-    const code = await scanBarcode(state, { ar });
+    const { BarcodeScannerScreen } = await import('../barcode_scanner');
+    const code = await BarcodeScannerScreen.scan(state, ar);
     if (code && mounted()) await lookup(code);
   };
 
@@ -423,7 +434,7 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
           <Choice
             label={l('medicineType')}
             value={(MEDICINE_TYPES as readonly string[]).includes(choices.medicineType) ? choices.medicineType : OTHER_TYPE}
-            items={MEDICINE_TYPES.map((v) => ({ value: v, label: v }))}
+            items={MEDICINE_ITEMS}
             onChange={(v) => choose('medicineType', v)}
           />
           <Choice label={l('offerType')} value={choices.offerType} items={OFFER_TYPES.map((v) => ({ value: v, label: offerLabel(v) }))} onChange={(v) => choose('offerType', v)} />

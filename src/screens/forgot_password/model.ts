@@ -4,7 +4,7 @@ import type { Rec } from '../../core/types';
 /** Minutes a mailed code stays valid when the server does not say. */
 export const DEFAULT_EXPIRES_MINUTES = 15;
 /** Seconds before another code may be asked for when the server does not say. */
-export const DEFAULT_RESEND_SECONDS = 60;
+const DEFAULT_RESEND_SECONDS = 60;
 // A figure beyond these is a garbled reply, not a policy: the page would lock the user out for days.
 const MAX_EXPIRES_MINUTES = 24 * 60;
 const MAX_RESEND_SECONDS = 60 * 60;

@@ -14,6 +14,7 @@ import { AppState } from '../../state/app_state';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminSurface } from '../../widgets/ui/surfaces';
 import {
+  CODE_LENGTH,
   codeInput,
   DEFAULT_EXPIRES_MINUTES,
   fillIn,
@@ -185,7 +186,7 @@ export function ForgotPasswordScreen({ state, initialEmail }: ForgotPasswordScre
               dir: 'ltr',
               inputMode: 'numeric',
               enterKeyHint: 'done',
-              maxLength: 6,
+              maxLength: CODE_LENGTH,
               style: { textAlign: 'center', fontSize: 24, fontWeight: 900, letterSpacing: '8px' },
             },
           }}

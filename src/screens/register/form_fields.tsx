@@ -14,7 +14,7 @@ import { choicesOf, fieldLabel, isRequired, type AccountType, type FieldKey } fr
 import type { RegisterForm } from './form_state';
 
 /** What a screen reader hears for a mark: the field's name and that it needs attention. */
-export function markName(lang: string, label: string): string {
+function markName(lang: string, label: string): string {
   return pick(lang, `يحتاج إلى تصحيح: ${label}`, `Needs correcting: ${label}`);
 }
 

@@ -2,7 +2,8 @@
 // sending, what is sent, and how a server refusal is laid back onto the fields.
 import { ApiException } from '../../core/api';
 import { asMap, isValidUsername } from '../../core/helpers';
-import { insideJordan } from '../../state/account';
+import { pick } from '../../core/l10n';
+import { insideJordan, passwordLengthError } from '../../state/account';
 
 export type AccountType = 'pharmacy' | 'warehouse';
 type Lang = string;
@@ -22,8 +23,8 @@ export const FIELD_KEYS = [
 export type FieldKey = (typeof FIELD_KEYS)[number];
 
 /** Where Amman, the default governorate, lies: the map shows it until the first pin. */
-export const DEFAULT_LAT = 31.9539;
-export const DEFAULT_LNG = 35.9106;
+const DEFAULT_LAT = 31.9539;
+const DEFAULT_LNG = 35.9106;
 
 export const START_VALUES: Readonly<Partial<Record<FieldKey, string>>> = {
   legal_form: 'llc',
@@ -41,15 +42,15 @@ const WAREHOUSE_ONLY: ReadonlySet<string> = new Set([
 ]);
 const PHARMACY_ONLY: ReadonlySet<string> = new Set(['pharmacy_name_ar', 'pharmacy_name_en']);
 
-export function isTypeKey(type: AccountType, key: string): boolean {
+function isTypeKey(type: AccountType, key: string): boolean {
   return type === 'pharmacy' ? !WAREHOUSE_ONLY.has(key) : !PHARMACY_ONLY.has(key);
 }
 
 /** Passwords are kept exactly as typed: sign-in sends them untrimmed, so a space is part of one. */
-export const PASSWORD_KEYS: ReadonlySet<string> = new Set(['password', 'password_confirmation']);
+const PASSWORD_KEYS: ReadonlySet<string> = new Set(['password', 'password_confirmation']);
 
 /** The address keys carry fixed Arabic labels in both languages. */
-export const ADDRESS_LABELS: Readonly<Record<string, string>> = {
+const ADDRESS_LABELS: Readonly<Record<string, string>> = {
   governorate: 'المحافظة',
   city: 'اللواء',
   area: 'المنطقة',
@@ -169,7 +170,7 @@ export function documentsFor(type: AccountType): readonly string[] {
 // ---- location -------------------------------------------------------------------------------------
 
 /** A coordinate text as a number; null when it is blank or no number. */
-export function coordinateOf(text: string): number | null {
+function coordinateOf(text: string): number | null {
   const t = text.trim();
   if (t === '') return null;
   const n = Number(t);
@@ -193,13 +194,6 @@ export function previewPoint(latText: string, lngText: string): { lat: number; l
 
 // ---- local check ----------------------------------------------------------------------------------
 
-function pick(lang: Lang, ar: string, en: string): string {
-  return lang === 'en' ? en : ar;
-}
-
-export const MIN_PASSWORD_CODE_POINTS = 8;
-// The server hashes with bcrypt, which reads 72 bytes at most: a longer password would be cut.
-export const MAX_PASSWORD_BYTES = 72;
 const NATIONAL_ID = /^[0-9٠-٩۰-۹]{10}$/u;
 
 export interface CheckContext {
@@ -250,9 +244,11 @@ export function localProblems(values: Readonly<Record<string, string>>, ctx: Che
     );
   }
   const password = v('password');
-  if ([...password].length < MIN_PASSWORD_CODE_POINTS) {
+  // The same length rules as every other new password; the application words them its own way.
+  const length = passwordLengthError(password);
+  if (length === 'passwordShort') {
     fail('password', pick(lang, 'كلمة المرور يجب ألا تقل عن 8 أحرف', 'Password must be at least 8 characters'));
-  } else if (new TextEncoder().encode(password).length > MAX_PASSWORD_BYTES) {
+  } else if (length === 'passwordLong') {
     fail('password', pick(lang, 'كلمة المرور طويلة جداً (الحد الأقصى 72 حرفاً لاتينياً)', 'Password is too long (72 Latin characters at most)'));
   }
   if (v('password_confirmation') !== password) {
@@ -376,7 +372,7 @@ function failureMessage(failure: unknown): string {
 }
 
 /** Marks from the failure's text alone: the location first, else the first named field, else labels. */
-export function marksFromText(text: string, type: AccountType, labelOf: (key: string) => string): { marks: Set<string>; locationMark: boolean } {
+function marksFromText(text: string, type: AccountType, labelOf: (key: string) => string): { marks: Set<string>; locationMark: boolean } {
   const marks = new Set<string>();
   if (LOCATION_WORDS.some((w) => text.includes(w))) return { marks, locationMark: true };
   for (const row of WORD_MARKS) {

@@ -37,7 +37,7 @@ export function locText(state: AppState, key: string, isWarehouse: boolean): str
  * Whether "denied for ever" can be undone from here. A browser has no app settings page to open,
  * so there the refusal reads as a plain denial and the pin goes on from the typed address.
  */
-export function settingsReachable(): boolean {
+function settingsReachable(): boolean {
   return isNativeApp();
 }
 

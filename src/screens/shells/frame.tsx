@@ -154,16 +154,23 @@ export function useDrawerPages(initialTab: number) {
   return { tab, openTab, openDrawerPage, body, pageTitle: shown?.page.title };
 }
 
-/** The admin and delivery frames' one header action: the notifications bell with its unread count. */
+/** The notifications bell with its unread count; opens the notifications page. */
+export function BellIcon({ state }: { state: AppState }) {
+  return (
+    <HeaderIcon
+      icon={<NotificationsNoneIcon />}
+      tooltip={state.l10n.t('unread')}
+      count={state.notifUnread}
+      onTap={() => void appNavigator().push(() => <NotificationsScreen state={state} />)}
+    />
+  );
+}
+
+/** The admin and delivery frames' one header action: the bell. */
 export function BellAction({ state }: { state: AppState }) {
   return (
     <HeaderActionGroup>
-      <HeaderIcon
-        icon={<NotificationsNoneIcon />}
-        tooltip={state.l10n.t('unread')}
-        count={state.notifUnread}
-        onTap={() => void appNavigator().push(() => <NotificationsScreen state={state} />)}
-      />
+      <BellIcon state={state} />
     </HeaderActionGroup>
   );
 }

@@ -14,8 +14,9 @@ import { BrandMark } from '../../widgets/ui/brand';
 import { HeaderActionGroup, HeaderIcon } from '../../widgets/ui/header';
 import { AssistantFab } from '../assistant';
 import { LoginScreen } from '../auth_pages';
-import { DepartmentsScreen, HomeScreen, OffersScreen, ProductsScreen } from '../store';
+import { DepartmentsScreen, HomeScreen, OffersScreen } from '../store';
 import { ShellFrame, ShellTitle, tabIcons, type ShellTab } from './frame';
+import { CataloguePage } from './shared';
 
 /** The visitors' frame: the storefront tabs, and sign-in behind the cart. */
 export function GuestShell({ state }: { state: AppState }) {
@@ -48,10 +49,4 @@ export function GuestShell({ state }: { state: AppState }) {
       fab={<AssistantFab state={state} />}
     />
   );
-}
-
-/** The whole catalogue: no search text, category or offer, and its own bar shown. */
-export function CataloguePage({ state }: { state: AppState }) {
-  const args = { state, q: '', category: '', offer: '', hideNav: false };
-  return <ProductsScreen {...args} />;
 }

@@ -8,7 +8,6 @@ import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import HomeIcon from '@mui/icons-material/Home';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
-import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
@@ -16,46 +15,13 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import { appNavigator } from '../../core/navigation';
-import { cartItemsCount } from '../../core/records';
-import { showSnack } from '../../core/snack';
 import type { AppState } from '../../state/app_state';
-import { showAppError } from '../../widgets/ui/app_error';
 import { HeaderActionGroup, HeaderIcon } from '../../widgets/ui/header';
 import { AssistantFab } from '../assistant';
-import { AdsScreen, CartScreen, OrdersScreen, PharmacyHomeScreen } from '../pharmacy';
-import { DepartmentsScreen, HomeScreen, NotificationsScreen } from '../store';
-import { ShellFrame, ShellTitle, tabIcons, type ShellTab } from './frame';
-import { CataloguePage } from './guest_shell';
-
-/** The cart's `items_count` as a whole number; 0 when it is absent, null or not a number. */
-export function asCart(state: AppState): number {
-  return cartItemsCount(state.cart);
-}
-
-/**
- * The cart control of the trader frame (header icon and drawer row): the cart page for a
- * trader who may trade, otherwise only the note that the account awaits approval.
- */
-export function openTraderCart(state: AppState): void {
-  if (state.canTrade) void appNavigator().push(() => <CartScreen state={state} />);
-  else showSnack(state.l10n.t('pending'));
-}
-
-/**
- * Signs out; the root falls back to the guest frame and nothing opened from the old account stays
- * above it. A session store that fails to clear is reported after the fact.
- */
-export async function signOut(state: AppState): Promise<void> {
-  let failure: unknown = null;
-  try {
-    await state.logout();
-  } catch (e) {
-    failure = e;
-  }
-  appNavigator().popUntilFirst();
-  if (failure != null) await showAppError(failure);
-}
+import { AdsScreen, OrdersScreen, PharmacyHomeScreen } from '../pharmacy';
+import { DepartmentsScreen, HomeScreen } from '../store';
+import { BellIcon, ShellFrame, ShellTitle, tabIcons, type ShellTab } from './frame';
+import { asCart, CataloguePage, openTraderCart, signOut } from './shared';
 
 /** The frame of pharmacy and warehouse accounts. Tabs 2 and 3 follow `canTrade` in place. */
 export function PharmacyShell({ state }: { state: AppState }) {
@@ -93,12 +59,7 @@ export function PharmacyShell({ state }: { state: AppState }) {
               count={trade ? asCart(state) : 0}
               onTap={() => openTraderCart(state)}
             />
-            <HeaderIcon
-              icon={<NotificationsNoneIcon />}
-              tooltip={t('unread')}
-              count={state.notifUnread}
-              onTap={() => void appNavigator().push(() => <NotificationsScreen state={state} />)}
-            />
+            <BellIcon state={state} />
           </HeaderActionGroup>
           <Box sx={{ display: 'flex', flex: 'none', paddingInlineEnd: '8px' }}>
             {/* The sign-out glyph points out of the page, so it follows the reading direction. */}

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -12,6 +12,7 @@ import { tarvoTheme } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { ApiStore } from '../../data/api_store';
 import { AppState } from '../../state/app_state';
+import { StateRoot } from '../../test/state_root';
 import { DepartmentsScreen, OffersScreen, ProductsScreen } from './catalogue';
 import { ProductScreen, SellerScreen } from './product';
 
@@ -71,25 +72,9 @@ function makeState(lang = 'en'): AppState {
   return s;
 }
 
-/** Re-renders on every state notification, as the root view does. */
-function Root({ state, home }: { state: AppState; home: () => ReactNode }) {
-  useSyncExternalStore(
-    (cb) => {
-      state.addListener(cb);
-      return () => state.removeListener(cb);
-    },
-    () => state.version,
-  );
-  return <>{home()}</>;
-}
-
 function mount(home: (s: AppState) => ReactNode, state = makeState()) {
   const nav = resetNavigatorForTests();
-  render(
-    <ThemeProvider theme={tarvoTheme(false, state.lang !== 'en')}>
-      <NavigatorHost nav={nav} home={<Root state={state} home={() => home(state)} />} />
-    </ThemeProvider>,
-  );
+  render(<StateRoot state={state} nav={nav} home={home} snackHost={false} />);
   return { state, nav, user: userEvent.setup({ delay: null }) };
 }
 

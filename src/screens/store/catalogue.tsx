@@ -1,5 +1,5 @@
 // The public catalogue, the departments page and the offers page built on it.
-import { useEffect, useRef, useState, type FormEvent, type TouchEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -20,7 +20,7 @@ import { ApiException } from '../../core/api';
 import { asMap, cityLabel, txt } from '../../core/helpers';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
-import { listingId, listingSeller } from '../../core/records';
+import { categoryName, listingId, listingSeller } from '../../core/records';
 import { Palette, TarvoColors } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { useMounted } from '../../core/use_mounted';
@@ -32,6 +32,7 @@ import { SyncBar } from '../../widgets/ui/brand';
 import { GRADIENT, kitColors } from '../../widgets/ui/kit_style';
 import { BruvelFooter } from '../../widgets/ui/landing';
 import { ProductCard } from '../../widgets/ui/product_card';
+import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { pushScreen } from '../../widgets/ui/push_screen';
 import { SectionTitle } from '../../widgets/ui/surfaces';
 import { ProductScreen, SellerScreen } from './product';
@@ -69,8 +70,6 @@ export const DEPARTMENTS = [
 
 const ALL = '_all';
 const MEDIA_HEIGHT = 214;
-// How far a pull from the top of the list has to travel before it reloads.
-const PULL_DISTANCE = 72;
 
 interface Filters {
   category: string;
@@ -106,9 +105,7 @@ function isMap(v: unknown): v is Rec {
 }
 
 /** Groups listings by category; keys in code-unit order, the server's order kept inside each. */
-function catalogueSections(listings: readonly Rec[], state: AppState): Section[] {
-  const ar = state.lang !== 'en';
-  const t = state.l10n.t;
+function catalogueSections(listings: readonly Rec[], ar: boolean, t: (key: string) => string): Section[] {
   const groups = new Map<string, Rec[]>();
   const titles = new Map<string, string>();
 
@@ -116,10 +113,7 @@ function catalogueSections(listings: readonly Rec[], state: AppState): Section[]
     const value = listing['category'] ?? listing['section'];
     if (!isMap(value)) return txt(value, '') || ALL;
     const slug = txt(value['slug'], '');
-    const name = ar
-      ? (value['name_ar'] ?? value['name'] ?? value['name_en'])
-      : (value['name_en'] ?? value['name'] ?? value['name_ar']);
-    const candidate = txt(name ?? slug, '');
+    const candidate = categoryName(value, ar, '');
     const key = slug || candidate || ALL;
     // The first listing seen names its section.
     if (candidate && !titles.has(key)) titles.set(key, candidate);
@@ -171,7 +165,10 @@ function SectionHeading({ title }: { title: string }) {
 }
 
 function CatalogueSections({ state, listings }: { state: AppState; listings: readonly Rec[] }) {
-  const sections = catalogueSections(listings, state);
+  const ar = state.lang !== 'en';
+  const t = state.l10n.t;
+  // The root re-renders on every notification; the grouping only changes with the rows or the language.
+  const sections = useMemo(() => catalogueSections(listings, ar, t), [listings, ar, t]);
   const showHeadings = sections.length > 1 || (sections.length === 1 && sections[0]?.key !== ALL);
   return (
     <>
@@ -261,38 +258,11 @@ function HeaderCard({ title, lead, nav }: HeaderCardProps) {
   );
 }
 
-// ---- pull to refresh -------------------------------------------------------------------------
-
-function scrollParent(el: HTMLElement | null): HTMLElement | null {
-  for (let node = el; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return null;
-}
-
-/** Touch handlers that call `onPull` when the list is pulled down from its very top. */
-function usePullToRefresh(onPull: () => void) {
-  const startY = useRef<number | null>(null);
-  return {
-    onTouchStart: (e: TouchEvent<HTMLElement>) => {
-      const scroller = scrollParent(e.currentTarget);
-      startY.current = (scroller?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (e: TouchEvent<HTMLElement>) => {
-      const from = startY.current;
-      startY.current = null;
-      const to = e.changedTouches[0]?.clientY;
-      if (from != null && to != null && to - from > PULL_DISTANCE) onPull();
-    },
-  };
-}
-
 // ---- the catalogue -------------------------------------------------------------------------
 
-/** The catalogue body: header, search and filters, then its own listings grouped in sections. */
-export const CATALOGUE_FRAME_MARK = 'tarvo:catalogue-frame';
+const CATALOGUE_FRAME_MARK = 'tarvo:catalogue-frame';
 
+/** The catalogue body: header, search and filters, then its own listings grouped in sections. */
 export function ProductsScreen({ state, q = '', category = '', offer = '', title, lead, hideNav = false }: ProductsScreenProps) {
   const t = state.l10n.t;
   const ar = state.lang !== 'en';

@@ -16,10 +16,10 @@ import { useMounted } from '../../core/use_mounted';
 import { useFavoriteToggle } from './use_favorite_toggle';
 import type { AppState } from '../../state/app_state';
 import { errorText, showAppError } from '../../widgets/ui/app_error';
-import { AdminDataCard, AdminEmptyState } from '../../widgets/ui/cards';
+import { AdminDataCard, AdminEmptyState, LoadFailure } from '../../widgets/ui/cards';
 import { ProductCard } from '../../widgets/ui/product_card';
 import { SectionTitle } from '../../widgets/ui/surfaces';
-import { LoadFailure, PAGE_PADDING, PageSpinner, openProduct } from './product_page';
+import { PAGE_PADDING, PageSpinner, openProduct } from './product_page';
 import { SellerScreen } from './seller_page';
 
 // How far a pull from the top must travel before it reloads.

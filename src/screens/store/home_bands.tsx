@@ -5,15 +5,12 @@ import { alpha, useTheme } from '@mui/material/styles';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
+import { bundledAssetSrc } from '../../core/helpers/media';
 import { Palette } from '../../core/theme';
 import type { AppState } from '../../state/app_state';
 
 const CREAM = '#FFF4D6';
 const WHY_IMAGE = 'assets/hero/why-tarvo.jpg';
-
-export function homeAssetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
-}
 
 /**
  * A bundled picture that fills its box. Its box is sized by the caller, so nothing moves when
@@ -25,7 +22,7 @@ export function HomePicture({ path, width, height, position = 'center' }: { path
   return (
     <Box
       component="img"
-      src={homeAssetUrl(path)}
+      src={bundledAssetSrc(path)}
       alt=""
       width={width}
       height={height}

@@ -1,16 +1,15 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type ApiClient } from '../../core/api';
 import { L10n } from '../../core/l10n';
 import { resetNavigatorForTests } from '../../core/navigation';
-import { NavigatorHost } from '../../core/navigator_host';
-import { Palette, tarvoTheme } from '../../core/theme';
+import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { ApiStore } from '../../data/api_store';
 import { AppState } from '../../state/app_state';
+import { StateRoot } from '../../test/state_root';
 import { BellAction } from '../shells/frame';
 import { NotificationsScreen } from './notifications';
 
@@ -81,21 +80,7 @@ function makeState(rows: Rec[], { lang = 'en', role = 'pharmacy' }: { lang?: str
 
 function show(s: AppState, home: () => ReactNode = () => <NotificationsScreen state={s} />) {
   const nav = resetNavigatorForTests();
-  function Root() {
-    useSyncExternalStore(
-      (cb) => {
-        s.addListener(cb);
-        return () => s.removeListener(cb);
-      },
-      () => s.version,
-    );
-    return (
-      <ThemeProvider theme={tarvoTheme(s.dark, s.lang !== 'en')}>
-        <NavigatorHost nav={nav} home={home()} />
-      </ThemeProvider>
-    );
-  }
-  render(<Root />);
+  render(<StateRoot state={s} nav={nav} home={home} snackHost={false} />);
   return { nav, user: userEvent.setup() };
 }
 

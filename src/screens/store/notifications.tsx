@@ -1,6 +1,6 @@
 // The signed-in user's notification feed: filters, mark read one by one or all at once, and a tap
 // that opens what the notification is about.
-import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -8,13 +8,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import ManageAccountsOutlinedIcon from '@mui/icons-material/ManageAccountsOutlined';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import { asInt, txt } from '../../core/helpers/values';
@@ -26,10 +24,11 @@ import { useMounted } from '../../core/use_mounted';
 import type { AppState } from '../../state/app_state';
 import { isUnreadNotification } from '../../state/notifications';
 import { showAppError } from '../../widgets/ui/app_error';
-import { AdminActionBar, AdminDataCard, AdminEmptyState } from '../../widgets/ui/cards';
+import { AdminActionBar, AdminDataCard, AdminEmptyState, LoadFailure } from '../../widgets/ui/cards';
 import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors } from '../../widgets/ui/kit_style';
 import { PageScaffold } from '../../widgets/ui/push_screen';
+import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { AdminHeroHeader } from '../../widgets/ui/surfaces';
 
 export type NotificationFilter = 'all' | 'unread' | 'urgent' | 'orders';
@@ -45,14 +44,11 @@ const FILTERS: ReadonlyArray<{ value: NotificationFilter; ar: string; en: string
 const URGENT_ACCENT = '#C62828';
 const WARNING_ACCENT = '#B06D00';
 
-// How far a pull from the top of the list has to travel before it reloads.
-const PULL_DISTANCE = 72;
-
 function severityOf(n: Rec): string {
   return txt(n['severity'], 'info');
 }
 
-function filtered(list: readonly Rec[], filter: NotificationFilter): Rec[] {
+function filtered(list: readonly Rec[], filter: NotificationFilter): readonly Rec[] {
   switch (filter) {
     case 'unread':
       return list.filter(isUnreadNotification);
@@ -64,7 +60,7 @@ function filtered(list: readonly Rec[], filter: NotificationFilter): Rec[] {
         return type.includes('order') || type.startsWith('delivery.');
       });
     default:
-      return [...list];
+      return list;
   }
 }
 
@@ -96,31 +92,6 @@ function accentFor(n: Rec): string {
   if (severity === 'urgent') return URGENT_ACCENT;
   if (severity === 'warning') return WARNING_ACCENT;
   return Palette.brandBlue;
-}
-
-function scrollParent(el: HTMLElement | null): HTMLElement | null {
-  for (let node = el; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return null;
-}
-
-/** Touch handlers that call `onPull` when the list is pulled down from its very top. */
-function usePullToRefresh(onPull: () => void) {
-  const startY = useRef<number | null>(null);
-  return {
-    onTouchStart: (e: TouchEvent<HTMLElement>) => {
-      const scroller = scrollParent(e.currentTarget);
-      startY.current = (scroller?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (e: TouchEvent<HTMLElement>) => {
-      const from = startY.current;
-      startY.current = null;
-      const to = e.changedTouches[0]?.clientY;
-      if (from != null && to != null && to - from > PULL_DISTANCE) onPull();
-    },
-  };
 }
 
 /** The notifications page, with its own app bar. */
@@ -211,7 +182,8 @@ function NotificationsBody({ state }: { state: AppState }) {
   };
 
   const list = state.notifications;
-  const shown = filtered(list, filter);
+  // The root re-renders on every notification; the feed is replaced whole when it changes.
+  const shown = useMemo(() => filtered(list, filter), [list, filter]);
   const unread = state.notifUnread;
   const failed = failedFeed !== null && failedFeed === list && list.length === 0;
 
@@ -225,17 +197,12 @@ function NotificationsBody({ state }: { state: AppState }) {
   } else if (failed) {
     // A feed that could not be read is not an empty one: saying "nothing here" would be wrong.
     content = (
-      <>
-        <AdminEmptyState
-          text={pick(lang, 'تعذر تحميل الإشعارات. تحقق من الاتصال ثم أعد المحاولة.', 'Could not load the notifications. Check the connection and retry.')}
-          icon={<ErrorOutlineIcon />}
-        />
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Button variant="outlined" startIcon={<RefreshIcon />} onClick={() => void load()}>
-            {t('retry')}
-          </Button>
-        </Box>
-      </>
+      <LoadFailure
+        state={state}
+        message={pick(lang, 'تعذر تحميل الإشعارات. تحقق من الاتصال ثم أعد المحاولة.', 'Could not load the notifications. Check the connection and retry.')}
+        onRetry={() => void load()}
+        inset={false}
+      />
     );
   } else if (shown.length === 0) {
     content = <AdminEmptyState text={t('empty')} icon={<NotificationsNoneOutlinedIcon />} />;

@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { asInt, asMap, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
@@ -13,7 +10,7 @@ import { useMounted } from '../../core/use_mounted';
 import type { AppState } from '../../state/app_state';
 import { fetchProduct, type ProductPageData } from '../../state/catalogue';
 import { errorText, showAppError } from '../../widgets/ui/app_error';
-import { AdminEmptyState } from '../../widgets/ui/cards';
+import { LoadFailure } from '../../widgets/ui/cards';
 import { ScreenActions } from '../../widgets/ui/header';
 import { ListingMedia } from '../../widgets/ui/listing_media';
 import { ProductCard } from '../../widgets/ui/product_card';
@@ -46,22 +43,6 @@ export function PageTitle({ text }: { text: string }) {
       sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'left' }}
     >
       {text}
-    </Box>
-  );
-}
-
-/** A failed load in place of the content, with the way to try again. */
-export function LoadFailure({ state, message, onRetry, inset = true }: { state: AppState; message: string; onRetry?: () => void; inset?: boolean }) {
-  return (
-    <Box sx={{ padding: inset ? PAGE_PADDING : 0 }}>
-      <AdminEmptyState text={message} icon={<ErrorOutlineIcon />} />
-      {onRetry && (
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Button variant="outlined" startIcon={<RefreshIcon />} onClick={onRetry}>
-            {state.l10n.t('retry')}
-          </Button>
-        </Box>
-      )}
     </Box>
   );
 }

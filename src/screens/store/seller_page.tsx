@@ -14,12 +14,12 @@ import { useMounted } from '../../core/use_mounted';
 import { useFavoriteToggle } from './use_favorite_toggle';
 import type { AppState } from '../../state/app_state';
 import { errorText, showAppError } from '../../widgets/ui/app_error';
-import { AdminEmptyState } from '../../widgets/ui/cards';
+import { AdminEmptyState, LoadFailure } from '../../widgets/ui/cards';
 import { ScreenActions } from '../../widgets/ui/header';
 import { ProductCard } from '../../widgets/ui/product_card';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader, SectionTitle } from '../../widgets/ui/surfaces';
-import { LoadFailure, PAGE_PADDING, PageSpinner, PageTitle, openProduct } from './product_page';
+import { PAGE_PADDING, PageSpinner, PageTitle, openProduct } from './product_page';
 
 /** The kinds of seller that have a public page; anything else has nothing to ask the server for. */
 export function sellerPageKind(kind: unknown): SellerKind | null {

@@ -1,13 +1,17 @@
 import { Children, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import { argbToCss, statusColor } from '../../core/helpers';
 import { Palette, TarvoColors } from '../../core/theme';
 import { AdminMetaChip, StatusChip } from './chips';
+import type { FrameState } from './frame_state';
 import { GRADIENT, clampLines, hasValue, kitColors, type KitColor } from './kit_style';
 import { AdminSurface } from './surfaces';
 
@@ -157,6 +161,30 @@ export function AdminEmptyState({ text, icon }: AdminEmptyStateProps) {
         </Box>
       }
     />
+  );
+}
+
+export interface LoadFailureProps {
+  state: Pick<FrameState, 'l10n'>;
+  message: string;
+  onRetry?: () => void;
+  /** 16 on every side unless false. */
+  inset?: boolean;
+}
+
+/** A failed load in place of the content, with the way to try again. */
+export function LoadFailure({ state, message, onRetry, inset = true }: LoadFailureProps) {
+  return (
+    <Box sx={{ padding: inset ? '16px' : 0 }}>
+      <AdminEmptyState text={message} icon={<ErrorOutlineIcon />} />
+      {onRetry && (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Button variant="outlined" startIcon={<RefreshIcon />} onClick={onRetry}>
+            {state.l10n.t('retry')}
+          </Button>
+        </Box>
+      )}
+    </Box>
   );
 }
 

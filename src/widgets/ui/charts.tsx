@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -151,7 +151,7 @@ const LINE_W = 320;
 const LINE_H = 140;
 const DONUT = 160;
 
-// Memoised so an unchanged numbers list and colours skip redrawing; the block reads afresh on each render.
+// Memoised so an unchanged numbers list and colours skip redrawing.
 const LinePainter = memo(function LinePainter({ values, color, fill }: { values: number[]; color: string; fill: string }) {
   const g = lineGeometry(values, LINE_W, LINE_H);
   return (
@@ -262,7 +262,9 @@ export function ChartBlock({ chart }: { chart: ChartRecord }) {
     strong: pick(dark, Palette.navy, Palette.paleBlue),
     muted: pick(dark, Palette.mutedLight, Palette.mutedDark),
   };
-  const data = readChart(chart);
+  // Read once per record, so the memoised painters get the same arrays while the chart is unchanged.
+  const data = useMemo(() => readChart(chart), [chart]);
+  const sliceColors = useMemo(() => data.values.map((_, i) => chartColor(i)), [data]);
   const form = chartForm(data.type);
   const value = (i: number) => itemValue(data, i);
   const named = { role: 'img', 'aria-label': data.title } as const;
@@ -312,7 +314,7 @@ export function ChartBlock({ chart }: { chart: ChartRecord }) {
     body = (
       <>
         <Box {...named} sx={{ mt: '16px', mb: '12px', mx: 'auto', width: DONUT, maxWidth: '100%', aspectRatio: '1', position: 'relative' }}>
-          <DonutPainter values={data.values} colors={data.values.map((_, i) => chartColor(i))} />
+          <DonutPainter values={data.values} colors={sliceColors} />
           <Box
             data-testid="chart-total"
             dir="ltr"

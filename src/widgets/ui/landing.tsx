@@ -1,16 +1,18 @@
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
-import { TARVO_WEB_SITE } from '../../core/helpers/labels';
+import { PRIVACY_POLICY_URL, TARVO_WEB_SITE } from '../../core/helpers/labels';
+import { bundledAssetSrc } from '../../core/helpers/media';
 import { pick } from '../../core/l10n';
 import { dialPhone, openServerLink } from '../../core/safe_links';
 import { Palette, TarvoColors } from '../../core/theme';
 import type { AppState } from '../../state/app_state';
 import { SocialIconRow } from '../social/social_links';
 import { BrandMark } from './brand';
+import { useElementWidth } from './use_element_width';
 
 // ---- CoverCarousel ----------------------------------------------------------------------------
 
@@ -27,17 +29,13 @@ export interface CoverCarouselProps {
   bottomFade: boolean;
 }
 
-function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
-}
-
 function CoverPicture({ path, fade }: { path: string; fade: 'in' | 'out' | null }) {
   const [missing, setMissing] = useState(false);
   const animation = fade === null ? 'none' : `${fade === 'in' ? fadeIn : fadeOut} ${FADE_MS}ms linear forwards`;
   return (
     <Box
       component="img"
-      src={assetUrl(path)}
+      src={bundledAssetSrc(path)}
       alt=""
       aria-hidden="true"
       decoding="async"
@@ -156,21 +154,6 @@ const BLUE_DISCS: readonly (readonly [string, string])[] = [
 const GOLD_DISC = [Palette.lightGold, Palette.gold] as const;
 const CREAM = '#FFF4D6';
 
-function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
-  const ref = useRef<T | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver((entries) => setWidth(entries[0]?.contentRect.width ?? 0));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 function rails(inset: number) {
   const insetInline = `${inset * 100}%`;
   return (
@@ -282,7 +265,7 @@ function step(s: HomePathStep, i: number, last: boolean, surface: string, muted:
 export function HomeTimeline({ steps }: { steps: readonly HomePathStep[] }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const [ref, width] = useWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth();
   const surface = dark ? Palette.surfaceDark : Palette.surfaceLight;
   const background = dark
     ? `linear-gradient(180deg, ${Palette.surfaceDark}, ${Palette.tintDark})`
@@ -335,8 +318,8 @@ const CREDIT_EN = 'Designed and built by the Tarvo team';
 const LIGHT_BLUE = '#A9C8FF';
 
 export const FOOTER_LINKS = {
-  privacy: `${TARVO_WEB_SITE}/privacy`,
-  legal: `${TARVO_WEB_SITE}/privacy#legal`,
+  privacy: PRIVACY_POLICY_URL,
+  legal: `${PRIVACY_POLICY_URL}#legal`,
   accountDeletion: `${TARVO_WEB_SITE}/account-deletion`,
 } as const;
 

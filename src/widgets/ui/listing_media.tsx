@@ -9,7 +9,7 @@ import PauseCircleOutlineIcon from '@mui/icons-material/PauseCircleOutlineOutlin
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
 import VideocamOffOutlinedIcon from '@mui/icons-material/VideocamOffOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { asMap, asMaps, isBundledAssetUrl, isListingVideo, listingImage, mediaRequestHeaders, mediaUrl, txt } from '../../core/helpers';
+import { asMap, asMaps, bundledAssetSrc, isBundledAssetUrl, isListingVideo, listingImage, mediaRequestHeaders, mediaUrl, txt } from '../../core/helpers';
 import { pick } from '../../core/l10n';
 import type { Rec } from '../../core/types';
 import { Palette } from '../../core/theme';
@@ -23,11 +23,6 @@ export type MediaState = Pick<AppState, 'apiBase' | 'token' | 'lang'>;
 const RADIUS = '16px';
 // Starts a video's loading a little before it scrolls into view.
 const NEAR_MARGIN = '200px';
-
-/** A bundled asset path as the page loads it. */
-function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
-}
 
 function frame(height: number) {
   return {
@@ -84,7 +79,7 @@ function ImageBody({ url, height }: { url: string; height: number }) {
     <Box sx={{ ...frame(height), backgroundColor: tint }}>
       <Box
         component="img"
-        src={bundled ? assetUrl(url) : url}
+        src={bundled ? bundledAssetSrc(url) : url}
         alt=""
         loading="lazy"
         decoding="async"
@@ -133,7 +128,7 @@ function useNearViewport(ref: RefObject<HTMLElement | null>): boolean {
  * the server (never against the app's own origin); null for anything else.
  */
 function playableUrl(url: string, apiBase: string): string | null {
-  if (isBundledAssetUrl(url)) return assetUrl(url);
+  if (isBundledAssetUrl(url)) return bundledAssetSrc(url);
   try {
     const parsed = url.startsWith('/') && !url.startsWith('//') ? new URL(url, new URL(apiBase)) : new URL(url);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;

@@ -1,5 +1,5 @@
 // Small map views on OpenStreetMap: a single drawn tile with pins, and the OSM embed page.
-import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
@@ -14,6 +14,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { googleMapsPlace, haversineKm, OSM_SITE, osmEmbedUrl, osmPageUrl } from '../../core/helpers/media';
 import { Palette } from '../../core/theme';
 import { openExternal } from '../../platform/launcher';
+import { useElementWidth } from './use_element_width';
 
 export const OSM_TILE_BASE = 'https://tile.openstreetmap.org';
 /** Natural edge of an OSM tile in pixels. */
@@ -123,22 +124,6 @@ function labelOr(text: string | null | undefined, fallback: string): string {
   return trimmed === '' ? fallback : trimmed;
 }
 
-function useBoxWidth() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, width };
-}
-
 /**
  * One tile as a plain image. A browser cannot set "User-Agent" on an <img>, so the tile service
  * learns who asks from the Referer; "strict-origin" sends the app's origin only, never a path, and
@@ -242,7 +227,7 @@ function MapBox({ lat, lng, dest }: MapBoxProps) {
   const theme = useTheme();
   // The ground stands in for map imagery, which is light in either theme, so the pins read on both.
   const grid = Palette.hairlineLight;
-  const { ref, width } = useBoxWidth();
+  const [ref, width] = useElementWidth();
   const height = dest ? BOX_HEIGHT_ROUTE : BOX_HEIGHT_SINGLE;
   const start = { lat, lng };
   const centre = dest ? { lat: (lat + dest.lat) / 2, lng: (lng + dest.lng) / 2 } : start;

@@ -4,6 +4,8 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { Palette } from '../../core/theme';
+import { srOnly } from './sr_only';
+import { useElementWidth } from './use_element_width';
 
 export interface PolicyTickerProps {
   /** The rule texts, in order. */
@@ -30,20 +32,6 @@ const towardRight = keyframes({ from: { transform: 'translate3d(-50%, 0, 0)' }, 
 const pulse = keyframes({ from: { transform: 'scale(0.75)', opacity: 0.75 }, to: { transform: 'scale(1)', opacity: 1 } });
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-
-function useWidth(): [(el: HTMLElement | null) => void, number] {
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!el) return undefined;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver((entries) => setWidth(entries[0]?.contentRect.width ?? 0));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [el]);
-  return [setEl, width];
-}
 
 function Diamond() {
   return (
@@ -146,7 +134,7 @@ export function PolicyTicker({ items, label }: PolicyTickerProps) {
   const rtl = theme.direction === 'rtl';
   const still = useMediaQuery(REDUCED_MOTION, { noSsr: true });
   const [paused, setPausedFlag] = useState(false);
-  const [cardRef, cardWidth] = useWidth();
+  const [cardRef, cardWidth] = useElementWidth();
   const [groupWidth, setGroupWidth] = useState(0);
   const groupEl = useRef<HTMLElement | null>(null);
   const itemsKey = items.join('|');
@@ -267,7 +255,7 @@ export function PolicyTicker({ items, label }: PolicyTickerProps) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>{band}</Box>
       {!still && (
-        <Box component="ul" sx={visuallyHidden}>
+        <Box component="ul" sx={srOnly}>
           {items.map((text, i) => (
             <li key={i}>{text}</li>
           ))}
@@ -276,15 +264,3 @@ export function PolicyTicker({ items, label }: PolicyTickerProps) {
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;

@@ -19,7 +19,7 @@ import { showFailure, showSnack, showSuccess } from '../../core/snack';
 import { Palette, TarvoColors } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { useMounted } from '../../core/use_mounted';
-import { LoginScreen } from '../../screens/auth';
+import { LoginScreen } from '../../screens/auth_pages';
 import { SellerScreen } from '../../screens/store/product';
 import type { AppState } from '../../state/app_state';
 import { errorText, showAppError } from './app_error';

@@ -105,7 +105,8 @@ export function AdminPanel({ title, children }: AdminPanelProps) {
               <Typography component="h3" sx={{ fontSize: 15, fontWeight: 900, color: c.heading, whiteSpace: 'pre-wrap' }}>
                 {title}
               </Typography>
-              <Box role="separator" sx={{ height: '1px', backgroundColor: c.divider, marginTop: '10px', marginBottom: '6px' }} />
+              {/* 6 below the line, plus room for a filled field's label, which the web field draws above its box. */}
+              <Box role="separator" sx={{ height: '1px', backgroundColor: c.divider, marginTop: '10px', marginBottom: '14px' }} />
             </>
           )}
           {items}
