@@ -5,7 +5,7 @@ import '@fontsource/tajawal/500.css';
 import '@fontsource/tajawal/700.css';
 import '@fontsource/tajawal/800.css';
 import '@fontsource/tajawal/900.css';
-import { TarvoApp } from './app';
+import { TarvoApp } from './app/app';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -10,8 +10,8 @@ import { NavigatorHost } from '../../core/navigator_host';
 import { snacks } from '../../core/snack';
 import { tarvoTheme } from '../../core/theme';
 import type { Rec } from '../../core/types';
-import { LoginScreen } from '../../screens/auth_pages';
-import { SellerScreen } from '../../screens/store/product';
+import { LoginScreen } from '../../features/account';
+import { SellerScreen } from '../../features/storefront/product';
 import { AppState } from '../../state/app_state';
 import { openSellerPage, ProductCard, type ProductCardProps } from './product_card';
 

@@ -1,0 +1,160 @@
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { bindHistory } from '../core/history_bridge';
+import { NavigatorHost } from '../core/navigator_host';
+import { QuickOpen } from '../core/quick_open';
+import { emotionCacheFor } from '../core/rtl_cache';
+import { Palette, tarvoTheme } from '../core/theme';
+import { listenBackButton } from '../platform/back_button';
+import { RootShell } from './shells';
+import { AppState } from '../state/app_state';
+import { BrandMark } from '../widgets/ui';
+import { SnackHost } from '../widgets/ui/snack_host';
+
+export interface TarvoAppProps {
+  /** Tests hand in a prepared state; the app makes its own otherwise. */
+  state?: AppState;
+  /** Bind the browser history and the device back button (off in view tests). */
+  bindBack?: boolean;
+}
+
+/** The root view: owns the one AppState, boots it, and rebuilds the whole frame on each change. */
+export function TarvoApp({ state: given, bindBack = true }: TarvoAppProps) {
+  const [state] = useState(() => given ?? new AppState());
+  useSyncExternalStore(
+    (cb) => {
+      state.addListener(cb);
+      return () => state.removeListener(cb);
+    },
+    () => state.version,
+  );
+
+  useEffect(() => {
+    // React's development double mount unmounts and remounts at once: disposing is deferred
+    // so that pass neither disposes the state nor boots it twice (boot() shares its first run).
+    const pending = disposeTimers.get(state);
+    if (pending) clearTimeout(pending);
+    if (import.meta.env.MODE === 'e2e') exposeForEndToEndTests(state);
+    const onChange = () => {
+      if (!state.booted) return;
+      void QuickOpen.init(state).catch(() => undefined);
+      QuickOpen.onBooted();
+    };
+    state.addListener(onChange);
+    void state.boot();
+    return () => {
+      state.removeListener(onChange);
+      disposeTimers.set(
+        state,
+        setTimeout(() => {
+          disposeTimers.delete(state);
+          state.dispose();
+        }, 0),
+      );
+    };
+  }, [state]);
+
+  useEffect(() => {
+    if (!bindBack) return;
+    const nav = QuickOpen.navigatorKey;
+    const unbindHistory = bindHistory(nav);
+    const unbindBack = listenBackButton(() => nav.pop());
+    return () => {
+      unbindHistory();
+      unbindBack();
+    };
+  }, [bindBack]);
+
+  const rtl = state.lang !== 'en';
+  useLayoutEffect(() => {
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    document.documentElement.lang = rtl ? 'ar' : 'en';
+    document.title = 'Tarvo';
+  }, [rtl]);
+
+  const theme = useMemo(() => tarvoTheme(state.dark, rtl), [state.dark, rtl]);
+
+  return (
+    <CacheProvider value={emotionCacheFor(rtl)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ height: '100dvh', width: '100%', overflow: 'hidden' }}>
+          <NavigatorHost nav={QuickOpen.navigatorKey} home={
+              state.booted ? (
+                <>
+                  <RootShell state={state} />
+                  <FirstShellFrame />
+                </>
+              ) : (
+                <SplashPage />
+              )
+            }
+          />
+          <SnackHost />
+        </Box>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/** Marks the first painted frame of the role shell, for the start-up benchmark. */
+function FirstShellFrame() {
+  useEffect(() => {
+    if (performance.getEntriesByName(SHELL_FRAME_MARK).length > 0) return;
+    const id = requestAnimationFrame(() => performance.mark(SHELL_FRAME_MARK));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return null;
+}
+
+export const SHELL_FRAME_MARK = 'tarvo:shell-frame';
+
+/** End-to-end builds only (dropped from every other build): lets tests read state they cannot see. */
+function exposeForEndToEndTests(state: AppState): void {
+  const w = window as unknown as { __tarvoState?: AppState; __tarvoFakeScanner?: () => Promise<unknown> };
+  w.__tarvoState = state;
+  // Headless browsers have no camera: a test swaps in the scripted scanner and feeds it codes.
+  w.__tarvoFakeScanner ??= async () => {
+    const m = await import('../platform/barcode_scanner');
+    const fake = new m.FakeBarcodeScanner();
+    m.setBarcodeScannerForTests(fake);
+    return ((window as unknown as { __tarvoScanner?: unknown }).__tarvoScanner = fake);
+  };
+}
+
+const disposeTimers = new WeakMap<AppState, ReturnType<typeof setTimeout>>();
+
+/** Shown until boot has finished. */
+export function SplashPage() {
+  return (
+    <Box
+      data-testid="splash"
+      role="progressbar"
+      aria-label="Tarvo"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: `linear-gradient(to bottom left, #041433, ${Palette.navy}, ${Palette.brandBlue})`,
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <BrandMark size={86} />
+        <Box sx={{ height: 18 }} />
+        <Typography sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 900, letterSpacing: '3px' }}>TARVO</Typography>
+        <Box sx={{ height: 6 }} />
+        <Typography sx={{ color: 'rgba(255,255,255,0.8)', fontWeight: 700 }}>Zezuzi Z2A Voderiza Rezodu</Typography>
+        <Box sx={{ height: 22 }} />
+        <Box sx={{ width: 28, height: 28, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress size={28} thickness={2.4 * (44 / 28)} sx={{ color: '#FFFFFF' }} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,203 @@
+import { useId, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
+import { pick } from '../../core/l10n';
+import { appNavigator } from '../../core/navigation';
+import { Palette } from '../../core/theme';
+import type { AppState } from '../../state/app_state';
+import { BrandMark } from '../../widgets/ui/brand';
+import { CoverCarousel } from '../../widgets/ui/landing';
+import { pushScreen } from '../../widgets/ui/push_screen';
+import { AdFormScreen } from '../listings';
+import { CartScreen } from '../trade/screens';
+import { ProductsScreen } from './catalogue';
+
+export const HERO_IMAGES: readonly string[] = [1, 2, 3, 4, 5].map((n) => `assets/hero/${n}.jpg`);
+
+const CREAM = '#FFF4D6';
+
+/** The first headline figure: the catalogue once a catalogue load has filled it, else the home list. */
+export function homeListingCount(state: Pick<AppState, 'shopListings' | 'homeListings'>): number {
+  return state.shopListings.length > 0 ? state.shopListings.length : state.homeListings.length;
+}
+
+/** Opens the whole catalogue, or the search for `q`, as a titled page above the shell. */
+export function openCatalogue(state: AppState, q: string): void {
+  pushScreen(state, () => <ProductsScreen state={state} q={q} category="" offer="" hideNav={false} />, () => state.l10n.t('shop'));
+}
+
+export function HeroMetric({ value, label }: { value: string; label: string }) {
+  return (
+    <Box
+      sx={{
+        minWidth: 0,
+        padding: '12px 14px',
+        borderRadius: '16px',
+        // Navy, not white: the lower tiles sit on the hero's fade into the page.
+        backgroundColor: alpha(Palette.navy, 0.62),
+        border: `1px solid ${alpha('#FFFFFF', 0.16)}`,
+        backdropFilter: 'blur(6px)',
+      }}
+    >
+      <Typography dir="auto" sx={{ fontSize: 24, lineHeight: 1.15, fontWeight: 900, color: '#FFFFFF', textAlign: 'start' }}>
+        {value}
+      </Typography>
+      <Typography sx={{ marginTop: '2px', fontSize: 12, fontWeight: 700, color: alpha('#FFFFFF', 0.78) }}>{label}</Typography>
+    </Box>
+  );
+}
+
+function HeroSearch({ state }: { state: AppState }) {
+  const [q, setQ] = useState('');
+  const fieldId = useId();
+  const t = state.l10n.t;
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    openCatalogue(state, q);
+  };
+  return (
+    <Box
+      component="form"
+      role="search"
+      onSubmit={submit}
+      sx={{
+        alignSelf: 'stretch',
+        marginTop: '18px',
+        padding: '10px',
+        borderRadius: '20px',
+        backgroundColor: '#FFFFFF',
+        boxShadow: `0 14px 30px ${alpha(Palette.navy, 0.3)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', paddingInline: '8px', paddingTop: '2px' }}>
+        <Typography component="label" htmlFor={fieldId} sx={{ fontSize: 12, fontWeight: 800, color: Palette.mutedLight }}>
+          {t('searchLabel')}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <SearchRoundedIcon aria-hidden="true" sx={{ color: Palette.brandBlue, fontSize: 22 }} />
+          <InputBase
+            id={fieldId}
+            value={q}
+            onChange={(e) => setQ(e.target.value)}
+            placeholder={t('searchHint')}
+            inputProps={{ enterKeyHint: 'search' }}
+            type="search"
+            sx={{
+              flex: 1,
+              fontSize: 16,
+              fontWeight: 700,
+              color: Palette.ink,
+              '& input': { paddingBlock: '6px', textAlign: 'start' },
+              '& input::placeholder': { color: Palette.mutedLight, opacity: 1 },
+            }}
+          />
+        </Box>
+      </Box>
+      <Button
+        type="button"
+        variant="contained"
+        onClick={() => openCatalogue(state, '')}
+        sx={{ minHeight: 46, backgroundColor: Palette.navy, color: '#FFFFFF', fontSize: 15, '&:hover': { backgroundColor: Palette.ink } }}
+      >
+        {t('allProducts')}
+      </Button>
+    </Box>
+  );
+}
+
+function TraderButtons({ state }: { state: AppState }) {
+  const t = state.l10n.t;
+  return (
+    <Box sx={{ marginTop: '14px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
+      <Button
+        variant="outlined"
+        onClick={() => void appNavigator().push(() => <CartScreen state={state} />)}
+        sx={{ color: '#FFFFFF', borderColor: alpha('#FFFFFF', 0.8), '&:hover': { borderColor: '#FFFFFF', backgroundColor: alpha('#FFFFFF', 0.08) } }}
+      >
+        {t('cart')}
+      </Button>
+      <Button
+        variant="text"
+        onClick={() => void appNavigator().push(() => <AdFormScreen state={state} />)}
+        sx={{ color: Palette.lightGold, fontWeight: 900 }}
+      >
+        {t('sellSurplus')}
+      </Button>
+    </Box>
+  );
+}
+
+/** The landing block: badge, logo, promise, search, trader buttons and the four figures over the pictures. */
+export function HomeHero({ state }: { state: AppState }) {
+  const t = state.l10n.t;
+  const metrics: Array<[string, string]> = [
+    [String(homeListingCount(state)), t('offersNow')],
+    ['3', t('metricSections')],
+    ['B2B', t('traderKind')],
+    [pick(state.lang, 'الأردن', 'JO'), t('metricJordan')],
+  ];
+  return (
+    <CoverCarousel
+      images={HERO_IMAGES}
+      bottomFade
+      child={
+        <Box component="header" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', padding: '20px 16px 40px' }}>
+          <Box
+            component="span"
+            sx={{
+              padding: '5px 12px',
+              borderRadius: 999,
+              backgroundColor: CREAM,
+              border: `1px solid ${alpha(Palette.gold, 0.7)}`,
+              fontSize: 12,
+              fontWeight: 800,
+              color: Palette.navy,
+            }}
+          >
+            {t('ideaBadge')}
+          </Box>
+          <Box sx={{ marginTop: '16px' }}>
+            <BrandMark size={56} />
+          </Box>
+          <Typography
+            dir="ltr"
+            sx={{ marginTop: '12px', fontSize: 12, fontWeight: 900, letterSpacing: '3px', color: Palette.lightGold, textShadow: `0 1px 6px ${alpha(Palette.navy, 0.8)}` }}
+          >
+            TARVO · JORDAN
+          </Typography>
+          <Typography
+            component="h2"
+            sx={{
+              marginTop: '6px',
+              fontSize: 28,
+              lineHeight: 1.3,
+              fontWeight: 900,
+              color: '#FFFFFF',
+              textShadow: `0 2px 10px ${alpha(Palette.navy, 0.55)}`,
+              maxWidth: 560,
+            }}
+          >
+            {t('brand')}
+          </Typography>
+          <HeroSearch state={state} />
+          {state.canTrade && <TraderButtons state={state} />}
+          <Box
+            data-testid="hero-metrics"
+            sx={{ alignSelf: 'stretch', marginTop: '18px', display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}
+          >
+            {metrics.map(([value, label]) => (
+              <HeroMetric key={label} value={value} label={label} />
+            ))}
+          </Box>
+        </Box>
+      }
+    />
+  );
+}

@@ -1,5 +1,0 @@
-// The sign-in and profile pages, loaded when first opened.
-import { lazyScreen } from './lazy_screen';
-
-export const LoginScreen = lazyScreen(() => import('./auth').then((m) => m.LoginScreen));
-export const ProfileBody = lazyScreen(() => import('./profile').then((m) => m.ProfileBody));

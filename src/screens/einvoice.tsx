@@ -1,7 +1,0 @@
-// Placeholders until these screens are built: each shows its name and what it was opened with.
-import type { AppState } from '../state/app_state';
-import { PlaceholderPage } from './placeholder';
-
-export function EInvoiceHomeScreen({ state }: { state: AppState }) {
-  return <PlaceholderPage state={state} name="EInvoiceHomeScreen" args={{}} />;
-}
