@@ -187,6 +187,84 @@ describe('decoding by charset', () => {
   });
 });
 
+// A captive portal or a proxy answering with its own page must never read as the server's "Done".
+describe('an HTML page in the server\'s place', () => {
+  const PAGE = '<!doctype html><html><body>Sign in to the hotel Wi-Fi</body></html>';
+
+  it.each([
+    // The content type alone decides, whatever the body looks like.
+    { name: 'text/html with a JSON envelope', type: 'text/html', body: '{"success":true,"data":{"id":1}}' },
+    { name: 'text/html in capitals with parameters', type: 'Text/HTML; Charset=UTF-8', body: 'Done' },
+    { name: 'text/html with an empty body', type: 'text/html', body: '' },
+    { name: 'a page served as text/plain', type: 'text/plain', body: PAGE },
+    { name: 'a page without a content type', type: null, body: PAGE },
+    { name: 'a page served as JSON', type: 'application/json', body: PAGE },
+    { name: 'blanks before the first tag', type: 'text/plain', body: ' \r\n\t<html><body>Gateway</body></html>' },
+    // The byte-order mark is not text: the page still starts with its tag.
+    { name: 'a UTF-8 byte-order mark before the tag', type: 'text/plain; charset=utf-8', body: '\ufeff<html></html>' },
+    // A body we could not decode would otherwise fail as "cannot read the reply".
+    { name: 'a page in a charset it breaks', type: 'text/plain; charset=ascii', body: Buffer.from('<p>caf\xe9</p>', 'latin1') },
+  ])('$name is unreachable', async ({ type, body }) => {
+    routes.set('/api/orders', answer(200, type, body));
+    const error = await apiFailure(client().post('/api/orders', { qty: 1 }));
+    expect([error.message, error.statusCode, error.payload]).toEqual([UNREACHABLE_TEXT, 400, null]);
+  });
+
+  it.each([
+    { name: 'get', send: (c: ApiClient) => c.get('/api/x') },
+    { name: 'post', send: (c: ApiClient) => c.post('/api/x', { a: 1 }) },
+    { name: 'patch', send: (c: ApiClient) => c.patch('/api/x', { a: 1 }) },
+    { name: 'put', send: (c: ApiClient) => c.put('/api/x', { a: 1 }) },
+    { name: 'delete', send: (c: ApiClient) => c.delete('/api/x') },
+    { name: 'multipart', send: (c: ApiClient) => c.multipart('/api/x', [], { fields: { a: '1' } }) },
+  ])('$name treats a 201 page as unreachable', async ({ send }) => {
+    routes.set('/api/x', answer(201, 'text/html; charset=utf-8', PAGE));
+    const error = await apiFailure(send(client()));
+    expect([error.message, error.statusCode]).toEqual([UNREACHABLE_TEXT, 400]);
+  });
+
+  it.each([
+    { name: 'plain text', type: 'text/plain', body: 'OK', value: 'OK' },
+    { name: 'text with a < further in', type: 'text/plain', body: 'a < b', value: 'a < b' },
+    { name: 'a JSON envelope', type: 'application/json', body: '{"success":true,"data":{"id":1}}', value: { id: 1 } },
+    { name: 'JSON carrying markup in a value', type: 'application/json', body: '{"data":"<b>بنادول</b>"}', value: '<b>بنادول</b>' },
+  ])('$name is returned as before', async ({ type, body, value }) => {
+    routes.set('/api/x', answer(200, type, body));
+    await expect(client().get('/api/x')).resolves.toEqual(value);
+  });
+
+  it('an error page keeps its status', async () => {
+    routes.set('/api/x', answer(502, 'text/html', '<html>Bad Gateway</html>'));
+    const error = await apiFailure(client().get('/api/x'));
+    expect([error.message, error.statusCode, error.payload]).toEqual([FAILED_TEXT, 502, null]);
+  });
+
+  it.each([
+    // The health check reads its body itself and answers a boolean; the page rule is for calls.
+    { name: 'a health reply labelled text/html', body: '{"data":{"ok":true}}', up: true },
+    { name: 'a portal page', body: PAGE, up: false },
+  ])('ping on $name → $up, without throwing', async ({ body, up }) => {
+    routes.set('/api/health', answer(200, 'text/html', body));
+    await expect(client().ping()).resolves.toBe(up);
+  });
+
+  it.each([
+    { name: 'English', locale: 'en', type: 'text/html', text: 'No connection to the server.' },
+    { name: 'Arabic, with parameters', locale: 'ar', type: 'TEXT/HTML;charset=utf-8', text: 'تعذّر الاتصال بالخادم.' },
+  ])('the chat stream answered by a page in $name is unreachable', async ({ locale, type, text }) => {
+    routes.set('/api/assistant/chat', answer(200, type, 'data: not really\n\n'));
+    const error = await apiFailure(client({ locale }).openStream({}, [], {}));
+    expect([error.message, error.statusCode]).toEqual([text, 400]);
+  });
+
+  it('the chat stream still leaves a failed page to the caller', async () => {
+    routes.set('/api/assistant/chat', answer(503, 'text/html', '<html>down</html>'));
+    const response = await client().openStream({}, [], {});
+    expect(response.status).toBe(503);
+    await response.body?.cancel();
+  });
+});
+
 describe('request building', () => {
   it.each([
     {

@@ -108,9 +108,13 @@ async function readBytes(response: Response): Promise<Uint8Array> {
 
 type Charset = 'utf-8' | 'ascii' | 'latin-1';
 
+function mediaTypeOf(contentType: string | null): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+}
+
 function charsetOf(contentType: string | null): Charset {
   if (!contentType) return 'latin-1';
-  const [mediaType, ...params] = contentType.split(';');
+  const params = contentType.split(';').slice(1);
   let charset: string | null = null;
   for (const param of params) {
     const eq = param.indexOf('=');
@@ -118,7 +122,7 @@ function charsetOf(contentType: string | null): Charset {
     charset = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
     break;
   }
-  if (charset === null) return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin-1';
+  if (charset === null) return mediaTypeOf(contentType) === 'application/json' ? 'utf-8' : 'latin-1';
   if (UTF8_NAMES.has(charset)) return 'utf-8';
   if (ASCII_NAMES.has(charset)) return 'ascii';
   return 'latin-1';
@@ -149,6 +153,27 @@ function decodeText(bytes: Uint8Array, contentType: string | null): string {
     case 'latin-1':
       return fromCodePoints(bytes, 0xff);
   }
+}
+
+// Space, tab, line feed, form feed, carriage return.
+const BLANK_BYTES = new Set([0x20, 0x09, 0x0a, 0x0c, 0x0d]);
+const UTF8_BOM = [0xef, 0xbb, 0xbf];
+
+/**
+ * A captive portal's sign-in page or a proxy's error page answering in the server's place. Its 2xx
+ * must not read as the server's success (a checkout would say "Done"), so it counts as no server.
+ * The body test works on bytes, before decoding: a page in a charset we cannot read is still a page.
+ */
+function isHtmlPage(contentType: string | null, body?: Uint8Array): boolean {
+  if (mediaTypeOf(contentType) === 'text/html') return true;
+  if (!body) return false;
+  let i = UTF8_BOM.every((b, k) => body[k] === b) ? UTF8_BOM.length : 0;
+  while (i < body.length && BLANK_BYTES.has(body[i])) i++;
+  return body[i] === 0x3c; // '<'
+}
+
+function htmlPageFailure(): TransportFailure {
+  return new TransportFailure('unreachable', new Error('an HTML page answered in place of the server'));
 }
 
 function replyMapOf(text: string): Rec | null {
@@ -243,7 +268,13 @@ export class ApiClient {
     for (const [name, value] of Object.entries(headers)) setHeader(all, name, value);
     try {
       const url = this._uri('/api/assistant/chat');
-      return await fetchHeaders(url, { method: 'POST', headers: all, body: formData(fields, files) }, STREAM_TIMEOUT_MS);
+      const response = await fetchHeaders(url, { method: 'POST', headers: all, body: formData(fields, files) }, STREAM_TIMEOUT_MS);
+      // Only the headers are in: the content type alone must tell a portal's page from the stream.
+      if (response.status < 400 && isHtmlPage(response.headers.get('content-type'))) {
+        void response.body?.cancel().catch(() => undefined);
+        throw htmlPageFailure();
+      }
+      return response;
     } catch (e) {
       if (e instanceof TransportFailure) throw new ApiException(texts[e.kind], 400);
       throw e;
@@ -339,11 +370,18 @@ export class ApiClient {
     }
   }
 
-  /** The envelope rule: every reply becomes a value or an ApiException. */
+  /**
+   * The envelope rule: every reply becomes a value or an ApiException. A success that is an HTML
+   * page throws a TransportFailure, which each caller words as its "unreachable" text.
+   */
   async _decode(response: Response): Promise<unknown> {
-    const text = decodeText(await readBytes(response), response.headers.get('content-type'));
+    const contentType = response.headers.get('content-type');
+    const bytes = await readBytes(response);
+    const succeeded = response.status < 400;
+    if (succeeded && isHtmlPage(contentType, bytes)) throw htmlPageFailure();
+    const text = decodeText(bytes, contentType);
     const reply = replyMapOf(text);
-    if (response.status < 400 && (reply === null || reply.success !== false)) {
+    if (succeeded && (reply === null || reply.success !== false)) {
       if (reply === null) return text;
       if (Object.hasOwn(reply, 'data')) return reply.data;
       return reply;

@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { ApiException } from '../../core/api';
+import { errorText } from '../../core/error_text';
 import { appNavigator } from '../../core/navigation';
 import { useRoute } from '../../core/navigator_host';
 
@@ -11,25 +11,8 @@ import { useRoute } from '../../core/navigator_host';
 const TITLE = 'تنبيه';
 const OK = 'حسناً';
 
-/**
- * The text a person sees for a caught failure: the message alone, never a class name
- * ("Error: ...", "ApiException") in front of it.
- */
-export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  if (error != null && typeof error === 'object') {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  try {
-    return String(error);
-  } catch {
-    // An object without a string form (no prototype, or a throwing toString).
-    return '';
-  }
-}
+// Its home is core, so core hooks word failures the same way; screens keep reading it from the kit.
+export { errorText };
 
 function AppErrorDialog({ message }: { message: string }) {
   const route = useRoute();

@@ -17,6 +17,7 @@ export { TarvoNavBar, clampNavIndex, type NavDestination, type TarvoNavBarProps 
 export { PageScaffold, pushScreen, type PageScaffoldProps } from './push_screen';
 export * from './surfaces';
 export * from './cards';
+export { LoadState, type LoadStateProps } from './load_state';
 export * from './chips';
 export * from './fields';
 export * from './charts';
