@@ -193,14 +193,14 @@ describe('drawer row actions', () => {
     await userEvent.click(drawer.getByRole('button', { name: 'Messages' }));
     expect(onClose).toHaveBeenCalledOnce();
     expect(nav.routes).toHaveLength(1);
-    expect(screen.getByTestId('placeholder')).toHaveAttribute('data-screen', 'MessagesInboxScreen');
+    expect(await screen.findByTestId('placeholder')).toHaveAttribute('data-screen', 'MessagesInboxScreen');
   });
 
   it('opens a body view in a page titled with the row', async () => {
     const { drawer } = renderDrawer(trader());
     await userEvent.click(drawer.getByRole('button', { name: 'My sales' }));
     expect(await screen.findByRole('heading', { level: 1, name: 'My sales' })).toBeInTheDocument();
-    const body = screen.getByTestId('placeholder');
+    const body = await screen.findByTestId('placeholder');
     expect(body).toHaveAttribute('data-screen', 'OrdersScreen');
     expect(body).toHaveTextContent('sales: true');
   });
@@ -214,7 +214,7 @@ describe('drawer row actions', () => {
     const page = onSelectPage.mock.calls[0]![0];
     expect(page).toMatchObject({ key: 'expirySoon', title: 'Near expiry' });
     render(<>{page.build()}</>);
-    expect(screen.getAllByTestId('placeholder').at(-1)).toHaveTextContent(
+    expect((await screen.findAllByTestId('placeholder')).at(-1)).toHaveTextContent(
       'title: "Near expiry", path: "/api/admin/listings", query: {"expiry_within_days":30}',
     );
   });

@@ -43,35 +43,9 @@ import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import WarehouseOutlinedIcon from '@mui/icons-material/WarehouseOutlined';
 import { openPrivacyPolicy } from '../core/helpers/labels';
 import { pick } from '../core/l10n';
-import { appNavigator } from '../core/navigation';
 import type { AppState } from '../state/app_state';
-import { pushScreen } from '../widgets/ui/push_screen';
-import { AdFormScreen } from '../features/listings';
-import {
-  AdminBackupScreen,
-  AdminOverviewScreen,
-  AdminPharmaciesScreen,
-  AdminReportsScreen,
-  AdminSearchScreen,
-  AdminSocialScreen,
-  AdminTableScreen,
-  AdminVerifyScreen,
-} from '../features/admin/screens';
-import { AssistantScreen } from '../features/assistant/screens';
-import { LoginScreen } from '../features/account';
-import { DeliveryHomeScreen, DeliveryJobsScreen, DeliveryRatesScreen } from '../features/delivery/screens';
-import { DocumentsInboxScreen } from '../features/documents/screens';
-import { EInvoiceHomeScreen } from '../features/einvoice/screens';
-import { RequestsBoardScreen, PriceRequestsScreen } from '../features/market/screens';
-import { MessagesInboxScreen } from '../features/messages/screens';
-import { AdsScreen, OrdersScreen, PharmacyHomeScreen } from '../features/trade/screens';
-import { ProfileBody } from '../features/account';
-import { RegisterScreen } from '../features/account/register';
-import { ReportsScreen } from '../features/reports/screens';
-import { SettingsScreen } from '../features/account/settings';
-import { asCart, CataloguePage, openTraderCart } from './shells/shared';
-import { StockScreen } from '../features/stock/screens';
-import { DepartmentsScreen, FavoritesScreen, HomeScreen, NotificationsScreen, OffersScreen } from '../features/storefront';
+import { mayOpen, openRoute, routeView, type RouteArgs, type RouteId } from './routes';
+import { asCart, openTraderCart } from './shells/shared';
 
 /** A screen a drawer row shows in the body of the admin or delivery frame. */
 export interface DrawerPage {
@@ -103,48 +77,58 @@ function row(key: string, label: string, Glyph: Icon, onTap: () => void, badge =
   return { key, label, icon: <Glyph />, badge, onTap };
 }
 
-/** The rows every frame ends with after its own: profile (signed in), settings and the privacy policy. */
-function closingRows(state: AppState, withProfile: boolean): DrawerEntry[] {
+/**
+ * The rows of one frame. Rows that open a screen name it in the route table, which decides
+ * whether the role may see them and how the screen opens.
+ */
+function rowsFor(state: AppState, go: DrawerRouting) {
   const t = state.l10n.t;
   const rows: DrawerEntry[] = [];
-  if (withProfile) {
-    rows.push(row('profile', t('profile'), PersonOutlinedIcon, () => pushScreen(state, () => <ProfileBody state={state} />, () => state.l10n.t('profile'))));
-  }
-  rows.push(
-    row('settings', t('settings'), SettingsOutlinedIcon, () => void appNavigator().push(() => <SettingsScreen state={state} />)),
-    row('privacyPolicy', t('privacyPolicy'), PrivacyTipOutlinedIcon, () => void openPrivacyPolicy()),
-  );
-  return rows;
+  const may = (id: RouteId) => mayOpen(state, id);
+  return {
+    rows,
+    /** A row that opens the screen over the frame. */
+    open<K extends RouteId>(key: string, label: string, Glyph: Icon, id: K, args: RouteArgs<K>, badge = 0) {
+      if (may(id)) rows.push(row(key, label, Glyph, () => void openRoute(state, id, args), badge));
+    },
+    /** A row naming a bottom tab; the page carries the tab's screen for a frame that wants it. */
+    tab<K extends RouteId>(index: number, labelKey: string, Glyph: Icon, id: K, args: RouteArgs<K>) {
+      if (!may(id)) return;
+      const page = { key: `tab-${index}`, title: t(labelKey), build: () => routeView(state, id, args) };
+      rows.push(row(`tab-${index}`, t(labelKey), Glyph, () => go.selectTab(index, page)));
+    },
+    /** A row whose screen the admin and delivery frames show in their body. */
+    page<K extends RouteId>(key: string, label: string, Glyph: Icon, id: K, args: RouteArgs<K> | (() => RouteArgs<K>), badge = 0) {
+      if (!may(id)) return;
+      const argsNow = () => (typeof args === 'function' ? args() : args);
+      rows.push(row(key, label, Glyph, () => go.showPage({ key, title: label, build: () => routeView(state, id, argsNow()) }), badge));
+    },
+    other(key: string, label: string, Glyph: Icon, onTap: () => void, badge = 0) {
+      rows.push(row(key, label, Glyph, onTap, badge));
+    },
+    /** The rows every frame ends with after its own: profile (signed in), settings and the privacy policy. */
+    closing() {
+      this.open('profile', t('profile'), PersonOutlinedIcon, 'ProfileBody', {});
+      this.open('settings', t('settings'), SettingsOutlinedIcon, 'SettingsScreen', {});
+      this.other('privacyPolicy', t('privacyPolicy'), PrivacyTipOutlinedIcon, () => void openPrivacyPolicy());
+      return rows;
+    },
+  };
 }
 
-/** A row naming a bottom tab; `page` carries the tab's screen for a frame that wants it. */
-function tabRow(state: AppState, go: DrawerRouting) {
-  const t = state.l10n.t;
-  return (index: number, key: string, Glyph: Icon, build: () => ReactNode) =>
-    row(`tab-${index}`, t(key), Glyph, () => go.selectTab(index, { key: `tab-${index}`, title: t(key), build }));
-}
-
-function push(build: () => ReactNode): void {
-  void appNavigator().push(build);
-}
-
-/** Opens a body view in a titled page whose title follows the language. */
-function openTitled(state: AppState, key: string, build: () => ReactNode): void {
-  pushScreen(state, build, () => state.l10n.t(key));
-}
+/** The whole catalogue: no search text, category or offer, and its own bar shown. */
+const CATALOGUE = { q: '', category: '', offer: '', hideNav: false };
 
 function guestEntries(state: AppState, go: DrawerRouting): DrawerEntry[] {
   const t = state.l10n.t;
-  const tab = tabRow(state, go);
-  return [
-    tab(0, 'home', HomeOutlinedIcon, () => <HomeScreen state={state} />),
-    tab(1, 'depts', CategoryOutlinedIcon, () => <DepartmentsScreen state={state} />),
-    tab(2, 'offersTab', LocalOfferOutlinedIcon, () => <OffersScreen state={state} />),
-    tab(3, 'shop', StorefrontOutlinedIcon, () => <CataloguePage state={state} />),
-    row('login', t('login'), LoginOutlinedIcon, () => push(() => <LoginScreen state={state} />)),
-    row('register', pick(state.lang, 'تسجيل', 'Join'), PersonAddOutlinedIcon, () => push(() => <RegisterScreen state={state} />)),
-    ...closingRows(state, false),
-  ];
+  const r = rowsFor(state, go);
+  r.tab(0, 'home', HomeOutlinedIcon, 'HomeScreen', {});
+  r.tab(1, 'depts', CategoryOutlinedIcon, 'DepartmentsScreen', {});
+  r.tab(2, 'offersTab', LocalOfferOutlinedIcon, 'OffersScreen', {});
+  r.tab(3, 'shop', StorefrontOutlinedIcon, 'ProductsScreen', CATALOGUE);
+  r.open('login', t('login'), LoginOutlinedIcon, 'LoginScreen', {});
+  r.open('register', pick(state.lang, 'تسجيل', 'Join'), PersonAddOutlinedIcon, 'RegisterScreen', {});
+  return r.closing();
 }
 
 function traderEntries(state: AppState, go: DrawerRouting): DrawerEntry[] {
@@ -152,113 +136,78 @@ function traderEntries(state: AppState, go: DrawerRouting): DrawerEntry[] {
   const trade = state.canTrade;
   const session = trade && state.hasServerSession;
   const lang = state.lang;
-  const tab = tabRow(state, go);
-  const rows: DrawerEntry[] = [
-    tab(0, 'home', HomeOutlinedIcon, () => <HomeScreen state={state} />),
-    tab(1, 'account', PersonOutlinedIcon, () => <PharmacyHomeScreen state={state} />),
-    row('messages', t('messages'), MailOutlinedIcon, () => push(() => <MessagesInboxScreen state={state} />), state.msgUnread),
-    row('depts', t('depts'), CategoryOutlinedIcon, () => openTitled(state, 'depts', () => <DepartmentsScreen state={state} />)),
-    row('offersTab', t('offersTab'), LocalOfferOutlinedIcon, () => openTitled(state, 'offersTab', () => <OffersScreen state={state} />)),
-    row('shop', t('shop'), StorefrontOutlinedIcon, () => openTitled(state, 'shop', () => <CataloguePage state={state} />)),
-  ];
-  if (state.canFavorite) {
-    rows.push(row('favorites', t('favorites'), BookmarkBorderIcon, () => openTitled(state, 'favorites', () => <FavoritesScreen state={state} />)));
-  }
-  rows.push(
-    row('cart', t('cart'), ShoppingCartOutlinedIcon, () => openTraderCart(state), trade ? asCart(state) : 0),
-    trade
-      ? tab(2, 'orders', ReceiptLongOutlinedIcon, () => <OrdersScreen state={state} sales={false} />)
-      : tab(2, 'shop', StorefrontOutlinedIcon, () => <CataloguePage state={state} />),
-    trade
-      ? tab(3, 'ads', CampaignOutlinedIcon, () => <AdsScreen state={state} />)
-      : tab(3, 'depts', CategoryOutlinedIcon, () => <DepartmentsScreen state={state} />),
-  );
+  const r = rowsFor(state, go);
+  r.tab(0, 'home', HomeOutlinedIcon, 'HomeScreen', {});
+  r.tab(1, 'account', PersonOutlinedIcon, 'PharmacyHomeScreen', {});
+  r.open('messages', t('messages'), MailOutlinedIcon, 'MessagesInboxScreen', {}, state.msgUnread);
+  r.open('depts', t('depts'), CategoryOutlinedIcon, 'DepartmentsScreen', {});
+  r.open('offersTab', t('offersTab'), LocalOfferOutlinedIcon, 'OffersScreen', {});
+  r.open('shop', t('shop'), StorefrontOutlinedIcon, 'ProductsScreen', CATALOGUE);
+  if (state.canFavorite) r.open('favorites', t('favorites'), BookmarkBorderIcon, 'FavoritesScreen', {});
+  r.other('cart', t('cart'), ShoppingCartOutlinedIcon, () => openTraderCart(state), trade ? asCart(state) : 0);
   if (trade) {
-    rows.push(
-      row('sales', t('sales'), SellOutlinedIcon, () => openTitled(state, 'sales', () => <OrdersScreen state={state} sales />)),
-      row('newAd', t('newAd'), AddBoxOutlinedIcon, () => push(() => <AdFormScreen state={state} />)),
-      row('einvoice', t('einvoice'), QrCode2Icon, () => push(() => <EInvoiceHomeScreen state={state} />)),
-    );
+    r.tab(2, 'orders', ReceiptLongOutlinedIcon, 'OrdersScreen', { sales: false });
+    r.tab(3, 'ads', CampaignOutlinedIcon, 'AdsScreen', {});
+    r.open('sales', t('sales'), SellOutlinedIcon, 'OrdersScreen', { sales: true });
+    r.open('newAd', t('newAd'), AddBoxOutlinedIcon, 'AdFormScreen', {});
+    r.open('einvoice', t('einvoice'), QrCode2Icon, 'EInvoiceHomeScreen', {});
+  } else {
+    r.tab(2, 'shop', StorefrontOutlinedIcon, 'ProductsScreen', CATALOGUE);
+    r.tab(3, 'depts', CategoryOutlinedIcon, 'DepartmentsScreen', {});
   }
   if (session) {
-    rows.push(
-      row('stock', pick(lang, 'مخزوني (من صور الطلبيات)', 'My stock (from delivery photos)'), Inventory2OutlinedIcon, () =>
-        push(() => <StockScreen state={state} />),
-      ),
-      row('myReports', pick(lang, 'تقاريري: التوفير والتصريف', 'My reports'), InsightsIcon, () =>
-        push(() => <ReportsScreen state={state} period="week" offset={0} />),
-      ),
-      row('requestsBoard', pick(lang, 'طلبات الشراء والعروض', 'Wanted requests & offers'), HandshakeOutlinedIcon, () =>
-        push(() => <RequestsBoardScreen state={state} tab={0} />),
-      ),
-      row('priceRequests', pick(lang, 'طلبات تخفيض السعر', 'Price requests'), TrendingDownIcon, () =>
-        push(() => <PriceRequestsScreen state={state} box="in" />),
-      ),
-      row('documents', pick(lang, 'المستندات والفواتير', 'Documents & invoices'), FolderSharedOutlinedIcon, () =>
-        push(() => <DocumentsInboxScreen state={state} />),
-      ),
-    );
+    r.open('stock', pick(lang, 'مخزوني (من صور الطلبيات)', 'My stock (from delivery photos)'), Inventory2OutlinedIcon, 'StockScreen', {});
+    r.open('myReports', pick(lang, 'تقاريري: التوفير والتصريف', 'My reports'), InsightsIcon, 'ReportsScreen', { period: 'week', offset: 0 });
+    r.open('requestsBoard', pick(lang, 'طلبات الشراء والعروض', 'Wanted requests & offers'), HandshakeOutlinedIcon, 'RequestsBoardScreen', { tab: 0 });
+    r.open('priceRequests', pick(lang, 'طلبات تخفيض السعر', 'Price requests'), TrendingDownIcon, 'PriceRequestsScreen', { box: 'in' });
+    r.open('documents', pick(lang, 'المستندات والفواتير', 'Documents & invoices'), FolderSharedOutlinedIcon, 'DocumentsInboxScreen', {});
   }
-  rows.push(
-    row('assistant', pick(lang, 'مساعد Tarvo الذكي', 'Tarvo AI assistant'), SmartToyOutlinedIcon, () =>
-      push(() => <AssistantScreen state={state} voice={false} />),
-    ),
-    row('notifications', t('notifications'), NotificationsNoneOutlinedIcon, () => push(() => <NotificationsScreen state={state} />), state.notifUnread),
-    ...closingRows(state, true),
-  );
-  return rows;
+  r.open('assistant', pick(lang, 'مساعد Tarvo الذكي', 'Tarvo AI assistant'), SmartToyOutlinedIcon, 'AssistantScreen', { voice: false });
+  r.open('notifications', t('notifications'), NotificationsNoneOutlinedIcon, 'NotificationsScreen', {}, state.notifUnread);
+  return r.closing();
 }
 
 function adminEntries(state: AppState, go: DrawerRouting): DrawerEntry[] {
   const t = state.l10n.t;
-  const tab = tabRow(state, go);
-  const page = (key: string, label: string, Glyph: Icon, build: () => ReactNode, badge = 0) =>
-    row(key, label, Glyph, () => go.showPage({ key, title: label, build }), badge);
+  const r = rowsFor(state, go);
   // Table titles are read on each build so that a language switch reaches a page already on show.
   const table = (key: string, path: string, Glyph: Icon, query?: Record<string, unknown>) =>
-    page(key, t(key), Glyph, () => <AdminTableScreen state={state} title={state.l10n.t(key)} path={path} query={query} />);
-  return [
-    tab(0, 'home', HomeOutlinedIcon, () => <HomeScreen state={state} />),
-    tab(1, 'overview', DashboardOutlinedIcon, () => <AdminOverviewScreen state={state} />),
-    row('notifications', t('notifications'), NotificationsNoneOutlinedIcon, () => push(() => <NotificationsScreen state={state} />), state.notifUnread),
-    page('messages', t('messages'), MailOutlinedIcon, () => <MessagesInboxScreen state={state} />, state.msgUnread),
-    table('warehouses', '/api/admin/warehouses', WarehouseOutlinedIcon),
-    tab(4, 'globalSearch', SearchIcon, () => <AdminSearchScreen state={state} />),
-    page('reports', t('reports'), BarChartIcon, () => <AdminReportsScreen state={state} />),
-    tab(2, 'verify', VerifiedOutlinedIcon, () => <AdminVerifyScreen state={state} />),
-    table('clients', '/api/admin/clients', GroupsOutlinedIcon),
-    page('pharmacies', t('pharmacies'), LocalPharmacyOutlinedIcon, () => <AdminPharmaciesScreen state={state} />),
-    table('listings', '/api/admin/listings', CampaignOutlinedIcon),
-    table('expirySoon', '/api/admin/listings', TimerOutlinedIcon, { expiry_within_days: 30 }),
-    table('requests', '/api/admin/requests', AssignmentOutlinedIcon),
-    tab(3, 'adminOrders', ReceiptLongOutlinedIcon, () => (
-      <AdminTableScreen state={state} title={state.l10n.t('adminOrders')} path="/api/admin/orders" />
-    )),
-    table('deliveries', '/api/admin/deliveries', LocalShippingOutlinedIcon),
-    table('credits', '/api/admin/credits', AccountBalanceWalletOutlinedIcon),
-    page('social', pick(state.lang, 'روابط التواصل', 'Social links'), ShareOutlinedIcon, () => <AdminSocialScreen state={state} />),
-    page('backup', t('backup'), BackupOutlinedIcon, () => <AdminBackupScreen state={state} />),
-    ...closingRows(state, true),
-  ];
+    r.page(key, t(key), Glyph, 'AdminTableScreen', () => ({ title: state.l10n.t(key), path, query }));
+  r.tab(0, 'home', HomeOutlinedIcon, 'HomeScreen', {});
+  r.tab(1, 'overview', DashboardOutlinedIcon, 'AdminOverviewScreen', {});
+  r.open('notifications', t('notifications'), NotificationsNoneOutlinedIcon, 'NotificationsScreen', {}, state.notifUnread);
+  r.page('messages', t('messages'), MailOutlinedIcon, 'MessagesInboxScreen', {}, state.msgUnread);
+  table('warehouses', '/api/admin/warehouses', WarehouseOutlinedIcon);
+  r.tab(4, 'globalSearch', SearchIcon, 'AdminSearchScreen', {});
+  r.page('reports', t('reports'), BarChartIcon, 'AdminReportsScreen', {});
+  r.tab(2, 'verify', VerifiedOutlinedIcon, 'AdminVerifyScreen', {});
+  table('clients', '/api/admin/clients', GroupsOutlinedIcon);
+  r.page('pharmacies', t('pharmacies'), LocalPharmacyOutlinedIcon, 'AdminPharmaciesScreen', {});
+  table('listings', '/api/admin/listings', CampaignOutlinedIcon);
+  table('expirySoon', '/api/admin/listings', TimerOutlinedIcon, { expiry_within_days: 30 });
+  table('requests', '/api/admin/requests', AssignmentOutlinedIcon);
+  r.tab(3, 'adminOrders', ReceiptLongOutlinedIcon, 'AdminTableScreen', { title: t('adminOrders'), path: '/api/admin/orders' });
+  table('deliveries', '/api/admin/deliveries', LocalShippingOutlinedIcon);
+  table('credits', '/api/admin/credits', AccountBalanceWalletOutlinedIcon);
+  r.page('social', pick(state.lang, 'روابط التواصل', 'Social links'), ShareOutlinedIcon, 'AdminSocialScreen', {});
+  r.page('backup', t('backup'), BackupOutlinedIcon, 'AdminBackupScreen', {});
+  return r.closing();
 }
 
 function deliveryEntries(state: AppState, go: DrawerRouting): DrawerEntry[] {
   const t = state.l10n.t;
-  const tab = tabRow(state, go);
-  const jobs = (kind: string, Glyph: Icon) =>
-    row(kind, t(kind), Glyph, () => go.showPage({ key: kind, title: t(kind), build: () => <DeliveryJobsScreen state={state} kind={kind} /> }));
-  return [
-    tab(0, 'home', HomeOutlinedIcon, () => <HomeScreen state={state} />),
-    tab(1, 'deliveryOverview', LocalShippingOutlinedIcon, () => <DeliveryHomeScreen state={state} />),
-    row('notifications', t('notifications'), NotificationsNoneOutlinedIcon, () => push(() => <NotificationsScreen state={state} />), state.notifUnread),
-    tab(2, 'jobs', FormatListBulletedIcon, () => <DeliveryJobsScreen state={state} kind="all" />),
-    jobs('queue', HourglassTopOutlinedIcon),
-    tab(3, 'transit', LocalShippingOutlinedIcon, () => <DeliveryJobsScreen state={state} kind="transit" />),
-    jobs('done', CheckCircleOutlinedIcon),
-    jobs('money', PaymentsOutlinedIcon),
-    tab(4, 'rates', PriceChangeOutlinedIcon, () => <DeliveryRatesScreen state={state} />),
-    ...closingRows(state, true),
-  ];
+  const r = rowsFor(state, go);
+  const jobs = (kind: string, Glyph: Icon) => r.page(kind, t(kind), Glyph, 'DeliveryJobsScreen', { kind });
+  r.tab(0, 'home', HomeOutlinedIcon, 'HomeScreen', {});
+  r.tab(1, 'deliveryOverview', LocalShippingOutlinedIcon, 'DeliveryHomeScreen', {});
+  r.open('notifications', t('notifications'), NotificationsNoneOutlinedIcon, 'NotificationsScreen', {}, state.notifUnread);
+  r.tab(2, 'jobs', FormatListBulletedIcon, 'DeliveryJobsScreen', { kind: 'all' });
+  jobs('queue', HourglassTopOutlinedIcon);
+  r.tab(3, 'transit', LocalShippingOutlinedIcon, 'DeliveryJobsScreen', { kind: 'transit' });
+  jobs('done', CheckCircleOutlinedIcon);
+  jobs('money', PaymentsOutlinedIcon);
+  r.tab(4, 'rates', PriceChangeOutlinedIcon, 'DeliveryRatesScreen', {});
+  return r.closing();
 }
 
 /** The rows of the frame the role gets, in the same order of roles as the root shell. */

@@ -2,23 +2,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLauncher, setLauncherForTests, type LauncherCall } from '../platform/launcher';
 import { AdFormScreen } from '../features/listings';
-import { DocumentsInboxScreen } from '../features/documents/screens';
-import { EInvoiceHomeScreen } from '../features/einvoice/screens';
-import { OfferScreen, PriceRequestsScreen, RequestsBoardScreen } from '../features/market/screens';
-import { MessagesInboxScreen } from '../features/messages/screens';
-import { AdsScreen, CartScreen, OrdersScreen, PharmacyHomeScreen } from '../features/trade/screens';
-import { ReportsScreen } from '../features/reports/screens';
-import { StockScreen } from '../features/stock/screens';
+import { DocumentsInboxScreen } from '../features/documents';
+import { EInvoiceHomeScreen } from '../features/einvoice';
+import { OfferScreen, PriceRequestsScreen, RequestsBoardScreen } from '../features/market';
+import { MessagesInboxScreen } from '../features/messages';
+import { AdsScreen, CartScreen, OrdersScreen, PharmacyHomeScreen } from '../features/trade';
+import { ReportsScreen } from '../features/reports';
+import { StockScreen } from '../features/stock';
 import {
   DepartmentsScreen,
   FavoritesScreen,
-  NotificationsScreen,
   OffersScreen,
   ProductScreen,
   ProductsScreen,
   SellerScreen,
 } from '../features/storefront';
 import type { AppState } from '../state/app_state';
+import { NotificationsScreen } from '../features/notifications';
 import { startHarness, type Harness } from '../test/harness';
 import { ApiClient, ApiException } from '../core/api';
 import { AppConfig } from '../core/config';

@@ -1,35 +1,21 @@
-import { createElement, type ReactNode } from 'react';
 import type { AppState } from '../state/app_state';
-import { AdFormScreen } from '../features/listings';
-import { DocumentsInboxScreen } from '../features/documents/screens';
-import { EInvoiceHomeScreen } from '../features/einvoice/screens';
-import { OfferScreen, PriceRequestsScreen, RequestsBoardScreen } from '../features/market/screens';
-import { MessagesInboxScreen } from '../features/messages/screens';
-import { AdsScreen, CartScreen, OrdersScreen, PharmacyHomeScreen } from '../features/trade/screens';
-import { ReportsScreen } from '../features/reports/screens';
-import { StockScreen } from '../features/stock/screens';
-import {
-  DepartmentsScreen,
-  FavoritesScreen,
-  NotificationsScreen,
-  OffersScreen,
-  ProductScreen,
-  ProductsScreen,
-  SellerScreen,
-} from '../features/storefront';
 import { apiPath } from '../core/api_path';
 import { AppConfig } from '../core/config';
 import { asMap } from '../core/helpers/values';
-import { appNavigator } from '../core/navigation';
-import { isTrader, openTitled, pathSegments } from './router_support';
 import { cleanLinkText, dialPhone, openMailLink, openServerLink } from '../core/safe_links';
 import type { Rec } from '../core/types';
+import { mayEnterArea, mayOpen, openRoute, type RouteArgs, type RouteId } from './routes';
+import { pathSegments } from './router_support';
 
-/** A screen for a link: a plain page (the router waits until it is closed) or a body view in a titled page. */
-type Target = { kind: 'push'; build: () => ReactNode } | { kind: 'titled'; key: string; build: () => ReactNode };
+/** The screen a link names, and what it is opened with. */
+type Target = { [K in RouteId]: { id: K; args: RouteArgs<K> } }[RouteId];
 
 /** No screen fits (the link opens on the web instead), or one fits that this user may not open. */
 type Choice = Target | 'none' | 'refused';
+
+function to<K extends RouteId>(id: K, args: RouteArgs<K>): Target {
+  return { id, args } as Target;
+}
 
 // The scheme as the URL parser reads it; text without one is a path on the marketplace.
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -38,14 +24,6 @@ const NETWORK_PATH = /^[/\\]{2}/;
 // Host-less links are read against a base of our own so their path and query can be taken apart.
 const RELATIVE_BASE = 'https://link.invalid/';
 const RELATIVE_ORIGIN = 'https://link.invalid';
-
-function push(build: () => ReactNode): Target {
-  return { kind: 'push', build };
-}
-
-function titled(key: string, build: () => ReactNode): Target {
-  return { kind: 'titled', key, build };
-}
 
 function parse(text: string, base?: string): URL | null {
   try {
@@ -81,9 +59,8 @@ function isOwnHost(host: string, apiHost: string): boolean {
   return apiHost !== '' && host === apiHost;
 }
 
-function catalogue(state: AppState): ReactNode {
-  return createElement(ProductsScreen, { state, q: '', category: '', offer: '', hideNav: false });
-}
+/** The whole catalogue: no search text, category or offer, and its own bar shown. */
+const CATALOGUE = to('ProductsScreen', { q: '', category: '', offer: '', hideNav: false });
 
 /** The number of a "tel:" link: the part before any parameter, with escapes undone. */
 function telNumber(text: string): string | null {
@@ -100,12 +77,12 @@ async function stockPrefill(state: AppState, id: number): Promise<Rec> {
 }
 
 async function newAdTarget(state: AppState, query: URLSearchParams): Promise<Target> {
-  const blank = push(() => createElement(AdFormScreen, { state }));
+  const blank = to('AdFormScreen', {});
   const stockId = intOf(query.get('from_stock'));
   if (stockId === null || stockId < 1) return blank;
   try {
     const copyFrom = await stockPrefill(state, stockId);
-    return push(() => createElement(AdFormScreen, { state, copyFrom }));
+    return to('AdFormScreen', { copyFrom });
   } catch {
     // The form still works without the stock item; the user fills it in by hand.
     return blank;
@@ -114,48 +91,42 @@ async function newAdTarget(state: AppState, query: URLSearchParams): Promise<Tar
 
 async function traderTarget(state: AppState, sub: string, arg: string, query: URLSearchParams): Promise<Choice> {
   // The catalogue is public and the notification list belongs to every signed-in user; the rest of
-  // the trade desk is for pharmacies and warehouses only.
-  if (sub === 'shop') return titled('shop', () => catalogue(state));
-  if (sub === 'notifications') return state.loggedIn ? push(() => createElement(NotificationsScreen, { state })) : 'refused';
-  if (!isTrader(state)) return 'refused';
+  // the trade desk is for those who may open the trader's workspace.
+  if (sub === 'shop') return CATALOGUE;
+  if (sub === 'notifications') return to('NotificationsScreen', {});
+  if (!mayEnterArea(state, 'pharmacy')) return 'refused';
   switch (sub) {
     case '':
-      return titled('account', () => createElement(PharmacyHomeScreen, { state }));
-    case 'stock': {
-      const item = intOf(query.get('item'));
-      return push(() => createElement(StockScreen, { state, item }));
-    }
+      return to('PharmacyHomeScreen', {});
+    case 'stock':
+      return to('StockScreen', { item: intOf(query.get('item')) });
     case 'orders':
-      return titled('orders', () => createElement(OrdersScreen, { state, sales: false }));
+      return to('OrdersScreen', { sales: false });
     case 'sales':
-      return titled('sales', () => createElement(OrdersScreen, { state, sales: true }));
+      return to('OrdersScreen', { sales: true });
     case 'ads':
       if (arg === 'new') return newAdTarget(state, query);
-      return titled('ads', () => createElement(AdsScreen, { state }));
+      return to('AdsScreen', {});
     case 'cart':
-      return push(() => createElement(CartScreen, { state }));
-    case 'reports': {
-      const period = query.get('period') === 'month' ? 'month' : 'week';
-      return push(() => createElement(ReportsScreen, { state, period, offset: 0 }));
-    }
+      return to('CartScreen', {});
+    case 'reports':
+      return to('ReportsScreen', { period: query.get('period') === 'month' ? 'month' : 'week', offset: 0 });
     case 'requests':
-      return push(() => createElement(RequestsBoardScreen, { state, tab: 0 }));
+      return to('RequestsBoardScreen', { tab: 0 });
     case 'offers': {
       const id = intOf(arg);
-      return id === null ? 'none' : push(() => createElement(OfferScreen, { state, id }));
+      return id === null ? 'none' : to('OfferScreen', { id });
     }
-    case 'price-requests': {
-      const box = query.get('box') === 'out' ? 'out' : 'in';
-      return push(() => createElement(PriceRequestsScreen, { state, box }));
-    }
+    case 'price-requests':
+      return to('PriceRequestsScreen', { box: query.get('box') === 'out' ? 'out' : 'in' });
     case 'einvoice':
-      return push(() => createElement(EInvoiceHomeScreen, { state }));
+      return to('EInvoiceHomeScreen', {});
     case 'documents':
-      return push(() => createElement(DocumentsInboxScreen, { state }));
+      return to('DocumentsInboxScreen', {});
     case 'favorites':
-      return titled('favorites', () => createElement(FavoritesScreen, { state }));
+      return to('FavoritesScreen', {});
     case 'messages':
-      return push(() => createElement(MessagesInboxScreen, { state }));
+      return to('MessagesInboxScreen', {});
     default:
       return 'none';
   }
@@ -166,20 +137,18 @@ async function ownTarget(state: AppState, link: URL): Promise<Choice> {
   const s = pathSegments(link.pathname).map(decodeSegment);
   const n = s.length;
   if (n >= 2 && s[0] === 'products') {
-    const listingId = intOf(s[1]) ?? 0;
-    return push(() => createElement(ProductScreen, { state, listingId }));
+    return to('ProductScreen', { listingId: intOf(s[1]) ?? 0 });
   }
   if (n >= 3 && s[0] === 'sellers') {
-    const id = intOf(s[2]) ?? 0;
     // The seller page itself refuses a kind it has no page for.
-    return push(() => createElement(SellerScreen, { state, kind: s[1], id }));
+    return to('SellerScreen', { kind: s[1], id: intOf(s[2]) ?? 0 });
   }
   if (n >= 1 && (s[0] === 'pharmacy' || s[0] === 'warehouse')) {
     return traderTarget(state, s[1] ?? '', s[2] ?? '', link.searchParams);
   }
-  if (n >= 1 && (s[0] === 'shop' || s[0] === 'products')) return titled('shop', () => catalogue(state));
-  if (n >= 1 && s[0] === 'offers') return titled('offersTab', () => createElement(OffersScreen, { state }));
-  if (n >= 1 && s[0] === 'departments') return titled('depts', () => createElement(DepartmentsScreen, { state }));
+  if (n >= 1 && (s[0] === 'shop' || s[0] === 'products')) return CATALOGUE;
+  if (n >= 1 && s[0] === 'offers') return to('OffersScreen', {});
+  if (n >= 1 && s[0] === 'departments') return to('DepartmentsScreen', {});
   return 'none';
 }
 
@@ -215,7 +184,8 @@ export async function openTarvoLink(mounted: () => boolean, state: AppState, url
     return;
   }
 
-  const choice = await ownTarget(state, link);
+  const found = await ownTarget(state, link);
+  const choice = typeof found === 'object' && !mayOpen(state, found.id) ? 'refused' : found;
   if (!mounted() || choice === 'refused') return;
   if (choice === 'none') {
     if (!hostless) {
@@ -228,9 +198,5 @@ export async function openTarvoLink(mounted: () => boolean, state: AppState, url
     if (onServer !== null) await openServerLink(onServer.href);
     return;
   }
-  if (choice.kind === 'titled') {
-    openTitled(state, choice.key, choice.build);
-    return;
-  }
-  await appNavigator().push(choice.build);
+  await openRoute(state, choice.id, choice.args);
 }

@@ -6,13 +6,14 @@ import {
   AdminTableScreen,
   AdminVerifyScreen,
   AdminWarehouseScreen,
-} from '../features/admin/screens';
-import { DeliveryHomeScreen, DeliveryJobScreen } from '../features/delivery/screens';
-import { openMarketNotification } from '../features/market/screens';
-import type * as Market from '../features/market/screens';
-import { MessageThreadScreen, MessagesInboxScreen } from '../features/messages/screens';
-import { AdsScreen, OrdersScreen, PharmacyHomeScreen } from '../features/trade/screens';
-import { NotificationsScreen, ProductScreen } from '../features/storefront';
+} from '../features/admin';
+import { DeliveryHomeScreen, DeliveryJobScreen } from '../features/delivery';
+import { openMarketNotification } from '../features/market';
+import type * as Market from '../features/market';
+import { MessageThreadScreen, MessagesInboxScreen } from '../features/messages';
+import { AdsScreen, OrdersScreen, PharmacyHomeScreen } from '../features/trade';
+import { NotificationsScreen } from '../features/notifications';
+import { ProductScreen } from '../features/storefront';
 import { ApiException } from '../core/api';
 import { AR_TEXTS } from '../core/l10n';
 import { resetNavigatorForTests, type AppNavigator } from '../core/navigation';
@@ -99,8 +100,9 @@ describe('openNotificationTarget: role mismatches', () => {
     { name: 'a warehouse given a delivery path', role: 'warehouse', n: { action_url: '/delivery' }, pages: [notificationsPage] },
     { name: 'a guest given the trader dashboard', role: 'guest', n: { action_url: '/pharmacy', listing_id: 2 }, pages: [page(ProductScreen, { listingId: 2 })] },
     { name: 'delivery given a message', role: 'delivery', n: { type: 'new_message', meta: { thread_id: 4 }, order_id: 6 }, pages: [page(DeliveryJobScreen, { id: 6 })] },
-    { name: 'a guest given a message', role: 'guest', n: { type: 'message' }, pages: [notificationsPage] },
-    { name: 'a guest given an order', role: 'guest', n: { order_id: 5 }, pages: [notificationsPage] },
+    // the notifications page is for signed-in users only, so a guest is left where they are
+    { name: 'a guest given a message', role: 'guest', n: { type: 'message' }, pages: [] },
+    { name: 'a guest given an order', role: 'guest', n: { order_id: 5 }, pages: [] },
   ])('$name', async ({ role, n, pages }) => {
     expect((await tap(role, n)).pages).toEqual(pages);
   });
@@ -128,7 +130,7 @@ describe('openNotificationTarget: by fields', () => {
     { name: 'listing for a trader who cannot trade', role: 'pendingPharmacy', n: { type: 'info', listing_id: 3 }, pages: [page(ProductScreen, { listingId: 3 })] },
     { name: 'verification result', role: 'pendingPharmacy', n: { type: 'verification_update' }, pages: [titled('account', PharmacyHomeScreen)] },
     { name: 'nothing to go on', role: 'warehouse', n: { type: 'broadcast', action_url: '  ' }, pages: [notificationsPage] },
-    { name: 'guest listing', role: 'guest', n: { listing_id: 'x7' }, pages: [notificationsPage] },
+    { name: 'guest listing', role: 'guest', n: { listing_id: 'x7' }, pages: [] },
   ])('$name', async ({ role, n, pages }) => {
     expect((await tap(role, n)).pages).toEqual(pages);
   });

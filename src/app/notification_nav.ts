@@ -1,58 +1,30 @@
-import { createElement, type ReactNode } from 'react';
 import type { AppState } from '../state/app_state';
 import { isUnreadNotification } from '../state/notifications';
-import {
-  AdminListingScreen,
-  AdminOrderScreen,
-  AdminPharmacyScreen,
-  AdminTableScreen,
-  AdminVerifyScreen,
-  AdminWarehouseScreen,
-} from '../features/admin/screens';
-import { DeliveryHomeScreen, DeliveryJobScreen } from '../features/delivery/screens';
-import { openMarketNotification } from '../features/market/screens';
-import { MessageThreadScreen, MessagesInboxScreen } from '../features/messages/screens';
-import { AdsScreen, OrdersScreen, PharmacyHomeScreen } from '../features/trade/screens';
-import { NotificationsScreen, ProductScreen } from '../features/storefront';
 import { asInt, asMap, txt } from '../core/helpers/values';
-import { appNavigator } from '../core/navigation';
-import { isTrader, openTitled, pathSegments } from './router_support';
 import type { Rec } from '../core/types';
+import { openMarketNotification } from '../features/market';
+import { mayEnterArea, mayOpen, openRoute, type RouteArgs, type RouteId } from './routes';
+import { pathSegments } from './router_support';
 
 // Pages are not awaited: the router is done once the page is open.
-function push(build: () => ReactNode): void {
-  void appNavigator().push(build);
-}
-
-/** Conversations with the administration exist for traders and administrators only. */
-function hasMessages(state: AppState): boolean {
-  return state.isAdmin || isTrader(state);
-}
-
-// The dashboards are body views without an app bar of their own, so they open in a titled page.
-function openTraderHome(state: AppState): void {
-  openTitled(state, 'account', () => createElement(PharmacyHomeScreen, { state }));
-}
-
-function openVerifyQueue(state: AppState): void {
-  openTitled(state, 'verify', () => createElement(AdminVerifyScreen, { state }));
+function open<K extends RouteId>(state: AppState, id: K, args: RouteArgs<K>, title?: string): void {
+  void openRoute(state, id, args, { title });
 }
 
 function openOrders(state: AppState, sales: boolean, order: number): void {
-  const orderId = order >= 1 ? order : null;
-  openTitled(state, sales ? 'sales' : 'orders', () => createElement(OrdersScreen, { state, sales, orderId }));
+  open(state, 'OrdersScreen', { sales, orderId: order >= 1 ? order : null });
 }
 
 function openThread(state: AppState, threadId: number): void {
-  push(() => createElement(MessageThreadScreen, { state, threadId }));
+  open(state, 'MessageThreadScreen', { threadId });
 }
 
 function openInbox(state: AppState): void {
-  push(() => createElement(MessagesInboxScreen, { state }));
+  open(state, 'MessagesInboxScreen', {});
 }
 
 function openProduct(state: AppState, listingId: number): void {
-  push(() => createElement(ProductScreen, { state, listingId }));
+  open(state, 'ProductScreen', { listingId });
 }
 
 /**
@@ -77,25 +49,22 @@ function openAdminPath(state: AppState, s: string[], order: number, listing: num
   if (n >= 2 && s[1] === 'verify') {
     const org = asInt(meta.org_id);
     const kind = txt(meta.kind);
-    if (org >= 1 && kind === 'warehouse') push(() => createElement(AdminWarehouseScreen, { state, id: org }));
-    else if (org < 1) openVerifyQueue(state);
-    else if (kind === 'pharmacy') push(() => createElement(AdminPharmacyScreen, { state, id: org }));
-    else openVerifyQueue(state);
+    if (org >= 1 && kind === 'warehouse') open(state, 'AdminWarehouseScreen', { id: org });
+    else if (org < 1) open(state, 'AdminVerifyScreen', {});
+    else if (kind === 'pharmacy') open(state, 'AdminPharmacyScreen', { id: org });
+    else open(state, 'AdminVerifyScreen', {});
     return true;
   }
   if (n >= 3 && s[1] === 'orders') {
-    const id = asInt(s[2]);
-    push(() => createElement(AdminOrderScreen, { state, id }));
+    open(state, 'AdminOrderScreen', { id: asInt(s[2]) });
     return true;
   }
   if (n >= 3 && s[1] === 'pharmacies') {
-    const id = asInt(s[2]);
-    push(() => createElement(AdminPharmacyScreen, { state, id }));
+    open(state, 'AdminPharmacyScreen', { id: asInt(s[2]) });
     return true;
   }
   if (n >= 3 && s[1] === 'warehouses') {
-    const id = asInt(s[2]);
-    push(() => createElement(AdminWarehouseScreen, { state, id }));
+    open(state, 'AdminWarehouseScreen', { id: asInt(s[2]) });
     return true;
   }
   if (n >= 3 && s[1] === 'messages') {
@@ -108,21 +77,14 @@ function openAdminPath(state: AppState, s: string[], order: number, listing: num
   }
   if (n >= 2 && s[1] === 'expiry') {
     if (listing >= 1) {
-      push(() => createElement(AdminListingScreen, { state, id: listing }));
+      open(state, 'AdminListingScreen', { id: listing });
     } else {
-      openTitled(state, 'expirySoon', () =>
-        createElement(AdminTableScreen, {
-          state,
-          title: state.l10n.t('expirySoon'),
-          path: '/api/admin/listings',
-          query: { expiry_within_days: 30 },
-        }),
-      );
+      open(state, 'AdminTableScreen', { title: state.l10n.t('expirySoon'), path: '/api/admin/listings', query: { expiry_within_days: 30 } }, 'expirySoon');
     }
     return true;
   }
   if (n >= 2 && s[1] === 'orders' && order >= 1) {
-    push(() => createElement(AdminOrderScreen, { state, id: order }));
+    open(state, 'AdminOrderScreen', { id: order });
     return true;
   }
   return false;
@@ -130,12 +92,11 @@ function openAdminPath(state: AppState, s: string[], order: number, listing: num
 
 function openDeliveryPath(state: AppState, s: string[], order: number): boolean {
   if (s.length >= 3 && s[1] === 'orders') {
-    const id = asInt(s[2]);
-    push(() => createElement(DeliveryJobScreen, { state, id }));
+    open(state, 'DeliveryJobScreen', { id: asInt(s[2]) });
   } else if (order >= 1) {
-    push(() => createElement(DeliveryJobScreen, { state, id: order }));
+    open(state, 'DeliveryJobScreen', { id: order });
   } else {
-    push(() => createElement(DeliveryHomeScreen, { state }));
+    open(state, 'DeliveryHomeScreen', {});
   }
   return true;
 }
@@ -146,9 +107,9 @@ function openTraderPath(state: AppState, s: string[], order: number): boolean {
   else if (n >= 2 && s[1] === 'messages') openInbox(state);
   else if (n >= 2 && s[1] === 'orders') openOrders(state, false, order);
   else if (n >= 2 && s[1] === 'sales') openOrders(state, true, order);
-  else if (n >= 2 && s[1] === 'ads') openTitled(state, 'ads', () => createElement(AdsScreen, { state }));
-  else if (n >= 2 && s[1] === 'notifications') push(() => createElement(NotificationsScreen, { state }));
-  else if (n === 1) openTraderHome(state);
+  else if (n >= 2 && s[1] === 'ads') open(state, 'AdsScreen', {});
+  else if (n >= 2 && s[1] === 'notifications') open(state, 'NotificationsScreen', {});
+  else if (n === 1) open(state, 'PharmacyHomeScreen', {});
   else return false;
   return true;
 }
@@ -162,9 +123,9 @@ export function _openFromActionUrl(state: AppState, notification: Rec): boolean 
   if (s.length === 0) return false;
   const order = asInt(notification.order_id);
   const listing = asInt(notification.listing_id);
-  if (s[0] === 'admin') return state.isAdmin && openAdminPath(state, s, order, listing, asMap(notification.meta));
-  if (s[0] === 'delivery') return state.isDelivery && openDeliveryPath(state, s, order);
-  if (s[0] === 'pharmacy' || s[0] === 'warehouse') return isTrader(state) && openTraderPath(state, s, order);
+  if (s[0] === 'admin') return mayEnterArea(state, 'admin') && openAdminPath(state, s, order, listing, asMap(notification.meta));
+  if (s[0] === 'delivery') return mayEnterArea(state, 'delivery') && openDeliveryPath(state, s, order);
+  if (s[0] === 'pharmacy' || s[0] === 'warehouse') return mayEnterArea(state, s[0]) && openTraderPath(state, s, order);
   return false;
 }
 
@@ -176,31 +137,31 @@ export function _openFromFields(state: AppState, notification: Rec): void {
   const pharmacy = asInt(notification.pharmacy_id);
   const warehouse = asInt(notification.warehouse_id);
 
-  if (type.includes('message') && hasMessages(state)) {
+  if (type.includes('message') && mayOpen(state, 'MessagesInboxScreen')) {
     const thread = asInt(asMap(notification.meta).thread_id);
     if (thread >= 1) openThread(state, thread);
     else openInbox(state);
     return;
   }
-  if (state.isAdmin) {
-    if (order >= 1) return push(() => createElement(AdminOrderScreen, { state, id: order }));
-    if (listing >= 1) return push(() => createElement(AdminListingScreen, { state, id: listing }));
-    if (warehouse >= 1) return push(() => createElement(AdminWarehouseScreen, { state, id: warehouse }));
-    if (pharmacy >= 1) return push(() => createElement(AdminPharmacyScreen, { state, id: pharmacy }));
-    if (type.includes('registration') || type.includes('verify')) return openVerifyQueue(state);
-  } else if (state.isDelivery) {
-    if (order >= 1) return push(() => createElement(DeliveryJobScreen, { state, id: order }));
-  } else if (isTrader(state)) {
+  if (mayEnterArea(state, 'admin')) {
+    if (order >= 1) return open(state, 'AdminOrderScreen', { id: order });
+    if (listing >= 1) return open(state, 'AdminListingScreen', { id: listing });
+    if (warehouse >= 1) return open(state, 'AdminWarehouseScreen', { id: warehouse });
+    if (pharmacy >= 1) return open(state, 'AdminPharmacyScreen', { id: pharmacy });
+    if (type.includes('registration') || type.includes('verify')) return open(state, 'AdminVerifyScreen', {});
+  } else if (mayEnterArea(state, 'delivery')) {
+    if (order >= 1) return open(state, 'DeliveryJobScreen', { id: order });
+  } else if (mayEnterArea(state, 'pharmacy')) {
     if (order >= 1) {
       const sales = type.includes('sale') || txt(notification.title).includes('بيع');
       return openOrders(state, sales, order);
     }
     if (listing >= 1 && state.canTrade) return openProduct(state, listing);
-    if (type.includes('expiry') && state.canTrade) return openTitled(state, 'ads', () => createElement(AdsScreen, { state }));
-    if (type.includes('verification') || type.includes('account')) return openTraderHome(state);
+    if (type.includes('expiry') && state.canTrade) return open(state, 'AdsScreen', {});
+    if (type.includes('verification') || type.includes('account')) return open(state, 'PharmacyHomeScreen', {});
   }
   if (listing >= 1) openProduct(state, listing);
-  else push(() => createElement(NotificationsScreen, { state }));
+  else open(state, 'NotificationsScreen', {});
 }
 
 /**
@@ -220,7 +181,7 @@ export async function openNotificationTarget(mounted: () => boolean, state: AppS
   }
   if (!mounted()) return;
   // The trade desk's pages are for pharmacies and warehouses only.
-  if (isTrader(state)) {
+  if (mayEnterArea(state, 'pharmacy')) {
     if (await openMarketNotification(state, n)) return;
     if (!mounted()) return;
   }

@@ -11,7 +11,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import { pick } from '../../core/l10n';
 import type { AppState } from '../../state/app_state';
-import { AdminOverviewScreen, AdminSearchScreen, AdminTableScreen, AdminVerifyScreen } from '../../features/admin/screens';
+import { AdminOverviewScreen, AdminSearchScreen, AdminTableScreen, AdminVerifyScreen } from '../../features/admin';
 import { HomeScreen } from '../../features/storefront';
 import { BellAction, ShellFrame, ShellTitle, tabIcons, useDrawerPages, type ShellTab } from './frame';
 

@@ -10,7 +10,7 @@ import PriceChangeIcon from '@mui/icons-material/PriceChange';
 import PriceChangeOutlinedIcon from '@mui/icons-material/PriceChangeOutlined';
 import { pick } from '../../core/l10n';
 import type { AppState } from '../../state/app_state';
-import { DeliveryHomeScreen, DeliveryJobsScreen, DeliveryRatesScreen } from '../../features/delivery/screens';
+import { DeliveryHomeScreen, DeliveryJobsScreen, DeliveryRatesScreen } from '../../features/delivery';
 import { HomeScreen } from '../../features/storefront';
 import { BellAction, ShellFrame, ShellTitle, tabIcons, useDrawerPages, type ShellTab } from './frame';
 

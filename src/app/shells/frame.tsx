@@ -14,7 +14,7 @@ import type { AppState } from '../../state/app_state';
 import { HeaderActionGroup, HeaderIcon } from '../../widgets/ui/header';
 import { TarvoNavBar, clampNavIndex } from '../../widgets/ui/nav_bar';
 import { TarvoDrawer, type DrawerPage } from '../drawer';
-import { NotificationsScreen } from '../../features/storefront';
+import { NotificationsScreen } from '../../features/notifications';
 
 /** One bottom tab: its bar entry and the body it shows, built afresh on each render. */
 export interface ShellTab {

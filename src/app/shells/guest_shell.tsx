@@ -12,7 +12,7 @@ import { appNavigator } from '../../core/navigation';
 import type { AppState } from '../../state/app_state';
 import { BrandMark } from '../../widgets/ui/brand';
 import { HeaderActionGroup, HeaderIcon } from '../../widgets/ui/header';
-import { AssistantFab } from '../../features/assistant/screens';
+import { AssistantFab } from '../../features/assistant';
 import { LoginScreen } from '../../features/account';
 import { DepartmentsScreen, HomeScreen, OffersScreen } from '../../features/storefront';
 import { ShellFrame, ShellTitle, tabIcons, type ShellTab } from './frame';

@@ -3,7 +3,7 @@ import { cartItemsCount } from '../../core/records';
 import { showSnack } from '../../core/snack';
 import type { AppState } from '../../state/app_state';
 import { showAppError } from '../../widgets/ui/app_error';
-import { CartScreen } from '../../features/trade/screens';
+import { CartScreen } from '../../features/trade';
 import { ProductsScreen } from '../../features/storefront';
 
 // What the role frames and the drawer both use. Nothing here imports a frame or the drawer,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../../core/l10n';
@@ -105,7 +105,8 @@ function renderShell(s: AppState) {
 
 const shell = () => screen.getByTestId('shell');
 const body = () => screen.getByRole('main');
-const bodyScreen = () => within(body()).getByTestId('placeholder').getAttribute('data-screen');
+// Screens load on first render, so the body's placeholder may arrive a moment later.
+const bodyScreen = async () => (await within(body()).findByTestId('placeholder')).getAttribute('data-screen');
 const markedTab = () => screen.getAllByRole('button').find((b) => b.getAttribute('aria-current') === 'page');
 const notify = (s: AppState) => act(() => s.notifyListeners());
 
@@ -124,12 +125,12 @@ describe('RootShell', () => {
     { name: 'warehouse', user: 'warehouse', frame: 'PharmacyShell', tab: 'Home', screen: 'HomeScreen', line: 'I am a drug warehouse' },
     { name: 'admin', user: 'admin', frame: 'AdminShell', tab: 'Overview', screen: 'AdminOverviewScreen', line: 'System admin' },
     { name: 'delivery', user: 'delivery', frame: 'DeliveryShell', tab: 'Delivery overview', screen: 'DeliveryHomeScreen', line: 'Delivery company' },
-  ])('$name gets $frame on its first tab', ({ user, frame, tab, screen: name, line }) => {
+  ])('$name gets $frame on its first tab', async ({ user, frame, tab, screen: name, line }) => {
     mount(users[user]!);
     expect(shell()).toHaveAttribute('data-shell', frame);
     expect(markedTab()).toHaveAccessibleName(new RegExp(`^${tab}`));
     expect(body()).toHaveAccessibleName(tab);
-    expect(bodyScreen()).toBe(name);
+    expect(await bodyScreen()).toBe(name);
     expect(screen.getByText(line)).toBeInTheDocument();
   });
 
@@ -187,7 +188,7 @@ describe('cart', () => {
     const { nav, user } = mount(users['pharmacy']!);
     await user.click(screen.getByRole('button', { name: 'Cart' }));
     expect(nav.routes).toHaveLength(1);
-    expect(document.querySelector('[data-screen="CartScreen"]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-screen="CartScreen"]')).not.toBeNull());
     expect(snacks().current).toBeUndefined();
   });
 
@@ -202,11 +203,11 @@ describe('trader tabs follow approval', () => {
   it('tabs 2 and 3 change in place when the organisation is approved', async () => {
     const { s, user } = mount(users['pendingPharmacy']!);
     await user.click(screen.getByRole('button', { name: /^Products/ }));
-    expect(bodyScreen()).toBe('ProductsScreen');
+    expect(await bodyScreen()).toBe('ProductsScreen');
     s.user = users['pharmacy']!;
     notify(s);
     expect(markedTab()).toHaveAccessibleName(/^My purchases/);
-    expect(bodyScreen()).toBe('OrdersScreen');
+    expect(await bodyScreen()).toBe('OrdersScreen');
   });
 });
 
@@ -217,7 +218,7 @@ describe('frame state', () => {
     s.notifUnread = 3;
     notify(s);
     expect(markedTab()).toHaveAccessibleName(/^Offers/);
-    expect(bodyScreen()).toBe('OffersScreen');
+    expect(await bodyScreen()).toBe('OffersScreen');
   });
 
   it.each([
@@ -275,7 +276,7 @@ describe('drawer pages', () => {
 
     // Choosing the marked tab again leaves the page.
     await user.click(markedTab()!);
-    expect(bodyScreen()).toBe(tabScreen);
+    expect(await bodyScreen()).toBe(tabScreen);
     expect(body()).toHaveAccessibleName(tab);
   });
 
@@ -284,7 +285,7 @@ describe('drawer pages', () => {
     await openPage(user, 'Clients');
     await user.click(screen.getByRole('button', { name: 'first tab' }));
     expect(markedTab()).toHaveAccessibleName(/^Home/);
-    expect(bodyScreen()).toBe('HomeScreen');
+    expect(await bodyScreen()).toBe('HomeScreen');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Admin');
   });
 

@@ -23,9 +23,11 @@ import { BrandMark } from '../../widgets/ui/brand';
 import { Field, useTextController } from '../../widgets/ui/fields';
 import { HeaderTools } from '../../widgets/ui/header';
 import { BruvelFooter, CoverCarousel } from '../../widgets/ui/landing';
-import { ForgotPasswordScreen } from './forgot_password';
-import { RegisterScreen } from './register';
+import { accountRoutes } from './routes';
 import { srOnly } from '../../widgets/ui/sr_only';
+
+const ForgotPasswordScreen = accountRoutes.ForgotPasswordScreen.Screen;
+const RegisterScreen = accountRoutes.RegisterScreen.Screen;
 
 /** Pause between the page appearing and the automatic fingerprint prompt. */
 export const BIOMETRIC_PROMPT_DELAY_MS = 350;

@@ -1,5 +1,17 @@
-// The sign-in and profile pages, loaded when first opened.
-import { lazyScreen } from '../../widgets/ui/lazy_screen';
+// Sign-in, registration, password reset, settings and the profile page.
+import type { AppState } from '../../state/app_state';
+import { accountRoutes as r } from './routes';
 
-export const LoginScreen = lazyScreen(() => import('./auth').then((m) => m.LoginScreen));
-export const ProfileBody = lazyScreen(() => import('./profile').then((m) => m.ProfileBody));
+export { accountRoutes } from './routes';
+export type { ForgotPasswordScreenProps } from './forgot_password/screen';
+export const LoginScreen = r.LoginScreen.Screen;
+export const RegisterScreen = r.RegisterScreen.Screen;
+export const ForgotPasswordScreen = r.ForgotPasswordScreen.Screen;
+export const SettingsScreen = r.SettingsScreen.Screen;
+export const ProfileBody = r.ProfileBody.Screen;
+
+/** The account deletion dialog, for callers outside the settings page; its code loads on first use. */
+export async function confirmDeleteAccount(state: AppState, pageOpen?: () => boolean): Promise<void> {
+  const m = await import('./settings/delete_account');
+  return m.confirmDeleteAccount(state, pageOpen);
+}

@@ -1,6 +1,6 @@
-// The listing form, loaded when first opened (it brings the scanner and the pickers with it).
-import { lazyScreen } from '../../widgets/ui/lazy_screen';
-import type { AdFormScreenProps } from './ad_form/screen';
+// The listing form with its drafts, and the barcode scanner it opens.
+import { listingRoutes } from './routes';
 
+export { listingRoutes } from './routes';
 export type { AdFormScreenProps } from './ad_form/screen';
-export const AdFormScreen = lazyScreen<AdFormScreenProps>(() => import('./ad_form/screen').then((m) => m.AdFormScreen));
+export const AdFormScreen = listingRoutes.AdFormScreen.Screen;

@@ -35,6 +35,7 @@ import { ProductCard } from '../../widgets/ui/product_card';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { pushScreen } from '../../widgets/ui/push_screen';
 import { SectionTitle } from '../../widgets/ui/surfaces';
+import { openSignIn } from './card_links';
 import { ProductScreen, SellerScreen } from './product';
 
 export const NEAR_EXPIRY = 'near_expiry';
@@ -187,7 +188,7 @@ function CatalogueSections({ state, listings }: { state: AppState; listings: rea
               <ProductCard
                 key={`${listingId(listing)}-${i}`}
                 listing={listing}
-                state={state}
+                state={state} onSignIn={() => openSignIn(state)}
                 onTap={() => openProduct(state, listing)}
                 onSeller={() => openSeller(state, listing)}
                 mediaHeight={MEDIA_HEIGHT}

@@ -20,6 +20,7 @@ import { AdminDataCard, AdminEmptyState, LoadFailure } from '../../widgets/ui/ca
 import { ProductCard } from '../../widgets/ui/product_card';
 import { SectionTitle } from '../../widgets/ui/surfaces';
 import { PAGE_PADDING, PageSpinner, openProduct } from './product_page';
+import { openSignIn } from './card_links';
 import { SellerScreen } from './seller_page';
 
 // How far a pull from the top must travel before it reloads.
@@ -87,7 +88,7 @@ export function FavoritesScreen({ state }: { state: AppState }) {
         <section>
           <SectionTitle text={state.l10n.t('favAds')} />
           {favListings.map((row, i) => (
-            <ProductCard key={`${listingId(row)}:${i}`} listing={row} state={state} onTap={() => openProduct(state, row)} mediaHeight={214} showMedia />
+            <ProductCard key={`${listingId(row)}:${i}`} listing={row} state={state} onSignIn={() => openSignIn(state)} onTap={() => openProduct(state, row)} mediaHeight={214} showMedia />
           ))}
         </section>
       )}

@@ -196,7 +196,7 @@ describe('home page: trader buttons', () => {
     expect(s.canTrade).toBe(true);
     const { nav } = renderHome(s);
     await userEvent.click(screen.getByRole('button', { name: 'Cart' }));
-    expect(screen.getByTestId('cart-screen')).toBeInTheDocument();
+    expect(await screen.findByTestId('cart-screen')).toBeInTheDocument();
     act(() => void nav.pop());
     await userEvent.click(screen.getByRole('button', { name: 'List your surplus for sale' }));
     expect(screen.getByTestId('ad-form-screen')).toHaveAttribute('data-edit', 'undefined');

@@ -13,7 +13,7 @@ import { BrandMark } from '../../widgets/ui/brand';
 import { CoverCarousel } from '../../widgets/ui/landing';
 import { pushScreen } from '../../widgets/ui/push_screen';
 import { AdFormScreen } from '../listings';
-import { CartScreen } from '../trade/screens';
+import { CartScreen } from '../trade';
 import { ProductsScreen } from './catalogue';
 
 export const HERO_IMAGES: readonly string[] = [1, 2, 3, 4, 5].map((n) => `assets/hero/${n}.jpg`);

@@ -16,7 +16,8 @@ import { ListingMedia } from '../../widgets/ui/listing_media';
 import { ProductCard } from '../../widgets/ui/product_card';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { SectionTitle } from '../../widgets/ui/surfaces';
-import { PriceRequestButton } from '../market/screens';
+import { PriceRequestButton } from '../market';
+import { openSignIn } from './card_links';
 import { SellerScreen } from './seller_page';
 
 const NO_ACTION = () => undefined;
@@ -133,7 +134,7 @@ function ProductBody({ state, pageId, listing, related }: { state: AppState; pag
       <Box sx={{ marginBottom: '12px' }}>
         <ListingMedia listing={listing} state={state} height={280} allowPager />
       </Box>
-      <ProductCard listing={listing} state={state} onTap={NO_ACTION} onSeller={openSeller} mediaHeight={214} showMedia={false} />
+      <ProductCard listing={listing} state={state} onSignIn={() => openSignIn(state)} onTap={NO_ACTION} onSeller={openSeller} mediaHeight={214} showMedia={false} />
       {!_isOwnListing(state, sellerMap) && (
         <Box sx={{ marginBlock: '8px' }}>
           <PriceRequestButton key={`pr${pageId}`} state={state} listing={listing} />
@@ -146,7 +147,7 @@ function ProductBody({ state, pageId, listing, related }: { state: AppState; pag
             <ProductCard
               key={`${listingId(row)}:${i}`}
               listing={row}
-              state={state}
+              state={state} onSignIn={() => openSignIn(state)}
               onTap={() => openProduct(state, row)}
               mediaHeight={214}
               showMedia

@@ -16,9 +16,11 @@ import type { AppState } from '../../state/app_state';
 import { errorText, showAppError } from '../../widgets/ui/app_error';
 import { AdminEmptyState, LoadFailure } from '../../widgets/ui/cards';
 import { ScreenActions } from '../../widgets/ui/header';
-import { ProductCard } from '../../widgets/ui/product_card';
+import { ProductCard, sellerLinkOf } from '../../widgets/ui/product_card';
+import { appNavigator } from '../../core/navigation';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader, SectionTitle } from '../../widgets/ui/surfaces';
+import { openSignIn } from './card_links';
 import { PAGE_PADDING, PageSpinner, PageTitle, openProduct } from './product_page';
 
 /** The kinds of seller that have a public page; anything else has nothing to ask the server for. */
@@ -101,7 +103,7 @@ function SellerBody({ state, kind, id, seller, listings }: SellerBodyProps) {
       <SectionTitle text={state.l10n.t('listings')} />
       {listings.length === 0 && <AdminEmptyState text={state.l10n.t('empty')} icon={<StorefrontOutlinedIcon />} />}
       {listings.map((row, i) => (
-        <ProductCard key={`${listingId(row)}:${i}`} listing={row} state={state} onTap={() => openProduct(state, row)} mediaHeight={214} showMedia />
+        <ProductCard key={`${listingId(row)}:${i}`} listing={row} state={state} onSignIn={() => openSignIn(state)} onTap={() => openProduct(state, row)} mediaHeight={214} showMedia />
       ))}
     </Box>
   );
@@ -125,4 +127,12 @@ function FollowButton({ state, kind, id }: { state: AppState; kind: SellerKind; 
       </Button>
     </Box>
   );
+}
+
+/** Opens a seller's page; false (and nothing opened) for anything but a valid seller link. */
+export function openSellerPage(state: AppState, kind: unknown, id: unknown): boolean {
+  const link = sellerLinkOf(kind, id);
+  if (link === null) return false;
+  void appNavigator().push(() => <SellerScreen state={state} kind={link.kind} id={link.id} />);
+  return true;
 }

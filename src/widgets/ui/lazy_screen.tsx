@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import type { Route, RouteDef } from '../../core/route_def';
 
 /** What shows while a screen's code arrives: a quiet spinner in the space the screen will take. */
 export function ScreenLoading() {
@@ -25,4 +26,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
   }
   return LazyScreen;
+}
+
+/** A route table entry whose screen loads on first render (see core/route_def). */
+export function route<P extends object>(def: RouteDef<P>): Route<P> {
+  return { ...def, Screen: lazyScreen(def.load) };
 }

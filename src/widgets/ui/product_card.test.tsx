@@ -10,10 +10,8 @@ import { NavigatorHost } from '../../core/navigator_host';
 import { snacks } from '../../core/snack';
 import { tarvoTheme } from '../../core/theme';
 import type { Rec } from '../../core/types';
-import { LoginScreen } from '../../features/account';
-import { SellerScreen } from '../../features/storefront/product';
 import { AppState } from '../../state/app_state';
-import { openSellerPage, ProductCard, type ProductCardProps } from './product_card';
+import { ProductCard, type ProductCardProps } from './product_card';
 
 afterEach(() => {
   for (let c = snacks().current; c; c = snacks().current) snacks().dismiss(c.id);
@@ -196,29 +194,17 @@ describe('seller link', () => {
       expect(onTap).not.toHaveBeenCalled();
     }
   });
-
-  it.each([
-    { name: 'valid', kind: 'warehouse', id: 5, opened: true },
-    { name: 'unknown kind', kind: 'admin', id: 5, opened: false },
-    { name: 'path kind', kind: '../x', id: 5, opened: false },
-    { name: 'zero id', kind: 'pharmacy', id: 0, opened: false },
-  ])('openSellerPage: $name', ({ kind, id, opened }) => {
-    const nav = resetNavigatorForTests();
-    const s = appState();
-    expect(openSellerPage(s, kind, id)).toBe(opened);
-    expect(nav.routes).toHaveLength(opened ? 1 : 0);
-    if (opened) expect(nav.routes[0].build()).toMatchObject({ type: SellerScreen, props: { state: s, kind, id } });
-  });
 });
 
 describe('action by who is signed in', () => {
   it('a guest is offered the sign-in page', async () => {
     const user = userEvent.setup();
-    const { nav, state } = renderCard(LISTING);
+    const onSignIn = vi.fn();
+    const onTap = vi.fn();
+    renderCard(LISTING, appState(), { onSignIn, onTap });
     await user.click(screen.getByRole('button', { name: 'Sign in to buy or sell' }));
-    expect(nav.routes).toHaveLength(1);
-    expect(nav.routes[0].kind).toBe('page');
-    expect(nav.routes[0].build()).toMatchObject({ type: LoginScreen, props: { state } });
+    expect(onSignIn).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -13,14 +13,11 @@ import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import LoginOutlinedIcon from '@mui/icons-material/LoginOutlined';
 import { asDouble, asInt, asMap, asMaps, cityLabel, formatExpiryDate, isListingVideo, money, offerTypeLabel, sellerKindLabel, textDirOf, txt } from '../../core/helpers';
 import { pick } from '../../core/l10n';
-import { appNavigator } from '../../core/navigation';
 import { isLargeQuantity, listingId, listingNameEn, listingSeller, type SellerKind } from '../../core/records';
 import { showFailure, showSnack, showSuccess } from '../../core/snack';
 import { Palette, TarvoColors } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { useMounted } from '../../core/use_mounted';
-import { LoginScreen } from '../../features/account';
-import { SellerScreen } from '../../features/storefront/product';
 import type { AppState } from '../../state/app_state';
 import { errorText, showAppError } from './app_error';
 import { kitColors } from './kit_style';
@@ -28,13 +25,7 @@ import { ListingMedia } from './listing_media';
 
 export const PRODUCT_CARD_MEDIA_HEIGHT = 214;
 
-// ---- sign-in and seller links ------------------------------------------------------------
-
-/** Opens the sign-in page over whatever is showing; does not wait for it. */
-export function promptSignIn(state: AppState): void {
-  void appNavigator().push(() => <LoginScreen state={state} />);
-}
-
+// ---- seller links ------------------------------------------------------------------------
 export interface SellerLink {
   kind: SellerKind;
   id: number;
@@ -57,14 +48,6 @@ export function listingSellerLink(listing: unknown): SellerLink | null {
   const kind = seller['kind'];
   const own = kind === 'warehouse' ? seller['warehouse_id'] : kind === 'pharmacy' ? seller['pharmacy_id'] : undefined;
   return sellerLinkOf(kind, asInt(own) > 0 ? own : seller['id']);
-}
-
-/** Opens a seller's page; false (and nothing opened) for anything but a valid seller link. */
-export function openSellerPage(state: AppState, kind: unknown, id: unknown): boolean {
-  const link = sellerLinkOf(kind, id);
-  if (link === null) return false;
-  void appNavigator().push(() => <SellerScreen state={state} kind={link.kind} id={link.id} />);
-  return true;
 }
 
 // ---- texts -------------------------------------------------------------------------------
@@ -99,6 +82,8 @@ export interface ProductCardProps {
   onTap: () => void;
   /** A tap on the seller line; it is called only for a seller with a valid kind and id. */
   onSeller?: (kind: SellerKind, id: number) => void;
+  /** The guest's sign-in button; the card itself opens no page. */
+  onSignIn?: () => void;
   mediaHeight?: number;
   showMedia?: boolean;
 }
@@ -108,20 +93,22 @@ export interface ProductCardProps {
  * hands the few state fields it reads to a memoised body: a catalogue of 60 cards re-renders only
  * the cards whose listing, favourites, session, language or server changed.
  */
-export function ProductCard({ listing, state, onTap, onSeller, mediaHeight = PRODUCT_CARD_MEDIA_HEIGHT, showMedia = true }: ProductCardProps) {
+export function ProductCard({ listing, state, onTap, onSeller, onSignIn, mediaHeight = PRODUCT_CARD_MEDIA_HEIGHT, showMedia = true }: ProductCardProps) {
   // Callers pass fresh arrow functions on each render; the body calls the latest ones.
-  const handlers = useRef({ onTap, onSeller });
+  const handlers = useRef({ onTap, onSeller, onSignIn });
   useLayoutEffect(() => {
-    handlers.current = { onTap, onSeller };
+    handlers.current = { onTap, onSeller, onSignIn };
   });
   const tap = useCallback(() => handlers.current.onTap(), []);
   const seller = useCallback((kind: SellerKind, id: number) => handlers.current.onSeller?.(kind, id), []);
+  const signIn = useCallback(() => handlers.current.onSignIn?.(), []);
   return (
     <CardBody
       listing={listing}
       state={state}
       onTap={tap}
       onSeller={onSeller ? seller : undefined}
+      onSignIn={signIn}
       mediaHeight={mediaHeight}
       showMedia={showMedia}
       lang={state.lang}
@@ -155,7 +142,7 @@ type CardBodyProps = Omit<ProductCardProps, 'mediaHeight' | 'showMedia'> & CardW
 // Clicks on these belong to them, not to the card.
 const INTERACTIVE = 'button, a[href], input, select, textarea, video, [role="button"], [role="link"]';
 
-const CardBody = memo(function CardBody({ listing, state, onTap, onSeller, mediaHeight, showMedia, lang }: CardBodyProps) {
+const CardBody = memo(function CardBody({ listing, state, onTap, onSeller, onSignIn, mediaHeight, showMedia, lang }: CardBodyProps) {
   const c = kitColors(useTheme());
   const ar = lang !== 'en';
   const t = (key: string) => state.l10n.t(key);
@@ -221,7 +208,7 @@ const CardBody = memo(function CardBody({ listing, state, onTap, onSeller, media
         </Box>
         <FavoriteActions state={state} listing={listing} />
         <Box sx={{ marginTop: '12px' }}>
-          <CardAction state={state} listing={listing} />
+          <CardAction state={state} listing={listing} onSignIn={onSignIn} />
         </Box>
       </Box>
     </Box>
@@ -298,7 +285,7 @@ function _Fact({ label, value, labelColor, valueColor }: { label: string; value:
 
 // ---- the action by who is signed in ------------------------------------------------------
 
-function CardAction({ state, listing }: { state: AppState; listing: Rec }) {
+function CardAction({ state, listing, onSignIn }: { state: AppState; listing: Rec; onSignIn?: () => void }) {
   const rtl = useTheme().direction === 'rtl';
   if (state.canTrade) return <AddToCartButton state={state} id={listingId(listing)} />;
   if (state.loggedIn) {
@@ -312,7 +299,7 @@ function CardAction({ state, listing }: { state: AppState; listing: Rec }) {
       variant="outlined"
       fullWidth
       startIcon={<LoginOutlinedIcon sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />}
-      onClick={() => promptSignIn(state)}
+      onClick={() => onSignIn?.()}
       sx={{ borderRadius: '14px', fontWeight: 800 }}
     >
       {state.l10n.t('loginBuy')}

@@ -5,7 +5,7 @@ import { L10n } from '../../../core/l10n';
 import { resetNavigatorForTests } from '../../../core/navigation';
 import { snacks } from '../../../core/snack';
 import { AppState } from '../../../state/app_state';
-import { SettingsScreen as LazySettingsScreen } from '../settings';
+import { SettingsScreen as LazySettingsScreen } from '..';
 import { SettingsScreen } from './screen';
 import { StateRoot } from '../../../test/state_root';
 

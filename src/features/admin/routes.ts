@@ -1,0 +1,18 @@
+import { ADMIN } from '../../core/route_def';
+import { route } from '../../widgets/ui/lazy_screen';
+
+// Placeholder screens until the area is built; each shows its name and what it was opened with.
+export const adminRoutes = {
+  AdminOverviewScreen: route({ roles: ADMIN, kind: 'body', title: 'overview', load: () => import('./screens').then((m) => m.AdminOverviewScreen) }),
+  AdminVerifyScreen: route({ path: '/admin/verify', roles: ADMIN, kind: 'titled', title: 'verify', load: () => import('./screens').then((m) => m.AdminVerifyScreen) }),
+  AdminTableScreen: route({ path: '/admin/expiry', roles: ADMIN, kind: 'titled', title: 'expirySoon', load: () => import('./screens').then((m) => m.AdminTableScreen) }),
+  AdminSearchScreen: route({ roles: ADMIN, kind: 'body', title: 'globalSearch', load: () => import('./screens').then((m) => m.AdminSearchScreen) }),
+  AdminReportsScreen: route({ roles: ADMIN, kind: 'body', title: 'reports', load: () => import('./screens').then((m) => m.AdminReportsScreen) }),
+  AdminPharmaciesScreen: route({ roles: ADMIN, kind: 'body', title: 'pharmacies', load: () => import('./screens').then((m) => m.AdminPharmaciesScreen) }),
+  AdminSocialScreen: route({ roles: ADMIN, kind: 'body', load: () => import('./screens').then((m) => m.AdminSocialScreen) }),
+  AdminBackupScreen: route({ roles: ADMIN, kind: 'body', title: 'backup', load: () => import('./screens').then((m) => m.AdminBackupScreen) }),
+  AdminOrderScreen: route({ path: '/admin/orders/:id', roles: ADMIN, kind: 'page', load: () => import('./screens').then((m) => m.AdminOrderScreen) }),
+  AdminListingScreen: route({ roles: ADMIN, kind: 'page', load: () => import('./screens').then((m) => m.AdminListingScreen) }),
+  AdminWarehouseScreen: route({ path: '/admin/warehouses/:id', roles: ADMIN, kind: 'page', load: () => import('./screens').then((m) => m.AdminWarehouseScreen) }),
+  AdminPharmacyScreen: route({ path: '/admin/pharmacies/:id', roles: ADMIN, kind: 'page', load: () => import('./screens').then((m) => m.AdminPharmacyScreen) }),
+};

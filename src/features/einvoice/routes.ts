@@ -1,0 +1,7 @@
+import { TRADERS } from '../../core/route_def';
+import { route } from '../../widgets/ui/lazy_screen';
+
+// Placeholder screens until the area is built; each shows its name and what it was opened with.
+export const einvoiceRoutes = {
+  EInvoiceHomeScreen: route({ path: '/pharmacy/einvoice', roles: TRADERS, kind: 'page', load: () => import('./screens').then((m) => m.EInvoiceHomeScreen) }),
+};
