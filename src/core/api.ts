@@ -1,4 +1,5 @@
 import type { Rec } from './types';
+import { isMap } from './helpers/values';
 
 export type Query = Record<string, unknown>;
 
@@ -66,10 +67,6 @@ class TransportFailure extends Error {
     super(kind, { cause });
     this.kind = kind;
   }
-}
-
-function isMap(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function stripOneTrailingSlash(text: string): string {

@@ -1,4 +1,5 @@
 import type { ApiClient } from './api';
+import { isMap } from './helpers/values';
 import type { Rec } from './types';
 
 export const LIVE_INTERVAL_MS = 3_000;
@@ -18,10 +19,6 @@ export interface LiveClientOptions {
   onEvents: LiveEventsHandler;
   intervalMs?: number;
   pollBoundMs?: number;
-}
-
-function isMap(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A usable event position: a real number, never a numeric text or an overflowed value. */

@@ -1,5 +1,5 @@
 import { dial, openExternal } from '../platform/launcher';
-import { txt } from './helpers/values';
+import { latinDigits, txt } from './helpers/values';
 
 /*
  * Addresses that come from the server (social links, support numbers, WhatsApp) are opened only
@@ -23,8 +23,6 @@ const WEB_PREFIX = /^https?:\/\//i;
 const WHATSAPP_PREFIX = /^whatsapp:\/\/send(?:[/?]|$)/i;
 const MAX_URL_LENGTH = 4096;
 
-// Arabic-Indic and Persian digits, as a number typed on an Arabic keyboard arrives.
-const EASTERN_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
 const MIN_PHONE_DIGITS = 3;
 // E.164 allows 15 digits; a longer run is two numbers glued together or not a number at all.
 const MAX_PHONE_DIGITS = 15;
@@ -74,7 +72,7 @@ export function safeServerUrl(raw: unknown): string | null {
  */
 export function telUrl(raw: unknown): string | null {
   if (typeof raw !== 'string' && typeof raw !== 'number') return null;
-  let text = txt(raw, '').replace(EASTERN_DIGITS, (d) => String(d.charCodeAt(0) & 0xf));
+  let text = latinDigits(txt(raw, ''));
   if (/^tel:/i.test(text)) text = text.slice(4).trimStart();
   const plus = text.startsWith('+');
   const digits = text.replace(/[^0-9]/g, '');

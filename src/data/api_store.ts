@@ -1,6 +1,7 @@
 import { ApiException } from '../core/api';
 import type { ApiClient } from '../core/api';
 import { apiPath } from '../core/api_path';
+import { isMap } from '../core/helpers/values';
 import type { Rec } from '../core/types';
 
 /** A cached collection is served for this long; exactly this old still counts as fresh. */
@@ -50,10 +51,6 @@ const COLLECTIONS: Record<string, CollectionSource> = {
   },
   delivery_price_tiers: { primary: { path: '/api/delivery/rates' } },
 };
-
-function isMap(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Plain JSON data copied all the way down, so a caller's edits never reach the cache. */
 function deepCopy<T>(value: T): T {

@@ -1,3 +1,4 @@
+import { isMap } from '../core/helpers/values';
 /**
  * The public OpenStreetMap Nominatim geocoder, reached with plain `fetch`. It is an outside
  * service: it never goes through the marketplace client and never sees the session token.
@@ -16,10 +17,6 @@ export interface Geocoder {
   reverse(lat: number, lng: number, language: 'ar' | 'en'): Promise<string>;
   /** The raw search results for a free-text query, or null when the lookup failed or found nothing. */
   search(query: string, language: 'ar' | 'en'): Promise<unknown[] | null>;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export class NominatimGeocoder implements Geocoder {

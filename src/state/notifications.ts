@@ -1,5 +1,5 @@
 import { apiPath } from '../core/api_path';
-import { apiDataList, asInt, asMap, asMaps, txt } from '../core/helpers';
+import { apiDataList, asInt, asMap, asMaps, isMap, txt } from '../core/helpers';
 import type { Rec } from '../core/types';
 import { ApiRest, ApiStore } from '../data/api_store';
 import type { AppState } from './app_state';
@@ -9,10 +9,6 @@ const NOTIFICATIONS = 'notifications';
 const FEED_QUERY = { per_page: 50 };
 // Verification notices are addressed by their dedupe key in the fallback write path.
 const VERIFY_KEY = /^verify-(pharmacy|warehouse)-\d+-(approved|rejected|under_review)$/;
-
-function isMap(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * The unread rule: the JSON value false, or, for anything that is not a boolean, a value that

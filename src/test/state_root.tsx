@@ -6,17 +6,26 @@ import { tarvoTheme } from '../core/theme';
 import type { AppState } from '../state/app_state';
 import { SnackHost } from '../widgets/ui/snack_host';
 
+/** What the root reads of a state: its notifications, and the language and theme it draws in. */
+export interface RootState {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  readonly version: number;
+  readonly dark: boolean;
+  readonly lang: string;
+}
+
 /** The root view in small: rebuilds on every state notification, with the navigator and the snack host. */
-export function StateRoot({
+export function StateRoot<S extends RootState = AppState>({
   state,
   nav,
   home = <p>shell</p>,
   snackHost = true,
 }: {
-  state: AppState;
+  state: S;
   nav: AppNavigator;
   /** A function when the first page depends on the state (the guest or the trader shell). */
-  home?: ReactNode | ((state: AppState) => ReactNode);
+  home?: ReactNode | ((state: S) => ReactNode);
   /** Off where a test counts timers: a shown snack runs its own. */
   snackHost?: boolean;
 }) {

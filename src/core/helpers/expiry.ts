@@ -1,4 +1,4 @@
-import { txt } from './values';
+import { latinDigits, txt } from './values';
 
 export type ExpiryErrorKey = 'expiryErrFormat' | 'expiryErrPast' | 'expiryErrPill' | 'expiryErrCream';
 export type ExpiryRuleKind = 'pill' | 'cream';
@@ -23,7 +23,6 @@ const DMY = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
 // ISO-8601 date or date-time in the extended or basic form; a zone is only allowed after a time.
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
-const INDIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
 
 const NEAR_EXPIRY_EXEMPT = new Set(['stocked', 'surplus', 'both']);
 const PILL_MIN_DAYS = 30;
@@ -101,7 +100,7 @@ export function normalizeExpiryDate(value: unknown): string | null {
     if (Number.isNaN(value.getTime())) return null;
     return validYmd(value.getFullYear(), value.getMonth() + 1, value.getDate());
   }
-  const text = txt(value, '').replace(INDIC_DIGITS, (c) => String(c.charCodeAt(0) & 0xf));
+  const text = latinDigits(txt(value, ''));
   if (text === '') return null;
 
   let m = YMD_DASHED.exec(text) ?? YMD_SLASHED.exec(text);

@@ -1,11 +1,8 @@
 import type { Rec } from '../types';
+import { isMap } from './values';
 
 const LIST_KEYS = ['items', 'orders', 'tiers', 'data'] as const;
 const NO_ROWS: Rec[] = Object.freeze([]) as unknown as Rec[];
-
-function isMap(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The rows of a list reply: the list itself, or the first list under `items`, `orders`, `tiers`

@@ -1,5 +1,5 @@
 // Media addresses of listings, map links and distance texts.
-import { asMap, asMaps, trimText, txt } from './values';
+import { asMap, asMaps, coalesce, own, trimText, txt } from './values';
 
 /** Hosts of the file storage that keeps uploaded media; its addresses are loaded as they are. */
 export const MEDIA_STORAGE_HOSTS: readonly string[] = ['media.tarvo.example', 'storage.tarvo.example'];
@@ -39,19 +39,6 @@ export const BUNDLED_AD_IMAGES: ReadonlySet<string> = new Set([
 // Addresses of a developer's machine or office network: only the path is meaningful elsewhere.
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2']);
 const LOCAL_HOST_PREFIXES = ['192.168.', '10.'];
-
-function isRec(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function get(rec: unknown, key: string): unknown {
-  return isRec(rec) && Object.hasOwn(rec, key) ? rec[key] : undefined;
-}
-
-function coalesce(...values: unknown[]): unknown {
-  for (const v of values) if (v !== null && v !== undefined) return v;
-  return undefined;
-}
 
 // Schemes are case-insensitive: "HTTPS://..." is an absolute address, not a path on our server.
 function isHttpText(text: string): boolean {
@@ -130,24 +117,24 @@ export function absoluteMediaUrl(raw: string, base: string): string {
 
 /** The loadable address of a `MediaRecord`: `url` ?? `public_url` ?? `image_url` ?? `file_path`. */
 export function mediaUrl(media: unknown, base: string): string {
-  const raw = coalesce(get(media, 'url'), get(media, 'public_url'), get(media, 'image_url'), get(media, 'file_path'));
+  const raw = coalesce(own(media, 'url'), own(media, 'public_url'), own(media, 'image_url'), own(media, 'file_path'));
   return absoluteMediaUrl(txt(raw, ''), base);
 }
 
 export function isListingVideo(media: unknown): boolean {
   // MIME types are case-insensitive: "Video/MP4" is still a video.
-  return txt(get(media, 'kind'), '') === 'video' || txt(get(media, 'mime'), '').toLowerCase().startsWith('video');
+  return txt(own(media, 'kind'), '') === 'video' || txt(own(media, 'mime'), '').toLowerCase().startsWith('video');
 }
 
 /** A listing's cover: its first image (a video only when there is nothing else), else `image_url`. */
 export function listingImage(listing: unknown, base: string): string {
-  const media = asMaps(get(listing, 'images'));
+  const media = asMaps(own(listing, 'images'));
   if (media.length > 0) {
     const cover = media.find((m) => !isListingVideo(m)) ?? media[0];
     const url = mediaUrl(cover, base);
     if (url !== '') return url;
   }
-  return absoluteMediaUrl(txt(get(listing, 'image_url'), ''), base);
+  return absoluteMediaUrl(txt(own(listing, 'image_url'), ''), base);
 }
 
 /** A coordinate as the map sites expect it: shortest round-trip text, whole numbers as "35.0". */

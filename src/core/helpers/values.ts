@@ -7,6 +7,30 @@ const INT_TEXT = new RegExp(`^[${WS}]*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))[${
 const REAL_TEXT = new RegExp(`^[${WS}]*([+-]?(?:[0-9]+(?:\\.[0-9]*)?|\\.[0-9]+)(?:[eE][+-]?[0-9]+)?)[${WS}]*$`);
 const _arabicChars = /[\u0600-\u06FF]/;
 
+/** A JSON object: not null, not a list. */
+export function isMap(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** An own key of a map (inherited names such as "constructor" are not record keys). */
+export function own(rec: unknown, key: string): unknown {
+  return isMap(rec) && Object.hasOwn(rec, key) ? rec[key] : undefined;
+}
+
+/** The first value that is neither missing nor null: the "A ?? B" of the record rules. */
+export function coalesce(...values: unknown[]): unknown {
+  for (const v of values) if (v !== null && v !== undefined) return v;
+  return undefined;
+}
+
+// Arabic-Indic and Persian digits, as a number typed on an Arabic keyboard arrives.
+const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+/** Arabic-Indic and Persian digits as Latin ones; everything else as it is. */
+export function latinDigits(text: string): string {
+  return text.replace(EASTERN_DIGITS, (d) => String(d.charCodeAt(0) & 0xf));
+}
+
 /** Trims the white space around a text (including NEL, which String.prototype.trim keeps). */
 export function trimText(text: string): string {
   return text.replace(EDGE_WS, '');

@@ -1,11 +1,9 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { resetNavigatorForTests, type AppNavigator } from '../../core/navigation';
-import { NavigatorHost } from '../../core/navigator_host';
-import { tarvoTheme } from '../../core/theme';
+import { resetNavigatorForTests } from '../../core/navigation';
+import { StateRoot } from '../../test/state_root';
 import type { FrameState } from './frame_state';
 
 const TEXTS: Record<string, [string, string]> = {
@@ -40,25 +38,9 @@ export class FakeFrameState extends ChangeNotifier implements FrameState {
   }
 }
 
-/** Re-renders the whole frame on each state notification, as the root view does. */
-function Root({ state, nav, home }: { state: FakeFrameState; nav: AppNavigator; home: () => ReactNode }) {
-  useSyncExternalStore(
-    (cb) => {
-      state.addListener(cb);
-      return () => state.removeListener(cb);
-    },
-    () => state.version,
-  );
-  return (
-    <ThemeProvider theme={tarvoTheme(state.dark, state.lang !== 'en')}>
-      <NavigatorHost nav={nav} home={home()} />
-    </ThemeProvider>
-  );
-}
-
 /** Renders `home` (built afresh on each notification) under a fresh navigator inside the app theme. */
 export function renderFrame(home: () => ReactNode, state = new FakeFrameState()) {
   const nav = resetNavigatorForTests();
-  const view = render(<Root state={state} nav={nav} home={home} />);
+  const view = render(<StateRoot state={state} nav={nav} home={() => home()} snackHost={false} />);
   return { ...view, nav, state };
 }

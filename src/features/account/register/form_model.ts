@@ -1,7 +1,7 @@
 // The registration form's rules: which fields each account type has, how they are checked before
 // sending, what is sent, and how a server refusal is laid back onto the fields.
 import { ApiException } from '../../../core/api';
-import { asMap, isValidUsername } from '../../../core/helpers';
+import { asMap, isValidUsername, latinDigits } from '../../../core/helpers';
 import { pick } from '../../../core/l10n';
 import { insideJordan, passwordLengthError } from '../../../state/account';
 
@@ -292,11 +292,6 @@ export function localProblems(values: Readonly<Record<string, string>>, ctx: Che
 
 // ---- what is sent --------------------------------------------------------------------------------
 
-const ARABIC_DIGITS = /[٠-٩۰-۹]/gu;
-
-function asciiDigits(text: string): string {
-  return text.replace(ARABIC_DIGITS, (d) => String((d.codePointAt(0) ?? 0) & 0xf));
-}
 
 /**
  * The application's fields: every key, in order. Values are trimmed, passwords excepted. A key of
@@ -311,7 +306,7 @@ export function registrationFields(values: Readonly<Record<string, string>>, typ
     else out[key] = checked(values, key);
   }
   // The ID is digits; an Arabic keyboard writes them as Arabic-Indic ones.
-  out['owner_national_id'] = asciiDigits(out['owner_national_id']);
+  out['owner_national_id'] = latinDigits(out['owner_national_id']);
   out['account_type'] = type;
   out['location_confirmed'] = '1';
   out['location_pinned'] = pinned ? '1' : '0';
