@@ -42,7 +42,7 @@ import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import WarehouseOutlinedIcon from '@mui/icons-material/WarehouseOutlined';
 import { openPrivacyPolicy } from '../core/helpers/labels';
-import { pick } from '../core/l10n';
+import { pick, type TextKey } from '../core/l10n';
 import type { AppState } from '../state/app_state';
 import { mayOpen, openRoute, routeView, type RouteArgs, type RouteId } from './routes';
 import { asCart, openTraderCart } from './shells/shared';
@@ -92,7 +92,7 @@ function rowsFor(state: AppState, go: DrawerRouting) {
       if (may(id)) rows.push(row(key, label, Glyph, () => void openRoute(state, id, args), badge));
     },
     /** A row naming a bottom tab; the page carries the tab's screen for a frame that wants it. */
-    tab<K extends RouteId>(index: number, labelKey: string, Glyph: Icon, id: K, args: RouteArgs<K>) {
+    tab<K extends RouteId>(index: number, labelKey: TextKey, Glyph: Icon, id: K, args: RouteArgs<K>) {
       if (!may(id)) return;
       const page = { key: `tab-${index}`, title: t(labelKey), build: () => routeView(state, id, args) };
       rows.push(row(`tab-${index}`, t(labelKey), Glyph, () => go.selectTab(index, page)));
@@ -171,7 +171,7 @@ function adminEntries(state: AppState, go: DrawerRouting): DrawerEntry[] {
   const t = state.l10n.t;
   const r = rowsFor(state, go);
   // Table titles are read on each build so that a language switch reaches a page already on show.
-  const table = (key: string, path: string, Glyph: Icon, query?: Record<string, unknown>) =>
+  const table = (key: TextKey, path: string, Glyph: Icon, query?: Record<string, unknown>) =>
     r.page(key, t(key), Glyph, 'AdminTableScreen', () => ({ title: state.l10n.t(key), path, query }));
   r.tab(0, 'home', HomeOutlinedIcon, 'HomeScreen', {});
   r.tab(1, 'overview', DashboardOutlinedIcon, 'AdminOverviewScreen', {});
@@ -197,7 +197,7 @@ function adminEntries(state: AppState, go: DrawerRouting): DrawerEntry[] {
 function deliveryEntries(state: AppState, go: DrawerRouting): DrawerEntry[] {
   const t = state.l10n.t;
   const r = rowsFor(state, go);
-  const jobs = (kind: string, Glyph: Icon) => r.page(kind, t(kind), Glyph, 'DeliveryJobsScreen', { kind });
+  const jobs = (kind: 'queue' | 'done' | 'money', Glyph: Icon) => r.page(kind, t(kind), Glyph, 'DeliveryJobsScreen', { kind });
   r.tab(0, 'home', HomeOutlinedIcon, 'HomeScreen', {});
   r.tab(1, 'deliveryOverview', LocalShippingOutlinedIcon, 'DeliveryHomeScreen', {});
   r.open('notifications', t('notifications'), NotificationsNoneOutlinedIcon, 'NotificationsScreen', {}, state.notifUnread);

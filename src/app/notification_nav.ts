@@ -1,13 +1,14 @@
 import type { AppState } from '../state/app_state';
 import { isUnreadNotification } from '../state/notifications';
 import { asInt, asMap, txt } from '../core/helpers/values';
+import type { TextKey } from '../core/l10n';
 import type { Rec } from '../core/types';
 import { openMarketNotification } from '../features/market';
 import { mayEnterArea, mayOpen, openRoute, type RouteArgs, type RouteId } from './routes';
 import { pathSegments } from './router_support';
 
 // Pages are not awaited: the router is done once the page is open.
-function open<K extends RouteId>(state: AppState, id: K, args: RouteArgs<K>, title?: string): void {
+function open<K extends RouteId>(state: AppState, id: K, args: RouteArgs<K>, title?: TextKey): void {
   void openRoute(state, id, args, { title });
 }
 

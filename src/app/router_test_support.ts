@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { expect } from 'vitest';
 import { AppState } from '../state/app_state';
 import { PageScaffold } from '../widgets/ui/push_screen';
-import { AR_TEXTS } from '../core/l10n';
+import { AR_TEXTS, type TextKey } from '../core/l10n';
 import { appNavigator } from '../core/navigation';
 import type { Rec } from '../core/types';
 
@@ -36,7 +36,7 @@ export interface Opened {
 }
 
 export const page = (screen: unknown, props: Rec = {}): Opened => ({ screen, props });
-export const titled = (key: string, screen: unknown, props: Rec = {}): Opened => ({ screen, props, title: AR_TEXTS[key] });
+export const titled = (key: TextKey, screen: unknown, props: Rec = {}): Opened => ({ screen, props, title: AR_TEXTS[key] });
 
 /** Every open route of the app's navigator, unwrapped from its titled page; each must show `s`. */
 export function openedPages(s: AppState): Opened[] {

@@ -2,6 +2,7 @@
 // notification router open screens only through it, so role gates and lazy loading live here.
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import { appNavigator } from '../core/navigation';
+import type { TextKey } from '../core/l10n';
 import { routeAllows, type Route } from '../core/route_def';
 import type { AppState } from '../state/app_state';
 import { pushScreen } from '../widgets/ui/push_screen';
@@ -57,7 +58,7 @@ export function routeView<K extends RouteId>(state: AppState, id: K, args: Route
 
 export interface OpenOptions {
   /** The text key of a titled page's title, in place of the table's. */
-  title?: string;
+  title?: TextKey;
 }
 
 /**
@@ -71,8 +72,8 @@ export function openRoute<K extends RouteId>(state: AppState, id: K, args: Route
   if (!routeAllows(route, state)) return Promise.resolve(undefined);
   const build = () => routeView(state, id, args);
   if (route.kind === 'page') return appNavigator().push(build);
-  const title = options.title ?? (typeof route.title === 'function' ? route.title(args as Record<string, unknown>) : route.title) ?? '';
-  pushScreen(state, build, () => state.l10n.t(title));
+  const title = options.title ?? (typeof route.title === 'function' ? route.title(args as Record<string, unknown>) : route.title);
+  pushScreen(state, build, () => (title === undefined ? '' : state.l10n.t(title)));
   return Promise.resolve(undefined);
 }
 

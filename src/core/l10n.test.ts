@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AR_TEXTS, EN_TEXTS, L10N_KEYS, L10n, pick } from './l10n';
+import { AR_TEXTS, EN_TEXTS, L10N_KEYS, L10n, pick, type TextKey } from './l10n';
 
 const ARABIC_SCRIPT = /[\u0600-\u06FF]/;
 
@@ -38,7 +38,7 @@ describe('text tables', () => {
     expect(AR_TEXTS.why).toContain('Tarvo');
   });
 
-  it.each([
+  it.each<{ name: string; key: TextKey; ar: string; en: string }>([
     { name: 'offline', key: 'offline', ar: 'تعذر الاتصال بالخادم. تحقق من الإنترنت أو أعد المحاولة.', en: 'Cannot reach the server. Check your internet connection or try again.' },
     { name: 'pending', key: 'pending', ar: 'حسابك بانتظار قبول الإدارة. لا يمكن الدخول حتى الاعتماد.', en: 'Your account is waiting for admin approval. Sign-in stays locked until then.' },
     { name: 'expiryErrPill', key: 'expiryErrPill', ar: 'لقرب انتهاء الحبوب: يجب أن يتبقّى 30 يوماً على الأقل. يمكنك اختيار أي تاريخ أبعد، أو غيّر نوع العرض إلى مخزون/فائض.', en: 'For near-expiry pills: at least 30 days must remain. Any later date is fine, or switch offer type to stocked/surplus.' },
@@ -75,23 +75,23 @@ describe('L10n.t', () => {
 
   it('falls back to Arabic, then to the key itself', () => {
     const l10n = new L10n('en', { ar: { onlyAr: 'عربي', both: 'كلاهما' }, en: { both: 'Both' } });
-    expect(l10n.t('both')).toBe('Both');
-    expect(l10n.t('onlyAr')).toBe('عربي');
-    expect(l10n.t('nowhere')).toBe('nowhere');
-    expect(new L10n('en').t('stage_lost')).toBe('stage_lost');
+    expect(l10n.lookup('both')).toBe('Both');
+    expect(l10n.lookup('onlyAr')).toBe('عربي');
+    expect(l10n.lookup('nowhere')).toBe('nowhere');
+    expect(new L10n('en').lookup('stage_lost')).toBe('stage_lost');
   });
 
   it('treats an empty text as present and ignores inherited object members', () => {
     const l10n = new L10n('en', { ar: { hint: 'تلميح' }, en: { hint: '' } });
-    expect(l10n.t('hint')).toBe('');
+    expect(l10n.lookup('hint')).toBe('');
     for (const key of ['toString', 'constructor', '__proto__', 'hasOwnProperty']) {
-      expect(new L10n('ar').t(key)).toBe(key);
+      expect(new L10n('ar').lookup(key)).toBe(key);
     }
   });
 
   it('works when detached from its object', () => {
     const { t } = new L10n('en');
-    expect(['ok', 'cancel'].map(t)).toEqual(['Done', 'Cancel']);
+    expect((['ok', 'cancel'] as const).map((k) => t(k))).toEqual(['Done', 'Cancel']);
   });
 });
 

@@ -1,7 +1,8 @@
-import { AR_TEXTS } from './l10n_ar';
+import { AR_TEXTS, type TextKey } from './l10n_ar';
 import { EN_TEXTS } from './l10n_en';
 
 export { AR_TEXTS, EN_TEXTS };
+export type { TextKey };
 
 /** The Arabic and English tables an `L10n` reads from. */
 export interface L10nTables {
@@ -12,7 +13,7 @@ export interface L10nTables {
 const APP_TABLES: L10nTables = { ar: AR_TEXTS, en: EN_TEXTS };
 
 /** Every text key, in table order. */
-export const L10N_KEYS: readonly string[] = Object.freeze(Object.keys(AR_TEXTS));
+export const L10N_KEYS: readonly TextKey[] = Object.freeze(Object.keys(AR_TEXTS) as TextKey[]);
 
 /** Only the exact code "en" reads English; every other code, "" included, reads Arabic. */
 function isArabicLang(lang: string): boolean {
@@ -48,7 +49,13 @@ export class L10n {
    * The text of `key` in this language, else the Arabic text, else the key itself.
    * An arrow property so screens can hand `t` around as a plain one-argument function.
    */
-  readonly t = (key: string): string => {
+  readonly t = (key: TextKey): string => this.lookup(key);
+
+  /**
+   * The same rule for a key that comes from data (a form field's name, a server's kind), which
+   * the type check cannot know; literal keys go through `t`.
+   */
+  readonly lookup = (key: string): string => {
     const chosen = this.isAr ? this._tables.ar : this._tables.en;
     return lookup(chosen, key) ?? lookup(this._tables.ar, key) ?? key;
   };

@@ -1,7 +1,7 @@
 // Arabic texts: the default language and the fallback for every other table.
 // The product name stays "Tarvo" in Latin letters, also inside Arabic sentences.
 // Placeholders such as {n}, {who} and {email} are replaced by the screens.
-export const AR_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+export const AR_TEXTS = Object.freeze({
   app: 'Tarvo',
   brand: 'أول سوق بين الصيدليات لبيع الفائض وقريب الانتهاء',
   browse: 'تصفح',
@@ -519,3 +519,6 @@ export const AR_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   notUploaded: 'لم يُرفع',
   regOk: 'تم إرسال طلب التسجيل. يبقى الحساب معلقاً حتى يراجعه فريق Tarvo.',
 });
+
+/** Every text key; a key no table holds fails the type check. */
+export type TextKey = keyof typeof AR_TEXTS;

@@ -1,6 +1,8 @@
 // English texts, shown only when the UI language is exactly "en".
 // Same keys in the same order as the Arabic table.
-export const EN_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+import type { TextKey } from './l10n_ar';
+
+export const EN_TEXTS: Readonly<Record<TextKey, string>> = Object.freeze({
   app: 'Tarvo',
   brand: 'The first pharmacy-to-pharmacy market for surplus and near-expiry stock',
   browse: 'Browse',

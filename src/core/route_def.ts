@@ -2,6 +2,7 @@
 // where its code comes from. The app joins every feature's entries into one table (src/app/routes.ts);
 // the drawer and the routers read the role rules from there, so each rule is written once.
 import type { ComponentType } from 'react';
+import type { TextKey } from './l10n';
 
 export type Role = 'guest' | 'pharmacy' | 'warehouse' | 'delivery' | 'admin';
 
@@ -27,7 +28,7 @@ export interface RouteDef<P> {
   roles: readonly Role[];
   kind: RouteKind;
   /** The text key of its title when it opens as a titled page; may depend on the props. */
-  title?: string | ((props: P) => string);
+  title?: TextKey | ((props: P) => TextKey);
   load: () => Promise<ComponentType<P>>;
 }
 

@@ -131,7 +131,7 @@ describe('falling back to the typed address', () => {
     set(geo);
     coder.results = zarqa;
     const e = await failureOf((await state()).pinLocation(governorateOnly));
-    expect([e.statusCode, e.message]).toEqual([400, ar.t(key)]);
+    expect([e.statusCode, e.message]).toEqual([400, ar.lookup(key)]);
     expect(coder.searches).toEqual([]);
   });
 

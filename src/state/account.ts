@@ -2,6 +2,7 @@
 import { ApiException } from '../core/api';
 import { BiometricAuth } from '../core/biometric_auth';
 import { asMap, asMaps, txt } from '../core/helpers';
+import type { TextKey } from '../core/l10n';
 import type { Rec } from '../core/types';
 import { ApiStore } from '../data/api_store';
 import { fileParts, toFilePart } from '../platform/files';
@@ -46,7 +47,7 @@ function geoLanguage(s: AppState): 'ar' | 'en' {
   return s.lang === 'en' ? 'en' : 'ar';
 }
 
-function failure(s: AppState, key: string, status: number): ApiException {
+function failure(s: AppState, key: TextKey, status: number): ApiException {
   return new ApiException(s.l10n.t(key), status);
 }
 
@@ -162,7 +163,7 @@ export function passwordLengthError(next: string): 'passwordShort' | 'passwordLo
 }
 
 /** Passwords are taken exactly as typed: never trimmed. */
-export function newPasswordRuleError(next: string, confirmation: string): string | null {
+export function newPasswordRuleError(next: string, confirmation: string): TextKey | null {
   const length = passwordLengthError(next);
   if (length) return length;
   if (!LETTER.test(next) || !NUMBER.test(next)) return 'passwordWeak';
@@ -170,7 +171,7 @@ export function newPasswordRuleError(next: string, confirmation: string): string
   return null;
 }
 
-export function passwordRuleError(current: string, next: string, confirmation: string): string | null {
+export function passwordRuleError(current: string, next: string, confirmation: string): TextKey | null {
   if (current === '') return 'passwordCurrentRequired';
   const rule = newPasswordRuleError(next, confirmation);
   if (rule) return rule;

@@ -185,7 +185,7 @@ export function checkExpiryInput(
 }
 
 /** The message for a failed check, through the app's text lookup; null when there is none. */
-export function expiryFieldError(lookup: (key: string) => string, check: ExpiryInputCheck): string | null {
+export function expiryFieldError(lookup: (key: ExpiryErrorKey) => string, check: ExpiryInputCheck): string | null {
   if (check.error === null) return null;
   let text: unknown;
   try {

@@ -61,7 +61,7 @@ describe('profile page: password change', () => {
     renderProfile(state);
     await fill(current, next, confirm);
     await save();
-    expect(screen.getByRole('alert')).toHaveTextContent(state.l10n.t(key));
+    expect(screen.getByRole('alert')).toHaveTextContent(state.l10n.lookup(key));
     expect(change).not.toHaveBeenCalled();
   });
 

@@ -18,7 +18,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import SearchIcon from '@mui/icons-material/Search';
 import { ApiException } from '../../core/api';
 import { asMap, cityLabel, txt } from '../../core/helpers';
-import { pick } from '../../core/l10n';
+import { pick, type TextKey } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { categoryName, listingId, listingSeller } from '../../core/records';
 import { Palette, TarvoColors } from '../../core/theme';
@@ -106,7 +106,7 @@ function isMap(v: unknown): v is Rec {
 }
 
 /** Groups listings by category; keys in code-unit order, the server's order kept inside each. */
-function catalogueSections(listings: readonly Rec[], ar: boolean, t: (key: string) => string): Section[] {
+function catalogueSections(listings: readonly Rec[], ar: boolean, t: (key: TextKey) => string): Section[] {
   const groups = new Map<string, Rec[]>();
   const titles = new Map<string, string>();
 
@@ -475,7 +475,7 @@ export function DepartmentsScreen({ state }: { state: AppState }) {
   const theme = useTheme();
   const c = kitColors(theme);
   const Chevron = theme.direction === 'rtl' ? ChevronLeftIcon : ChevronRightIcon;
-  const open = (slug: string, titleKey: string) =>
+  const open = (slug: string, titleKey: TextKey) =>
     pushScreen(state, () => <ProductsScreen state={state} q="" category={slug} offer="" hideNav={false} />, () => state.l10n.t(titleKey));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', padding: '16px' }}>

@@ -18,7 +18,7 @@ function Space({ h }: { h: number }) {
 
 function PathChapter({ state }: { state: AppState }) {
   const t = state.l10n.t;
-  const steps = [1, 2, 3, 4].map((n) => HomePathStep(t(`path${n}t`), t(`path${n}d`)));
+  const steps = ([1, 2, 3, 4] as const).map((n) => HomePathStep(t(`path${n}t`), t(`path${n}d`)));
   return (
     <Box component="section">
       <ChapterHead kicker={t('pathKicker')} heading={t('how')} centered />

@@ -187,7 +187,7 @@ describe('ExpiryDateField', () => {
   });
 
   it("shows the caller's error under the field", () => {
-    const t = new L10n('en').t;
+    const t = new L10n('en').lookup;
     const error = expiryFieldError(t, checkExpiryInput('Panadol tablets', 'near_expiry', '2026-03-20', new Date(2026, 2, 10)));
     renderExpiry('2026-03-20', error);
     expect(screen.getByText(/at least 30 days must remain/)).toBeInTheDocument();

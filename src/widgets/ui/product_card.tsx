@@ -12,7 +12,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import LoginOutlinedIcon from '@mui/icons-material/LoginOutlined';
 import { asDouble, asInt, asMap, asMaps, cityLabel, formatExpiryDate, isListingVideo, money, offerTypeLabel, sellerKindLabel, textDirOf, txt } from '../../core/helpers';
-import { pick } from '../../core/l10n';
+import { pick, type TextKey } from '../../core/l10n';
 import { isLargeQuantity, listingId, listingNameEn, listingSeller, type SellerKind } from '../../core/records';
 import { showFailure, showSnack, showSuccess } from '../../core/snack';
 import { Palette, TarvoColors } from '../../core/theme';
@@ -145,7 +145,7 @@ const INTERACTIVE = 'button, a[href], input, select, textarea, video, [role="but
 const CardBody = memo(function CardBody({ listing, state, onTap, onSeller, onSignIn, mediaHeight, showMedia, lang }: CardBodyProps) {
   const c = kitColors(useTheme());
   const ar = lang !== 'en';
-  const t = (key: string) => state.l10n.t(key);
+  const t = (key: TextKey) => state.l10n.t(key);
   const title = _displayTitle(listing, ar);
   const link = onSeller ? listingSellerLink(listing) : null;
   const line = sellerLine(listing, ar);
@@ -215,7 +215,7 @@ const CardBody = memo(function CardBody({ listing, state, onTap, onSeller, onSig
   );
 });
 
-function MediaBlock({ listing, state, height, ar, t }: { listing: Rec; state: AppState; height: number; ar: boolean; t: (key: string) => string }) {
+function MediaBlock({ listing, state, height, ar, t }: { listing: Rec; state: AppState; height: number; ar: boolean; t: (key: TextKey) => string }) {
   const entries = asMaps(listing['images']);
   const hasOffer = txt(listing['offer_type'], '') !== '' || txt(listing['offer_label'], '') !== '';
   const anyVideo = entries.some(isListingVideo);
@@ -355,7 +355,7 @@ export function FavoriteActions({ state, listing }: FavoriteActionsProps) {
   const inFlight = useRef(new Set<string>());
   const id = listingId(listing);
   const seller = listingSeller(listing);
-  const t = (key: string) => state.l10n.t(key);
+  const t = (key: TextKey) => state.l10n.t(key);
 
   const _toggle = async (kind: string, target: number) => {
     if (!state.canFavorite) {

@@ -44,10 +44,9 @@ export interface RegisterFieldProps {
 
 /** One field of the form by its key: a choice list or the kit's text field, with its mark. */
 export function RegisterField({ state, form, name, type }: RegisterFieldProps) {
-  const t = state.l10n.t;
-  const label = fieldLabel(name, t);
+  const label = fieldLabel(name, state.l10n.lookup);
   const required = isRequired(type, name);
-  const choices = choicesOf(name, t);
+  const choices = choicesOf(name, state.l10n.lookup);
   const marked = form.marks.has(name);
   const note = form.notes[name];
 

@@ -50,7 +50,7 @@ function check(values: Record<string, string>, opts: { type?: AccountType; lang?
   return localProblems(values, {
     type: opts.type ?? 'pharmacy',
     lang,
-    t: (lang === 'en' ? en : ar).t,
+    t: (lang === 'en' ? en : ar).lookup,
     pinned: opts.pinned ?? true,
     confirmed: opts.confirmed ?? true,
   });
@@ -179,7 +179,7 @@ describe('what is sent', () => {
 });
 
 describe('server marks', () => {
-  const labelOf = (key: string) => fieldLabel(key, en.t);
+  const labelOf = (key: string) => fieldLabel(key, en.lookup);
 
   it.each([
     { name: 'Jordan wins over a named field', text: 'Username must be inside Jordan', marks: [], location: true },

@@ -2,7 +2,7 @@
 // sending, what is sent, and how a server refusal is laid back onto the fields.
 import { ApiException } from '../../../core/api';
 import { asMap, isValidUsername, latinDigits } from '../../../core/helpers';
-import { pick } from '../../../core/l10n';
+import { pick, type TextKey } from '../../../core/l10n';
 import { insideJordan, passwordLengthError } from '../../../state/account';
 
 export type AccountType = 'pharmacy' | 'warehouse';
@@ -126,7 +126,7 @@ export function validChoice(key: string, text: string): string {
 
 export interface Section {
   no: string;
-  title: string;
+  title: TextKey;
   keys: readonly FieldKey[];
 }
 

@@ -11,6 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PushPinIcon from '@mui/icons-material/PushPin';
+import type { TextKey } from '../../../core/l10n';
 import { appNavigator } from '../../../core/navigation';
 import { useRoute } from '../../../core/navigator_host';
 import { showSuccess } from '../../../core/snack';
@@ -26,7 +27,7 @@ import type { RegisterForm } from './form_state';
 import { Beside, RegisterField, SectionBox } from './form_fields';
 
 /** A who-text: the key's text with "{who}" naming the pharmacy or the warehouse. */
-export function locText(state: AppState, key: string, isWarehouse: boolean): string {
+export function locText(state: AppState, key: TextKey, isWarehouse: boolean): string {
   const who = state.l10n.t(isWarehouse ? 'whoWarehouse' : 'whoPharmacy');
   const text = state.l10n.t(key).replaceAll('{who}', who);
   // "{who} location…" starts a heading: an English one opens with a capital.

@@ -67,7 +67,7 @@ export function RegisterScreen({ state }: { state: AppState }) {
     const chosen = form.type;
     if (!chosen || state.busy) return;
     const values = form.values();
-    const check = localProblems(values, { type: chosen, lang: state.lang, t, pinned: form.pinned, confirmed: form.confirmed });
+    const check = localProblems(values, { type: chosen, lang: state.lang, t: state.l10n.lookup, pinned: form.pinned, confirmed: form.confirmed });
     form.setMarks(check.marks, check.locationMark);
     if (check.message) {
       void showAppError(check.message);
@@ -77,7 +77,7 @@ export function RegisterScreen({ state }: { state: AppState }) {
       await state.register(registrationFields(values, chosen, form.pinned), registrationFiles(form.files, chosen));
     } catch (e) {
       if (!mounted()) return;
-      const marks = serverMarks(e, chosen, (key) => fieldLabel(key, state.l10n.t));
+      const marks = serverMarks(e, chosen, (key) => fieldLabel(key, state.l10n.lookup));
       form.setMarks(marks.marks, marks.locationMark, marks.notes);
       void showAppError(marks.text);
       return;
@@ -282,7 +282,7 @@ function DocumentCard({ state, form, name, onPick }: { state: AppState; form: Re
   const t = state.l10n.t;
   const theme = useTheme();
   const file = form.files[name];
-  const label = t(name);
+  const label = state.l10n.lookup(name);
   return (
     <Beside marked={form.marks.has(name)} label={label} note={form.notes[name]} lang={state.lang}>
       <ButtonBase
