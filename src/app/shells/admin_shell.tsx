@@ -17,7 +17,7 @@ import { BellAction, ShellFrame, ShellTitle, tabIcons, useDrawerPages, type Shel
 
 /** The administrator's frame; opens on the overview, and shows many drawer rows in its body. */
 export function AdminShell({ state }: { state: AppState }) {
-  const { tab, openTab, openDrawerPage, body, pageTitle } = useDrawerPages(1);
+  const { tab, openTab, openDrawerPage, body } = useDrawerPages(1);
   const t = state.l10n.t;
 
   useEffect(() => {
@@ -41,7 +41,8 @@ export function AdminShell({ state }: { state: AppState }) {
       state={state}
       name="AdminShell"
       accent
-      title={<ShellTitle caption={pick(state.lang, 'إدارة النظام', 'System admin')} primary={pageTitle ?? t('admin')} />}
+      // The bar names the role; a drawer page's title names the body (its landmark) instead.
+      title={<ShellTitle caption={pick(state.lang, 'إدارة النظام', 'System admin')} primary={t('admin')} />}
       actions={<BellAction state={state} />}
       tabs={tabs}
       tab={tab}

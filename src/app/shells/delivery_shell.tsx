@@ -16,7 +16,7 @@ import { BellAction, ShellFrame, ShellTitle, tabIcons, useDrawerPages, type Shel
 
 /** The delivery company's frame; opens on its dashboard, and shows the other job lists in its body. */
 export function DeliveryShell({ state }: { state: AppState }) {
-  const { tab, openTab, openDrawerPage, body, pageTitle } = useDrawerPages(1);
+  const { tab, openTab, openDrawerPage, body } = useDrawerPages(1);
   const t = state.l10n.t;
   const tabs: ShellTab[] = [
     { label: t('home'), ...tabIcons(HomeOutlinedIcon, HomeIcon), build: () => <HomeScreen state={state} /> },
@@ -34,9 +34,8 @@ export function DeliveryShell({ state }: { state: AppState }) {
     <ShellFrame
       state={state}
       name="DeliveryShell"
-      title={
-        <ShellTitle primary={pageTitle ?? t('delivery')} secondary={who !== '' ? who : pick(state.lang, 'شركة توصيل', 'Delivery company')} />
-      }
+      // The bar names the role and the company; a drawer page's title names the body instead.
+      title={<ShellTitle primary={t('delivery')} secondary={who !== '' ? who : pick(state.lang, 'شركة توصيل', 'Delivery company')} />}
       actions={<BellAction state={state} />}
       tabs={tabs}
       tab={tab}

@@ -151,7 +151,7 @@ export function useDrawerPages(initialTab: number) {
   const body = shown
     ? { key: `page-${shown.seq}-${shown.page.key}`, label: shown.page.title, content: shown.page.build() }
     : undefined;
-  return { tab, openTab, openDrawerPage, body, pageTitle: shown?.page.title };
+  return { tab, openTab, openDrawerPage, body };
 }
 
 /** The notifications bell with its unread count; opens the notifications page. */

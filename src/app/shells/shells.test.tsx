@@ -141,6 +141,29 @@ describe('RootShell', () => {
   });
 });
 
+describe('admin and delivery title block', () => {
+  it.each([
+    { name: 'admin', user: users['admin'], lang: 'en', caption: 'System admin', title: 'Admin', below: null },
+    { name: 'admin in Arabic', user: users['admin'], lang: 'ar', caption: 'إدارة النظام', title: 'الإدارة', below: null },
+    { name: 'delivery without a name', user: { role: 'delivery' }, lang: 'en', caption: null, title: 'Delivery', below: 'Delivery company' },
+    { name: 'delivery without a name, in Arabic', user: { role: 'delivery' }, lang: 'ar', caption: null, title: 'التوصيل', below: 'شركة توصيل' },
+    {
+      name: 'a named delivery company',
+      user: { role: 'delivery', name: 'Fast', delivery_company: { name_ar: 'سريع للتوصيل' } },
+      lang: 'en',
+      caption: null,
+      title: 'Delivery',
+      below: 'سريع للتوصيل',
+    },
+  ])('$name', ({ user, lang, caption, title, below }) => {
+    mount(user!, lang);
+    const bar = screen.getByRole('banner');
+    // The title block alone: the heading and the lines around it, in order.
+    const block = within(bar).getByRole('heading', { level: 1 }).parentElement!;
+    expect([...block.children].map((line) => line.textContent)).toEqual([caption, title, below].filter((line) => line !== null));
+  });
+});
+
 describe('header badges', () => {
   const badgeOf = (name: string) => screen.getByRole('button', { name }).querySelector('.MuiBadge-badge')?.textContent ?? null;
 
@@ -257,15 +280,15 @@ describe('drawer pages', () => {
   };
 
   it.each([
-    { name: 'admin', user: 'admin', tab: /^Verify accounts/, tabScreen: 'AdminVerifyScreen' },
-    { name: 'delivery', user: 'delivery', tab: /^All jobs/, tabScreen: 'DeliveryJobsScreen' },
-  ])('$name: a drawer page takes the body while the bar keeps its tab', async ({ user: who, tab, tabScreen }) => {
+    { name: 'admin', user: 'admin', tab: /^Verify accounts/, tabScreen: 'AdminVerifyScreen', title: 'Admin' },
+    { name: 'delivery', user: 'delivery', tab: /^All jobs/, tabScreen: 'DeliveryJobsScreen', title: 'Delivery' },
+  ])('$name: a drawer page takes the body while the bar keeps its tab and its title', async ({ user: who, tab, tabScreen, title }) => {
     const { s, user } = mount(users[who]!);
     await user.click(screen.getByRole('button', { name: tab }));
     await openPage(user, 'Expiring soon');
 
     expect(body()).toHaveAccessibleName('Expiring soon');
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Expiring soon');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
     expect(markedTab()).toHaveAccessibleName(tab);
 
     // The page keeps its own state while live events rebuild the frame.

@@ -12,7 +12,7 @@ import { tarvoTheme } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { MemoryStore } from '../../platform/key_value';
 import { AppState } from '../../state/app_state';
-import { AdFormModel } from './ad_form/form_model';
+import { adExpiryPickerDates, AdFormModel } from './ad_form/form_model';
 import { AdFormScreen } from './ad_form/screen';
 
 const scanned = vi.hoisted(() => ({ code: null as string | null }));
@@ -114,6 +114,82 @@ describe('filling from a listing', () => {
     blank.set('name_en', ' Zyrtec ');
     expect(blank.record(false)).toMatchObject({ name_en: 'Zyrtec', title: 'Zyrtec' });
     expect(blank.record(false)).not.toHaveProperty('product_id');
+  });
+});
+
+describe('the expiry picker and a copied expiry', () => {
+  // Late in the year, so that 30 days ahead falls in the next one.
+  const dec26 = new Date(2026, 11, 26, 10, 0);
+
+  it.each([
+    { name: 'an empty field opens 30 days ahead', now: dec26, text: '', first: '2026-12-26', initial: '2027-01-25', last: '2036-01-01' },
+    { name: 'an unreadable text opens 30 days ahead', now: dec26, text: 'soon', first: '2026-12-26', initial: '2027-01-25', last: '2036-01-01' },
+    { name: 'a past day opens on today', now: dec26, text: '2025-06-30', first: '2026-12-26', initial: '2026-12-26', last: '2036-01-01' },
+    // No near-expiry minimum: a pill on a near-expiry offer may still be given a close day.
+    { name: 'a day next week opens on itself', now: dec26, text: '02/01/2027', first: '2026-12-26', initial: '2027-01-02', last: '2036-01-01' },
+    { name: 'a day past the last opens on the last', now: dec26, text: '2040-05-05', first: '2026-12-26', initial: '2036-01-01', last: '2036-01-01' },
+    // The last day counts from this year even on its final minute.
+    { name: 'new year\'s eve, late', now: new Date(2026, 11, 31, 23, 59), text: '', first: '2026-12-31', initial: '2027-01-30', last: '2036-01-01' },
+    { name: '30 days ahead may be a leap day', now: new Date(2028, 0, 30, 8), text: '', first: '2028-01-30', initial: '2028-02-29', last: '2038-01-01' },
+  ])('$name', ({ now, text, first, initial, last }) => {
+    expect(adExpiryPickerDates(text, now)).toEqual({ first, initial, last });
+  });
+
+  function openPicker(props: { ad?: Rec; copyFrom?: Rec } = {}) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(dec26);
+    const { s } = makeState();
+    openForm(s, props);
+    const picker = document.querySelector('input[type="date"]') as HTMLInputElement & { showPicker?: () => void };
+    let openedOn = '';
+    picker.showPicker = () => {
+      openedOn = picker.value;
+    };
+    return { picker, opened: () => openedOn };
+  }
+
+  it('the form bounds its picker by its own rules, not the near-expiry minimum', async () => {
+    const { picker, opened } = openPicker();
+    await userEvent.click(screen.getByRole('button', { name: 'Product expiry date' }));
+    expect([picker.min, picker.max, opened()]).toEqual(['2026-12-26', '2036-01-01', '2027-01-25']);
+    // Taking the very day it opened on still fills the field.
+    fireEvent.change(picker, { target: { value: '2027-01-25' } });
+    expect(input('Product expiry date').value).toBe('2027-01-25');
+  });
+
+  it.each([
+    { name: 'today', pick: '2026-12-26', want: '2026-12-26' },
+    { name: 'the last day', pick: '2036-01-01', want: '2036-01-01' },
+    { name: 'yesterday', pick: '2026-12-25', want: '' },
+    { name: 'the day after the last', pick: '2036-01-02', want: '' },
+  ])('a pick of $name, even for near-expiry pills', async ({ pick, want }) => {
+    const { picker } = openPicker();
+    await userEvent.click(screen.getByRole('textbox', { name: 'Product expiry date' }));
+    fireEvent.change(picker, { target: { value: pick } });
+    expect(input('Product expiry date').value).toBe(want);
+  });
+
+  it.each([
+    { name: 'a past day is emptied', expiry: '2026-12-25', want: '' },
+    // A day counts from its start, which is already behind the present moment.
+    { name: 'today is emptied', expiry: '2026-12-26', want: '' },
+    { name: 'tomorrow is kept as written', expiry: '27/12/2026', want: '27/12/2026' },
+    { name: 'a day in the next year is kept', expiry: '2027-01-01', want: '2027-01-01' },
+  ])('a copy: $name', ({ expiry, want }) => {
+    const m = new AdFormModel();
+    m.fill({ expiry_date: expiry }, true, dec26);
+    expect(m.text('expiry')).toBe(want);
+  });
+
+  it.each([
+    { name: 'a copy drops a past expiry and opens on 30 days ahead', props: { copyFrom: { name_en: 'Brufen', expiry_date: '2026-11-30' } }, shown: '', opensOn: '2027-01-25' },
+    { name: 'a copy keeps a future expiry and opens on it', props: { copyFrom: { name_en: 'Brufen', expiry_date: '2027-03-01' } }, shown: '2027-03-01', opensOn: '2027-03-01' },
+    { name: 'an edit keeps a past expiry and opens on today', props: { ad: { id: 9, expiry_date: '2026-11-30' } }, shown: '2026-11-30', opensOn: '2026-12-26' },
+  ])('$name', async ({ props, shown, opensOn }) => {
+    const { opened } = openPicker(props);
+    expect(input('Product expiry date').value).toBe(shown);
+    await userEvent.click(screen.getByRole('button', { name: 'Product expiry date' }));
+    expect(opened()).toBe(opensOn);
   });
 });
 

@@ -194,12 +194,30 @@ export interface ExpiryDateFieldProps {
   offerType: string;
   errorText?: string | null;
   onChanged: (text: string) => void;
+  /**
+   * The picker's bounds and opening day for the field's text at the moment it opens. A form
+   * with rules of its own passes them here; by default they follow `expiryPickerDates`.
+   */
+  pickerDates?: (text: string, now: Date) => ExpiryPickerDates;
 }
 
 type PickerInput = HTMLInputElement & { showPicker?: () => void };
 
+function showNativePicker(input: PickerInput): void {
+  try {
+    if (typeof input.showPicker === 'function') {
+      input.showPicker();
+      return;
+    }
+  } catch {
+    // Refused (no user gesture, or a picker that cannot open here): fall back to focus.
+  }
+  input.focus();
+  input.click();
+}
+
 /** A read-only date field filled from the platform's date picker, bounded by the expiry rules. */
-export function ExpiryDateField({ label, controller, medicineType, offerType, errorText, onChanged }: ExpiryDateFieldProps) {
+export function ExpiryDateField({ label, controller, medicineType, offerType, errorText, onChanged, pickerDates }: ExpiryDateFieldProps) {
   const text = useControllerText(controller);
   const pickerRef = useRef<PickerInput>(null);
   const boundsRef = useRef<ExpiryPickerDates | null>(null);
@@ -207,24 +225,18 @@ export function ExpiryDateField({ label, controller, medicineType, offerType, er
   const openPicker = () => {
     const input = pickerRef.current;
     if (!input) return;
-    const dates = expiryPickerDates(medicineType, offerType, controller.text);
+    const now = new Date();
+    const dates = pickerDates ? pickerDates(controller.text, now) : expiryPickerDates(medicineType, offerType, controller.text, now);
     boundsRef.current = dates;
     input.min = dates.first;
     input.max = dates.last;
-    // A pick of the value already set fires no change. So the picker starts on the stored
-    // day only when that day is the text already; otherwise it starts empty and the platform
-    // opens it on today moved into the bounds, which is the first selectable day.
-    input.value = normalizeExpiryDate(controller.text) === dates.initial ? dates.initial : '';
-    try {
-      if (typeof input.showPicker === 'function') {
-        input.showPicker();
-        return;
-      }
-    } catch {
-      // Refused (no user gesture, or a picker that cannot open here): fall back to focus.
-    }
-    input.focus();
-    input.click();
+    // The platform picker opens on the input's value as it stands when it opens, and fires no
+    // change for a pick of the value the input still holds. So it opens on the initial day,
+    // and unless that day is the text already, the value is cleared as soon as the picker is
+    // up: a pick of the very day it opened on then still counts.
+    input.value = dates.initial;
+    showNativePicker(input);
+    if (normalizeExpiryDate(controller.text) !== dates.initial) input.value = '';
   };
 
   const onPicked = (value: string) => {

@@ -1,10 +1,11 @@
 // What the listing form holds, how a listing fills it and what it hands to saveAd.
 import { ChangeNotifier } from '../../../core/change_notifier';
-import { asInt, asMap, parseDate } from '../../../core/helpers';
+import { asInt, asMap, parseDate, validYmd } from '../../../core/helpers';
 import type { Rec } from '../../../core/types';
-import { TextController } from '../../../widgets/ui/fields';
+import { TextController, type ExpiryPickerDates } from '../../../widgets/ui/fields';
 import type { AdDraft, DraftChoiceKey, DraftTextKey } from '../../../state/ad_draft';
 import { DRAFT_TEXT_KEYS } from '../../../state/ad_draft';
+import type { TextKey } from '../../../core/l10n';
 import type { UploadFile } from '../../../state/listings';
 
 export const MEDICINE_TYPES = [
@@ -82,11 +83,9 @@ export class AdFormModel extends ChangeNotifier {
     this.set('sale', first('', l['sale_price']));
     this.set('original', first('', l['original_price']));
     let expiry = first('', l['expiry_date']);
-    if (copy) {
-      const date = parseDate(expiry);
-      const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-      if (date && date < today) expiry = '';
-    }
+    // A date reads as the start of its day, so a copy of an ad that expires today starts empty too.
+    const expiresAt = copy ? parseDate(expiry) : null;
+    if (expiresAt && expiresAt.getTime() < now.getTime()) expiry = '';
     this.set('expiry', expiry);
     this.set('desc', first('', l['ad_description']));
     let category = first('1', c['parent_id'], c['id'], l['category_id']);
@@ -170,6 +169,27 @@ export class AdFormModel extends ChangeNotifier {
   }
 }
 
+function ymdOf(y: number, monthIndex: number, day: number): string {
+  const d = new Date(y, monthIndex, day);
+  return validYmd(d.getFullYear(), d.getMonth() + 1, d.getDate()) ?? '';
+}
+
+/**
+ * The listing form's expiry picker: any day from today to 1 January ten years on, opening on the
+ * stored day or, with none, 30 days ahead. The near-expiry minimum is no bound here; the field's
+ * error text tells of it.
+ */
+export function adExpiryPickerDates(text: string, now: Date = new Date()): ExpiryPickerDates {
+  const [y, m, d] = [now.getFullYear(), now.getMonth(), now.getDate()];
+  const first = ymdOf(y, m, d);
+  const last = ymdOf(y + 10, 0, 1);
+  const stored = parseDate(text);
+  const wanted = stored ? ymdOf(stored.getFullYear(), stored.getMonth(), stored.getDate()) : ymdOf(y, m, d + 30);
+  // yyyy-MM-dd texts compare as the dates they name; a day past the last opens on the last.
+  const initial = wanted < first ? first : wanted > last ? last : wanted;
+  return { first, initial, last };
+}
+
 export interface CategoryChoice {
   id: string;
   label: string;
@@ -180,7 +200,7 @@ export function isTopCategory(category: Rec): boolean {
 }
 
 /** Top-level categories of the loaded tree, or the three fixed sections before it loads. */
-export function categoryChoices(categories: readonly Rec[], t: (key: string) => string): CategoryChoice[] {
+export function categoryChoices(categories: readonly Rec[], t: (key: TextKey) => string): CategoryChoice[] {
   const top = categories.filter(isTopCategory);
   if (top.length > 0) {
     return top.map((c) => ({ id: textOf(c['id'] ?? ''), label: textOf(c['name_ar'] ?? c['name'] ?? '') }));

@@ -17,7 +17,7 @@ import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { ApiException } from '../../../core/api';
 import { asInt, txt } from '../../../core/helpers';
 import { checkExpiryInput, expiryFieldError } from '../../../core/helpers/expiry';
-import { pick } from '../../../core/l10n';
+import { pick, type TextKey } from '../../../core/l10n';
 import { useRoute } from '../../../core/navigator_host';
 import { showSnack, showSuccess } from '../../../core/snack';
 import { Palette } from '../../../core/theme';
@@ -32,7 +32,7 @@ import { ExpiryDateField, Field, type TextController } from '../../../widgets/ui
 import { ScreenActions } from '../../../widgets/ui/header';
 import { PageScaffold } from '../../../widgets/ui/push_screen';
 import { AdminPanel } from '../../../widgets/ui/surfaces';
-import { AdFormModel, categoryChoices, isTopCategory, MEDICINE_TYPES, OFFER_TYPES, OTHER_TYPE, PAYMENT_MODES } from './form_model';
+import { adExpiryPickerDates, AdFormModel, categoryChoices, isTopCategory, MEDICINE_TYPES, OFFER_TYPES, OTHER_TYPE, PAYMENT_MODES } from './form_model';
 import { applyLookupReply, applyPackCode, lookingUpNote, type LookupNote } from './lookup';
 
 const AUTOSAVE_MS = 600;
@@ -84,7 +84,7 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
   const theme = useTheme();
   const ar = state.lang !== 'en';
   const t = (a: string, e: string) => pick(state.lang, a, e);
-  const l = (key: string) => state.l10n.t(key);
+  const l = (key: TextKey) => state.l10n.t(key);
   const copying = !ad && !!copyFrom;
 
   const [model] = useState(() => {
@@ -429,6 +429,7 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
             offerType={choices.offerType}
             errorText={expiryError}
             onChanged={userEdited}
+            pickerDates={adExpiryPickerDates}
           />
           {l('expiryHintAd') !== '' && <Typography sx={{ fontSize: 12, color: grey, marginBottom: '8px' }}>{l('expiryHintAd')}</Typography>}
           <Choice
