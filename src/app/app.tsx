@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { provideAppOpeners } from '../core/app_openers';
 import { bindHistory } from '../core/history_bridge';
 import { NavigatorHost } from '../core/navigator_host';
 import { QuickOpen } from '../core/quick_open';
@@ -14,7 +15,15 @@ import { listenBackButton } from '../platform/back_button';
 import { RootShell } from './shells';
 import { AppState } from '../state/app_state';
 import { BrandMark } from '../widgets/ui';
+import { storefrontRoutes } from '../features/storefront';
 import { SnackHost } from '../widgets/ui/snack_host';
+
+// Screens that follow links or notifications reach the routers through core; the routers' code
+// loads on the first tap, not with the first frame.
+provideAppOpeners({
+  link: async (mounted, state, url) => (await import('./link_router')).openTarvoLink(mounted, state, url),
+  notification: async (mounted, state, n) => (await import('./notification_nav')).openNotificationTarget(mounted, state, n),
+});
 
 export interface TarvoAppProps {
   /** Tests hand in a prepared state; the app makes its own otherwise. */
@@ -46,6 +55,8 @@ export function TarvoApp({ state: given, bindBack = true }: TarvoAppProps) {
       QuickOpen.onBooted();
     };
     state.addListener(onChange);
+    // The guest and trader frames open on the home page: its code downloads while boot reads the stores.
+    void storefrontRoutes.HomeScreen.load().catch(() => undefined);
     void state.boot();
     return () => {
       state.removeListener(onChange);

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -13,8 +13,11 @@ import { Palette } from '../../core/theme';
 import type { AppState } from '../../state/app_state';
 import { HeaderActionGroup, HeaderIcon } from '../../widgets/ui/header';
 import { TarvoNavBar, clampNavIndex } from '../../widgets/ui/nav_bar';
-import { TarvoDrawer, type DrawerPage } from '../drawer';
+import type { DrawerPage } from '../drawer';
 import { NotificationsScreen } from '../../features/notifications';
+
+// The drawer's code (its rows and their icons) loads the first time it is opened.
+const TarvoDrawer = lazy(() => import('../drawer').then((m) => ({ default: m.TarvoDrawer })));
 
 /** One bottom tab: its bar entry and the body it shows, built afresh on each render. */
 export interface ShellTab {
@@ -50,6 +53,7 @@ const GOLD_STRIP = `linear-gradient(to right, ${Palette.gold}, ${Palette.lightGo
 /** The parts every role frame shares: navy app bar, body, floating button, bottom bar and drawer. */
 export function ShellFrame({ state, name, title, actions, tabs, tab, onSelectTab, body, fab, accent, onSelectPage }: ShellFrameProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerUsed, setDrawerUsed] = useState(false);
   const index = clampNavIndex(tab, tabs.length);
   const current = tabs[index];
   const shown = body ?? { key: `tab-${index}`, label: current?.label ?? '', content: current?.build() };
@@ -57,7 +61,10 @@ export function ShellFrame({ state, name, title, actions, tabs, tab, onSelectTab
     <Box data-testid="shell" data-shell={name} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" sx={{ flex: 'none', background: BAR_GRADIENT, position: 'relative' }}>
         <Toolbar disableGutters sx={{ paddingInlineStart: '4px', paddingInlineEnd: 0, gap: '4px' }}>
-          <IconButton color="inherit" aria-label={pick(state.lang, 'القائمة', 'Menu')} onClick={() => setDrawerOpen(true)}>
+          <IconButton color="inherit" aria-label={pick(state.lang, 'القائمة', 'Menu')} onClick={() => {
+            setDrawerUsed(true);
+            setDrawerOpen(true);
+          }}>
             <MenuIcon />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
@@ -81,13 +88,17 @@ export function ShellFrame({ state, name, title, actions, tabs, tab, onSelectTab
         onSelect={onSelectTab}
         destinations={tabs.map(({ label, icon, selectedIcon }) => ({ label, icon, selectedIcon }))}
       />
-      <TarvoDrawer
-        state={state}
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        onSelectPage={onSelectPage}
-        onSelectTab={onSelectTab}
-      />
+      {drawerUsed && (
+        <Suspense fallback={null}>
+          <TarvoDrawer
+            state={state}
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            onSelectPage={onSelectPage}
+            onSelectTab={onSelectTab}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -276,7 +276,7 @@ describe('frame state', () => {
 describe('drawer pages', () => {
   const openPage = async (user: ReturnType<typeof userEvent.setup>, title: string) => {
     await user.click(screen.getByRole('button', { name: 'Menu' }));
-    await user.click(within(screen.getByRole('dialog', { name: 'drawer' })).getByRole('button', { name: title }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'drawer' })).getByRole('button', { name: title }));
   };
 
   it.each([

@@ -21,7 +21,7 @@ import { showAppError } from '../../../widgets/ui/app_error';
 import { ScreenActions } from '../../../widgets/ui/header';
 import { PageScaffold } from '../../../widgets/ui/push_screen';
 import { AdminSurface } from '../../../widgets/ui/surfaces';
-import { QuickOpenControls } from '../../assistant/screens';
+import { QuickOpenControls } from '../../assistant';
 import { confirmDeleteAccount } from './delete_account';
 import { useBiometricPair } from './use_biometric_pair';
 
