@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type ApiClient } from '../../core/api';
@@ -16,7 +16,7 @@ import { NotificationsScreen } from './notifications';
 const { openTarget } = vi.hoisted(() => ({
   openTarget: vi.fn<(mounted: () => boolean, state: unknown, n: Rec) => Promise<void>>(),
 }));
-vi.mock('../../app/notification_nav', () => ({ openNotificationTarget: openTarget }));
+vi.mock('../../core/app_openers', () => ({ openNotification: openTarget }));
 
 afterEach(() => {
   openTarget.mockReset();
@@ -94,6 +94,13 @@ function hexToRgb(hex: string): string {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
+/** A pull down from the top of the page, far enough to reload. */
+const pullDown = () => {
+  const page = screen.getByRole('group', { name: 'Filter notifications' });
+  fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
+  fireEvent.touchEnd(page, { changedTouches: [{ clientY: 200 }] });
+};
+
 const stripOf = (el: HTMLElement) => getComputedStyle(within(el).getByTestId('accent-strip')).backgroundImage;
 
 // One of each kind the page tells apart; newest first within each group, unread before read.
@@ -148,6 +155,32 @@ describe('NotificationsScreen: loading, failure and empty states', () => {
     await loaded();
     expect(cards()).toHaveLength(6);
     expect(screen.queryByText(/Could not load/)).toBeNull();
+  });
+
+  it('a failed pull over an empty feed says the read failed, not that there is nothing', async () => {
+    const { s, server } = makeState([]);
+    show(s);
+    expect(await screen.findByText('Nothing here yet.')).toBeInTheDocument();
+    server.failReads = 1;
+    pullDown();
+    expect(await screen.findByText(/Could not load the notifications/)).toBeInTheDocument();
+    expect(screen.queryByText('Nothing here yet.')).toBeNull();
+    expect(server.log).toHaveLength(2);
+  });
+
+  it('a slower earlier load that fails after a newer one succeeded opens no dialog', async () => {
+    const { s } = makeState(FEED);
+    const readFeed = s.loadNotifications.bind(s);
+    let failFirst!: (e: unknown) => void;
+    vi.spyOn(s, 'loadNotifications')
+      .mockImplementationOnce(() => new Promise<boolean>((_, reject) => (failFirst = reject)))
+      .mockImplementation(() => readFeed());
+    show(s);
+    pullDown();
+    await loaded();
+    await act(async () => failFirst(new Error('انقطع الاتصال')));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cards()).toHaveLength(6);
   });
 
   it('an unexpected failure of the load is shown in the error dialog', async () => {

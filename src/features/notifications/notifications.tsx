@@ -1,6 +1,6 @@
 // The signed-in user's notification feed: filters, mark read one by one or all at once, and a tap
 // that opens what the notification is about.
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -17,9 +17,10 @@ import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import { asInt, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
-import { openNotificationTarget } from '../../app/notification_nav';
+import { openNotification } from '../../core/app_openers';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
+import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
 import type { AppState } from '../../state/app_state';
 import { isUnreadNotification } from '../../state/notifications';
@@ -27,6 +28,7 @@ import { showAppError } from '../../widgets/ui/app_error';
 import { AdminActionBar, AdminDataCard, AdminEmptyState, LoadFailure } from '../../widgets/ui/cards';
 import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors } from '../../widgets/ui/kit_style';
+import { LoadState } from '../../widgets/ui/load_state';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { AdminHeroHeader } from '../../widgets/ui/surfaces';
@@ -94,6 +96,9 @@ function accentFor(n: Rec): string {
   return Palette.brandBlue;
 }
 
+// The feed read answers false instead of throwing; its failure has the page's own line, not the dialog.
+const FEED_UNREADABLE = new Error('feed unreadable');
+
 /** The notifications page, with its own app bar. */
 export function NotificationsScreen({ state }: { state: AppState }) {
   return (
@@ -107,36 +112,30 @@ function NotificationsBody({ state }: { state: AppState }) {
   const t = state.l10n.t;
   const lang = state.lang;
   const mounted = useMounted();
-  const loads = useRef(0);
   const routing = useRef(false);
-  const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<NotificationFilter>('all');
-  // The feed that was on hand when a load failed; a later successful reload replaces it, and so ends the failure.
-  const [failedFeed, setFailedFeed] = useState<readonly Rec[] | null>(null);
   const [readingAll, setReadingAll] = useState(false);
   const [marking, setMarking] = useState<ReadonlySet<number>>(() => new Set());
 
-  const load = useCallback(async () => {
-    const run = ++loads.current;
-    setLoading(true);
-    let failed = false;
-    try {
-      failed = !(await state.loadNotifications());
-    } catch (e) {
-      failed = true;
-      if (mounted()) void showAppError(e);
-    }
-    // Overlapping loads: the last one started decides what the page shows.
-    if (!mounted() || run !== loads.current) return;
-    setFailedFeed(failed ? state.notifications : null);
-    setLoading(false);
-  }, [state, mounted]);
+  const list = state.notifications;
+  // The root re-renders on every notification; the feed is replaced whole when it changes.
+  const shown = useMemo(() => filtered(list, filter), [list, filter]);
+  const load = useLoad(
+    async () => {
+      if (!(await state.loadNotifications())) throw FEED_UNREADABLE;
+      return state.notifications;
+    },
+    [state],
+    {
+      initial: state.notifications.length > 0 ? state.notifications : undefined,
+      isEmpty: () => shown.length === 0,
+      onError: (e) => {
+        if (e !== FEED_UNREADABLE) void showAppError(e);
+      },
+    },
+  );
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const pull = usePullToRefresh(() => void load());
+  const pull = usePullToRefresh(() => void load.reload());
 
   // Mark-read and read-all fall back and reload by themselves; only a failure of that fallback reaches here.
   const readAll = () => {
@@ -172,7 +171,7 @@ function NotificationsBody({ state }: { state: AppState }) {
   const open = (n: Rec) => {
     if (routing.current) return;
     routing.current = true;
-    openNotificationTarget(mounted, state, n)
+    openNotification(mounted, state, n)
       .catch((e: unknown) => {
         if (mounted()) void showAppError(e);
       })
@@ -181,50 +180,46 @@ function NotificationsBody({ state }: { state: AppState }) {
       });
   };
 
-  const list = state.notifications;
-  // The root re-renders on every notification; the feed is replaced whole when it changes.
-  const shown = useMemo(() => filtered(list, filter), [list, filter]);
   const unread = state.notifUnread;
-  const failed = failedFeed !== null && failedFeed === list && list.length === 0;
-
-  let content: ReactNode;
-  if (loading) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '40px' }}>
-        <CircularProgress aria-label={pick(lang, 'جارٍ التحميل', 'Loading')} />
-      </Box>
+  const spinner = (
+    <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '40px' }}>
+      <CircularProgress aria-label={pick(lang, 'جارٍ التحميل', 'Loading')} />
+    </Box>
+  );
+  const failureText = pick(lang, 'تعذر تحميل الإشعارات. تحقق من الاتصال ثم أعد المحاولة.', 'Could not load the notifications. Check the connection and retry.');
+  // A feed that could not be read is not an empty one: saying "nothing here" would be wrong, even
+  // when an earlier read found it empty.
+  const emptyView =
+    load.error !== undefined && list.length === 0 ? (
+      <LoadFailure state={state} message={failureText} onRetry={() => void load.reload()} inset={false} />
+    ) : (
+      <AdminEmptyState text={t('empty')} icon={<NotificationsNoneOutlinedIcon />} />
     );
-  } else if (failed) {
-    // A feed that could not be read is not an empty one: saying "nothing here" would be wrong.
-    content = (
-      <LoadFailure
-        state={state}
-        message={pick(lang, 'تعذر تحميل الإشعارات. تحقق من الاتصال ثم أعد المحاولة.', 'Could not load the notifications. Check the connection and retry.')}
-        onRetry={() => void load()}
-        inset={false}
-      />
-    );
-  } else if (shown.length === 0) {
-    content = <AdminEmptyState text={t('empty')} icon={<NotificationsNoneOutlinedIcon />} />;
-  } else {
-    content = (
-      <Box component="ul" aria-label={t('notifications')} sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
-        {shown.map((n, i) => {
-          const id = asInt(n['id']);
-          return (
-            <NotificationCard
-              key={`${id}:${i}`}
-              state={state}
-              notification={n}
-              marking={marking.has(id)}
-              onRead={() => markRead(id)}
-              onOpen={() => open(n)}
-            />
-          );
-        })}
-      </Box>
-    );
-  }
+  // A reload replaces the feed with the spinner, as the first load does.
+  const content = load.reloading ? (
+    spinner
+  ) : (
+    <LoadState state={state} load={load} loading={spinner} failure={{ message: failureText, inset: false }} empty={emptyView}>
+      {() => (
+        // Marking read replaces the state's feed outside this load: the rows come from the state.
+        <Box component="ul" aria-label={t('notifications')} sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          {shown.map((n, i) => {
+            const id = asInt(n['id']);
+            return (
+              <NotificationCard
+                key={`${id}:${i}`}
+                state={state}
+                notification={n}
+                marking={marking.has(id)}
+                onRead={() => markRead(id)}
+                onOpen={() => open(n)}
+              />
+            );
+          })}
+        </Box>
+      )}
+    </LoadState>
+  );
 
   return (
     <Box {...pull} sx={{ display: 'flex', flexDirection: 'column', padding: '16px', boxSizing: 'border-box' }}>

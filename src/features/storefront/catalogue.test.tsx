@@ -166,6 +166,22 @@ describe('catalogue: what is asked of the server', () => {
     expect(server.queries).toHaveLength(1);
   });
 
+  it('submitting the same text again asks again, with the same question', async () => {
+    const server = serve(() => []);
+    const { user } = mount((s) => <ProductsScreen state={s} />);
+    await settle();
+    const box = screen.getByRole('textbox', { name: 'Search products' });
+    await user.type(box, 'milk{Enter}');
+    await settle();
+    await user.type(box, '{Enter}');
+    await settle();
+    expect(server.queries).toEqual([
+      { per_page: 60, sort: 'newest' },
+      { per_page: 60, sort: 'newest', q: 'milk' },
+      { per_page: 60, sort: 'newest', q: 'milk' },
+    ]);
+  });
+
   it('chips mark the filter in force', async () => {
     serve(() => []);
     const { user } = mount((s) => <ProductsScreen state={s} />);
@@ -213,6 +229,22 @@ describe('catalogue: states', () => {
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(cards()).toEqual(['Panadol']);
+  });
+
+  it('a search again hides the cards behind the spinner, and its failure behind the red box', async () => {
+    const again = deferred();
+    const replies: Reply[] = [[listing('Panadol')], again.promise];
+    serve(() => replies.shift()!);
+    const { user } = mount((s) => <ProductsScreen state={s} />);
+    await settle();
+    expect(cards()).toEqual(['Panadol']);
+    await user.click(screen.getByRole('button', { name: 'Search products' }));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(cards()).toEqual([]);
+    await act(async () => again.reject(new ApiException('Server is resting', 500)));
+    await user.click(screen.getByRole('button', { name: 'حسناً' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Server is resting');
+    expect(cards()).toEqual([]);
   });
 
   it('offline: the offline text and no catalogue request', async () => {

@@ -1,5 +1,5 @@
 // The public catalogue, the departments page and the offers page built on it.
-import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -23,14 +23,15 @@ import { appNavigator } from '../../core/navigation';
 import { categoryName, listingId, listingSeller } from '../../core/records';
 import { Palette, TarvoColors } from '../../core/theme';
 import type { Rec } from '../../core/types';
-import { useMounted } from '../../core/use_mounted';
+import { useLoad } from '../../core/use_load';
 import { ApiStore } from '../../data/api_store';
 import type { AppState } from '../../state/app_state';
 import { shopListings } from '../../state/catalogue';
-import { errorText, showAppError } from '../../widgets/ui/app_error';
+import { showAppError } from '../../widgets/ui/app_error';
 import { SyncBar } from '../../widgets/ui/brand';
 import { GRADIENT, kitColors } from '../../widgets/ui/kit_style';
 import { BruvelFooter } from '../../widgets/ui/landing';
+import { LoadState } from '../../widgets/ui/load_state';
 import { ProductCard } from '../../widgets/ui/product_card';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { pushScreen } from '../../widgets/ui/push_screen';
@@ -262,73 +263,60 @@ function HeaderCard({ title, lead, nav }: HeaderCardProps) {
 // ---- the catalogue -------------------------------------------------------------------------
 
 const CATALOGUE_FRAME_MARK = 'tarvo:catalogue-frame';
+const NO_ROWS: Rec[] = [];
 
 /** The catalogue body: header, search and filters, then its own listings grouped in sections. */
 export function ProductsScreen({ state, q = '', category = '', offer = '', title, lead, hideNav = false }: ProductsScreenProps) {
   const t = state.l10n.t;
   const ar = state.lang !== 'en';
   const rtl = useTheme().direction === 'rtl';
-  const mounted = useMounted();
   const [query, setQuery] = useState(q);
+  // What the rows answer: the text as last submitted (a filter change submits the typed text too).
+  const [submittedQuery, setSubmittedQuery] = useState(q);
   const [filters, setFilters] = useState<Filters>({ category, offer, sort: 'newest', city: '' });
   // This screen's own rows: another open catalogue never shows them, nor they its.
-  const [listings, setListings] = useState<Rec[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const load = useLoad(
+    async (isCurrent) => {
+      if (!state.online) {
+        await state.ensureFirebase();
+        if (!isCurrent()) return NO_ROWS;
+      }
+      if (!state.online) throw new ApiException(state.l10n.t('offline'), 400);
+      const rows = await ApiStore.instance.shopCatalog({ q: submittedQuery, category: filters.category, offer: filters.offer, sort: filters.sort, city: filters.city });
+      const listed = shopListings(rows);
+      if (isCurrent()) {
+        // Still written for the home page's count, as loading the shop does.
+        state.shopListings = listed;
+        state.online = true;
+        state.notifyListeners();
+      }
+      return listed;
+    },
+    [filters, submittedQuery],
+    { onError: (e) => void showAppError(e) },
+  );
+  const listings = load.value ?? NO_ROWS;
   useEffect(() => {
     // Marks the first frame that shows cards, for the start-up benchmark.
     if (listings.length === 0 || performance.getEntriesByName(CATALOGUE_FRAME_MARK).length > 0) return;
     const frame = requestAnimationFrame(() => performance.mark(CATALOGUE_FRAME_MARK));
     return () => cancelAnimationFrame(frame);
   }, [listings.length]);
-  const lastRequest = useRef(0);
 
-  const load = async (f: Filters, text: string) => {
-    const request = ++lastRequest.current;
-    // A reply for filters that are no longer on screen is dropped, whatever order replies come in.
-    const current = () => mounted() && request === lastRequest.current;
-    setLoading(true);
-    setError(null);
-    try {
-      if (!state.online) {
-        await state.ensureFirebase();
-        if (!current()) return;
-      }
-      if (!state.online) throw new ApiException(t('offline'), 400);
-      const rows = await ApiStore.instance.shopCatalog({ q: text, category: f.category, offer: f.offer, sort: f.sort, city: f.city });
-      if (!current()) return;
-      const listed = shopListings(rows);
-      setListings(listed);
-      // Still written for the home page's count, as loading the shop does.
-      state.shopListings = listed;
-      state.online = true;
-      state.notifyListeners();
-    } catch (e) {
-      if (!current()) return;
-      setError(errorText(e));
-      void showAppError(e);
-    } finally {
-      if (current()) setLoading(false);
-    }
+  // Submitting the same text again asks again.
+  const refresh = () => {
+    if (query === submittedQuery) void load.reload();
+    else setSubmittedQuery(query);
   };
-
-  useEffect(() => {
-    void load(filters, query);
-    // Set-up only: later loads start from the handlers that change what is asked for.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const reload = () => void load(filters, query);
   const change = (next: Partial<Filters>) => {
-    const f = { ...filters, ...next };
-    setFilters(f);
-    void load(f, query);
+    setFilters({ ...filters, ...next });
+    setSubmittedQuery(query);
   };
-  const pull = usePullToRefresh(reload);
+  const pull = usePullToRefresh(refresh);
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    reload();
+    refresh();
   };
 
   const nav = hideNav
@@ -343,6 +331,11 @@ export function ProductsScreen({ state, q = '', category = '', offer = '', title
       ];
   const nearExpiry = filters.offer === NEAR_EXPIRY;
   const GoIcon = rtl ? ArrowBackIcon : ArrowForwardIcon;
+  const spinner = (
+    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '32px' }}>
+      <CircularProgress aria-label={pick(state.lang, 'جارٍ التحميل', 'Loading')} />
+    </Box>
+  );
 
   return (
     <Box {...pull} sx={{ display: 'flex', flexDirection: 'column', paddingInline: '16px', paddingBottom: '16px' }}>
@@ -422,16 +415,20 @@ export function ProductsScreen({ state, q = '', category = '', offer = '', title
       </Box>
 
       <Box sx={{ marginTop: '8px' }}>
-        {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', padding: '32px' }}>
-            <CircularProgress aria-label={pick(state.lang, 'جارٍ التحميل', 'Loading')} />
-          </Box>
-        ) : error != null ? (
-          <ErrorBox text={error} retryLabel={t('retry')} onRetry={reload} />
-        ) : listings.length === 0 ? (
-          <Typography sx={{ padding: '24px 4px', textAlign: 'center', fontWeight: 700, color: 'text.secondary' }}>{t('empty')}</Typography>
+        {/* Every load, a reload too, replaces the cards with the spinner, and any failure with the red box. */}
+        {load.reloading ? (
+          spinner
+        ) : load.status !== 'loading' && load.error !== undefined ? (
+          <ErrorBox text={load.message} retryLabel={t('retry')} onRetry={refresh} />
         ) : (
-          <CatalogueSections state={state} listings={listings} />
+          <LoadState
+            state={state}
+            load={load}
+            loading={spinner}
+            empty={<Typography sx={{ padding: '24px 4px', textAlign: 'center', fontWeight: 700, color: 'text.secondary' }}>{t('empty')}</Typography>}
+          >
+            {(rows) => <CatalogueSections state={state} listings={rows} />}
+          </LoadState>
         )}
       </Box>
 

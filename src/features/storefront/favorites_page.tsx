@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useRef, useState, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -12,11 +12,12 @@ import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { listingId, type SellerKind } from '../../core/records';
 import type { Rec } from '../../core/types';
-import { useMounted } from '../../core/use_mounted';
+import { useLoad } from '../../core/use_load';
 import { useFavoriteToggle } from './use_favorite_toggle';
 import type { AppState } from '../../state/app_state';
-import { errorText, showAppError } from '../../widgets/ui/app_error';
-import { AdminDataCard, AdminEmptyState, LoadFailure } from '../../widgets/ui/cards';
+import { showAppError } from '../../widgets/ui/app_error';
+import { AdminDataCard, AdminEmptyState } from '../../widgets/ui/cards';
+import { LoadState } from '../../widgets/ui/load_state';
 import { ProductCard } from '../../widgets/ui/product_card';
 import { SectionTitle } from '../../widgets/ui/surfaces';
 import { PAGE_PADDING, PageSpinner, openProduct } from './product_page';
@@ -27,36 +28,30 @@ import { SellerScreen } from './seller_page';
 const PULL_TRIGGER = 64;
 const PULL_MAX = 96;
 
+type FavoriteLists = Pick<AppState, 'favListings' | 'favPharmacies' | 'favWarehouses'>;
+
+const heldLists = ({ favListings, favPharmacies, favWarehouses }: AppState): FavoriteLists => ({ favListings, favPharmacies, favWarehouses });
+
 /** The user's saved listings and followed pharmacies and warehouses (a body view). */
 export function FavoritesScreen({ state }: { state: AppState }) {
-  const mounted = useMounted();
-  const requests = useRef(0);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
-
-  const reload = useCallback(async () => {
-    const request = ++requests.current;
-    setLoading(true);
-    setFailure(null);
-    try {
-      await state.loadFavorites();
-      if (!mounted() || request !== requests.current) return;
-      setLoading(false);
-    } catch (e) {
-      if (!mounted() || request !== requests.current) return;
-      setLoading(false);
-      setFailure(errorText(e));
-      void showAppError(e);
-    }
-  }, [state, mounted]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const pull = usePullToRefresh(() => void reload());
   const { favListings, favPharmacies, favWarehouses } = state;
   const nothing = favListings.length === 0 && favPharmacies.length === 0 && favWarehouses.length === 0;
+  const load = useLoad(
+    async () => {
+      await state.loadFavorites();
+      return heldLists(state);
+    },
+    [state],
+    {
+      // Lists the state already holds show at once, with the spinner above them.
+      initial: nothing ? undefined : heldLists(state),
+      isEmpty: () => nothing,
+      onError: (e) => void showAppError(e),
+    },
+  );
+
+  const pull = usePullToRefresh(() => void load.reload());
+  const spinner = <PageSpinner space={40} />;
   const refreshLabel = pick(state.lang, 'تحديث', 'Refresh');
 
   return (
@@ -71,29 +66,36 @@ export function FavoritesScreen({ state }: { state: AppState }) {
           <SectionTitle text={state.l10n.t('favorites')} />
         </Box>
         <Tooltip title={refreshLabel}>
-          <IconButton aria-label={refreshLabel} onClick={() => void reload()}>
+          <IconButton aria-label={refreshLabel} onClick={() => void load.reload()}>
             <RefreshIcon />
           </IconButton>
         </Tooltip>
       </Box>
-      {loading && <PageSpinner space={40} />}
-      {!loading && nothing &&
-        (failure === null ? (
-          <AdminEmptyState text={state.l10n.t('favEmpty')} icon={<BookmarkBorderIcon />} />
-        ) : (
-          // A failed load is not an empty list: saying "nothing saved" here would be wrong.
-          <LoadFailure state={state} message={failure} onRetry={() => void reload()} inset={false} />
-        ))}
-      {favListings.length > 0 && (
-        <section>
-          <SectionTitle text={state.l10n.t('favAds')} />
-          {favListings.map((row, i) => (
-            <ProductCard key={`${listingId(row)}:${i}`} listing={row} state={state} onSignIn={() => openSignIn(state)} onTap={() => openProduct(state, row)} mediaHeight={214} showMedia />
-          ))}
-        </section>
-      )}
-      <SellerSection state={state} kind="pharmacy" heading={state.l10n.t('favPharmacies')} rows={favPharmacies} />
-      <SellerSection state={state} kind="warehouse" heading={state.l10n.t('favWarehouses')} rows={favWarehouses} />
+      {load.reloading && spinner}
+      <LoadState
+        state={state}
+        load={load}
+        loading={spinner}
+        failure={{ inset: false }}
+        // No "nothing saved" while a reload may still find something.
+        empty={load.reloading ? null : <AdminEmptyState text={state.l10n.t('empty')} icon={<BookmarkBorderIcon />} />}
+      >
+        {/* Unfollowing changes the lists outside this load: draw what the state holds now. */}
+        {() => (
+          <>
+            {favListings.length > 0 && (
+              <section>
+                <SectionTitle text={pick(state.lang, 'إعلانات مفضلة', 'Favorite listings')} />
+                {favListings.map((row, i) => (
+                  <ProductCard key={`${listingId(row)}:${i}`} listing={row} state={state} onSignIn={() => openSignIn(state)} onTap={() => openProduct(state, row)} mediaHeight={214} showMedia />
+                ))}
+              </section>
+            )}
+            <SellerSection state={state} kind="pharmacy" heading={pick(state.lang, 'صيدليات مفضلة', 'Favorite pharmacies')} rows={favPharmacies} />
+            <SellerSection state={state} kind="warehouse" heading={pick(state.lang, 'مستودعات مفضلة', 'Favorite warehouses')} rows={favWarehouses} />
+          </>
+        )}
+      </LoadState>
     </Box>
   );
 }

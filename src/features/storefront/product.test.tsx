@@ -290,13 +290,56 @@ describe('favourites page', () => {
 
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
-    expect(headings).toEqual(['Favorites', 'Saved listings', 'Followed pharmacies']);
+    expect(headings).toEqual(['Favorites', 'Favorite listings', 'Favorite pharmacies']);
     expect(screen.getByText('Irbid')).toBeInTheDocument();
-    expect(screen.queryByText('No favorites yet.')).toBeNull();
+    expect(screen.queryByText('Nothing here yet.')).toBeNull();
 
     await userEvent.click(screen.getByText('صيدلية النور'));
     expect(nav.routes).toHaveLength(1);
     expect(loadSeller).toHaveBeenCalledExactlyOnceWith('pharmacy', 3);
+  });
+
+  it.each([
+    {
+      name: 'every kind, in English',
+      lang: 'en',
+      lists: { favListings: [PANADOL], favPharmacies: [{ id: 3, name: 'Noor' }], favWarehouses: [{ id: 4, name: 'Shifa' }] },
+      headings: ['Favorites', 'Favorite listings', 'Favorite pharmacies', 'Favorite warehouses'],
+    },
+    {
+      name: 'every kind, in Arabic',
+      lang: 'ar',
+      lists: { favListings: [PANADOL], favPharmacies: [{ id: 3, name: 'Noor' }], favWarehouses: [{ id: 4, name: 'Shifa' }] },
+      headings: ['المفضلة', 'إعلانات مفضلة', 'صيدليات مفضلة', 'مستودعات مفضلة'],
+    },
+    // A kind with nothing saved has no heading of its own.
+    { name: 'warehouses alone', lang: 'en', lists: { favListings: [], favPharmacies: [], favWarehouses: [{ id: 4, name: 'Shifa' }] }, headings: ['Favorites', 'Favorite warehouses'] },
+    { name: 'nothing saved, in Arabic', lang: 'ar', lists: { favListings: [], favPharmacies: [], favWarehouses: [] }, headings: ['المفضلة'], empty: 'لا توجد بيانات حالياً.' },
+  ])('headings and empty text: $name', async ({ lang, lists, headings, empty }) => {
+    const s = makeState(undefined, trader);
+    s.lang = lang;
+    s.l10n = new L10n(lang);
+    Object.assign(s, lists);
+    vi.spyOn(s, 'loadFavorites').mockResolvedValue();
+    show(s, () => <FavoritesScreen state={s} />);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(headings);
+    if (empty) expect(screen.getByText(empty)).toBeInTheDocument();
+  });
+
+  it('saved lists show with the spinner above them, and stay when the refresh fails', async () => {
+    const s = makeState(undefined, trader);
+    s.favWarehouses = [{ id: 4, name: 'Shifa Store', city: 'Amman' }];
+    const reply = deferred<void>();
+    vi.spyOn(s, 'loadFavorites').mockReturnValueOnce(reply.promise);
+    show(s, () => <FavoritesScreen state={s} />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByText('Shifa Store')).toBeInTheDocument();
+    await act(async () => reply.reject(new ApiException('Server unreachable', 400)));
+    await closeDialog();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Shifa Store')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
   it('unfollows a warehouse through the favourite toggle', async () => {
@@ -311,14 +354,14 @@ describe('favourites page', () => {
     const row = screen.getByText('Shifa Store').closest('[role="button"]') as HTMLElement;
     await userEvent.click(within(row).getByRole('button', { name: 'Unfollow' }));
     expect(toggle).toHaveBeenCalledExactlyOnceWith('warehouse', 4);
-    expect(await screen.findByText('No favorites yet.')).toBeInTheDocument();
+    expect(await screen.findByText('Nothing here yet.')).toBeInTheDocument();
   });
 
   it('a guest sees the empty text (nothing is loaded for them)', async () => {
     const s = makeState();
     const get = vi.mocked(s.api.get);
     show(s, () => <FavoritesScreen state={s} />);
-    expect(await screen.findByText('No favorites yet.')).toBeInTheDocument();
+    expect(await screen.findByText('Nothing here yet.')).toBeInTheDocument();
     expect(get).not.toHaveBeenCalled();
   });
 
@@ -328,9 +371,9 @@ describe('favourites page', () => {
     show(s, () => <FavoritesScreen state={s} />);
     await closeDialog();
     expect(screen.getByText('Server unreachable')).toBeInTheDocument();
-    expect(screen.queryByText('No favorites yet.')).toBeNull();
+    expect(screen.queryByText('Nothing here yet.')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('No favorites yet.')).toBeInTheDocument();
+    expect(await screen.findByText('Nothing here yet.')).toBeInTheDocument();
   });
 
   it('a slow earlier load that fails after a newer one succeeded is dropped', async () => {
@@ -339,10 +382,10 @@ describe('favourites page', () => {
     vi.spyOn(s, 'loadFavorites').mockReturnValueOnce(first.promise).mockResolvedValueOnce();
     const { nav } = show(s, () => <FavoritesScreen state={s} />);
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
-    expect(await screen.findByText('No favorites yet.')).toBeInTheDocument();
+    expect(await screen.findByText('Nothing here yet.')).toBeInTheDocument();
     await act(async () => first.reject(new ApiException('late', 400)));
     expect(nav.routes).toHaveLength(0);
-    expect(screen.getByText('No favorites yet.')).toBeInTheDocument();
+    expect(screen.getByText('Nothing here yet.')).toBeInTheDocument();
   });
 });
 

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { asInt, asMap, txt } from '../../core/helpers/values';
@@ -6,13 +5,13 @@ import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { listingId, listingSeller, type SellerKind } from '../../core/records';
 import type { Rec } from '../../core/types';
-import { useMounted } from '../../core/use_mounted';
+import { useLoad } from '../../core/use_load';
 import type { AppState } from '../../state/app_state';
 import { fetchProduct, type ProductPageData } from '../../state/catalogue';
-import { errorText, showAppError } from '../../widgets/ui/app_error';
-import { LoadFailure } from '../../widgets/ui/cards';
+import { showAppError } from '../../widgets/ui/app_error';
 import { ScreenActions } from '../../widgets/ui/header';
 import { ListingMedia } from '../../widgets/ui/listing_media';
+import { LoadState } from '../../widgets/ui/load_state';
 import { ProductCard } from '../../widgets/ui/product_card';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { SectionTitle } from '../../widgets/ui/surfaces';
@@ -76,8 +75,6 @@ export function fetchProductPage(state: AppState, id: number): Promise<ProductPa
   return fetchProduct(state, id);
 }
 
-type Load = { status: 'loading' } | { status: 'failed'; message: string } | ({ status: 'ready' } & ProductPageData);
-
 // ---- the page --------------------------------------------------------------------------------
 
 export interface ProductScreenProps {
@@ -90,34 +87,15 @@ export interface ProductScreenProps {
 /** One listing: its media, its card, the price-request block and the related listings. */
 export function ProductScreen({ state, listingId: given, id: alias }: ProductScreenProps) {
   const pageId = asInt(given ?? alias);
-  const mounted = useMounted();
-  const requests = useRef(0);
-  const [load, setLoad] = useState<Load>({ status: 'loading' });
+  const load = useLoad(() => fetchProductPage(state, pageId), [state, pageId], { onError: (e) => void showAppError(e) });
 
-  const reload = useCallback(async () => {
-    const request = ++requests.current;
-    setLoad({ status: 'loading' });
-    try {
-      const data = await fetchProductPage(state, pageId);
-      if (!mounted() || request !== requests.current) return;
-      setLoad({ status: 'ready', ...data });
-    } catch (e) {
-      if (!mounted() || request !== requests.current) return;
-      setLoad({ status: 'failed', message: errorText(e) });
-      void showAppError(e);
-    }
-  }, [state, pageId, mounted]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const title = load.status === 'ready' ? txt(load.listing['title'] ?? state.l10n.t('shop')) : state.l10n.t('shop');
+  const listing = load.value?.listing;
+  const title = listing ? txt(listing['title'] ?? state.l10n.t('shop')) : state.l10n.t('shop');
   return (
     <PageScaffold state={state} title={<PageTitle text={title} />} actions={<ScreenActions state={state} />}>
-      {load.status === 'loading' && <PageSpinner />}
-      {load.status === 'failed' && <LoadFailure state={state} message={load.message} onRetry={() => void reload()} />}
-      {load.status === 'ready' && <ProductBody state={state} pageId={pageId} listing={load.listing} related={load.related} />}
+      <LoadState state={state} load={load} loading={<PageSpinner />}>
+        {(data) => <ProductBody state={state} pageId={pageId} listing={data.listing} related={data.related} />}
+      </LoadState>
     </PageScaffold>
   );
 }

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FavoriteIcon from '@mui/icons-material/Favorite';
@@ -10,12 +9,13 @@ import { asInt, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { listingId, sellerRecordParts, type SellerKind } from '../../core/records';
 import type { Rec } from '../../core/types';
-import { useMounted } from '../../core/use_mounted';
+import { useLoad } from '../../core/use_load';
 import { useFavoriteToggle } from './use_favorite_toggle';
 import type { AppState } from '../../state/app_state';
-import { errorText, showAppError } from '../../widgets/ui/app_error';
+import { showAppError } from '../../widgets/ui/app_error';
 import { AdminEmptyState, LoadFailure } from '../../widgets/ui/cards';
 import { ScreenActions } from '../../widgets/ui/header';
+import { LoadState } from '../../widgets/ui/load_state';
 import { ProductCard, sellerLinkOf } from '../../widgets/ui/product_card';
 import { appNavigator } from '../../core/navigation';
 import { PageScaffold } from '../../widgets/ui/push_screen';
@@ -28,8 +28,6 @@ export function sellerPageKind(kind: unknown): SellerKind | null {
   return kind === 'pharmacy' || kind === 'warehouse' ? kind : null;
 }
 
-type Load = { status: 'loading' } | { status: 'failed'; message: string } | { status: 'ready'; seller: Rec; listings: Rec[] };
-
 export interface SellerScreenProps {
   state: AppState;
   kind?: string;
@@ -40,41 +38,22 @@ export interface SellerScreenProps {
 export function SellerScreen({ state, kind: givenKind, id: givenId }: SellerScreenProps) {
   const kind = sellerPageKind(givenKind);
   const id = asInt(givenId);
-  const mounted = useMounted();
-  const requests = useRef(0);
-  const [load, setLoad] = useState<Load>({ status: 'loading' });
+  const load = useLoad(() => state.loadSeller(kind!, id).then(sellerRecordParts), [state, kind, id], {
+    // Any other kind has no page to ask the server for.
+    auto: kind !== null,
+    onError: (e) => void showAppError(e),
+  });
 
-  const reload = useCallback(async () => {
-    if (!kind) return;
-    const request = ++requests.current;
-    setLoad({ status: 'loading' });
-    try {
-      const parts = sellerRecordParts(await state.loadSeller(kind, id));
-      if (!mounted() || request !== requests.current) return;
-      setLoad({ status: 'ready', ...parts });
-    } catch (e) {
-      if (!mounted() || request !== requests.current) return;
-      setLoad({ status: 'failed', message: errorText(e) });
-      void showAppError(e);
-    }
-  }, [state, kind, id, mounted]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const seller = load.status === 'ready' ? load.seller : null;
+  const seller = load.value?.seller;
   const title = seller ? txt(seller['name_ar'] ?? seller['name'] ?? state.l10n.t('shop')) : state.l10n.t('shop');
   return (
     <PageScaffold state={state} title={<PageTitle text={title} />} actions={<ScreenActions state={state} />}>
       {!kind ? (
         <LoadFailure state={state} message={pick(state.lang, 'لا توجد صفحة لهذا البائع.', 'This seller has no page.')} />
-      ) : load.status === 'loading' ? (
-        <PageSpinner />
-      ) : load.status === 'failed' ? (
-        <LoadFailure state={state} message={load.message} onRetry={() => void reload()} />
       ) : (
-        <SellerBody state={state} kind={kind} id={id} seller={load.seller} listings={load.listings} />
+        <LoadState state={state} load={load} loading={<PageSpinner />}>
+          {(parts) => <SellerBody state={state} kind={kind} id={id} seller={parts.seller} listings={parts.listings} />}
+        </LoadState>
       )}
     </PageScaffold>
   );
