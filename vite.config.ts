@@ -33,13 +33,37 @@ function contentSecurityPolicy(apiBase: string): Plugin {
   };
 }
 
+/**
+ * The faces the splash and the first frame of a shell draw with are asked for with the page
+ * itself; otherwise the browser finds them only when it lays out that text, and the frame waits.
+ */
+function preloadFirstFonts(faces: readonly string[]): Plugin {
+  return {
+    name: 'tarvo-font-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => ({
+        html,
+        tags: Object.keys(ctx.bundle ?? {})
+          .filter((file) => file.endsWith('.woff2') && faces.some((face) => file.includes(`/tajawal-${face}-normal-`)))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+      }),
+    },
+  };
+}
+
 // The server address is a build setting: VITE_TARVO_API_BASE. Local builds (npm start, the
 // end-to-end suite) point it at the fake server; production builds keep the default.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiBase = env.VITE_TARVO_API_BASE || 'https://api.tarvo.example';
   return {
-    plugins: [react(), contentSecurityPolicy(apiBase)],
+    plugins: [react(), contentSecurityPolicy(apiBase), preloadFirstFonts(['arabic-500', 'latin-400', 'latin-700', 'latin-900'])],
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -203,17 +203,17 @@ export class AppState extends ChangeNotifier {
       this._secure = null;
     }
 
-    this.lang = (await this._readPref(PREF_LANG)) ?? 'ar';
-    this.dark = (await this._readPref(PREF_THEME)) === 'dark';
-    const storedApi = await this._readPref(PREF_API);
+    // The encrypted store (IndexedDB and WebCrypto in a browser) is the slow read: it runs while
+    // the preferences are read, and every read runs at once rather than one after another.
+    const restoring = session.restoreRememberedSession(this).catch(() => {
+      this.token = null;
+    });
+    const [lang, theme, storedApi] = await Promise.all([this._readPref(PREF_LANG), this._readPref(PREF_THEME), this._readPref(PREF_API)]);
+    this.lang = lang ?? 'ar';
+    this.dark = theme === 'dark';
     this.apiBase = AppConfig.normalizeBaseUrl(storedApi);
     if (storedApi !== this.apiBase) await this._writePref(PREF_API, this.apiBase);
-
-    try {
-      await session.restoreRememberedSession(this);
-    } catch {
-      this.token = null;
-    }
+    await restoring;
 
     this.l10n = new L10n(this.lang);
     this._apiHandle = new ApiClient({

@@ -80,8 +80,9 @@ export async function restoreRememberedSession(s: AppState): Promise<void> {
     s.token = null;
     return;
   }
-  const token = ((await secure.get(SECURE_SESSION_TOKEN)) ?? '').trim();
-  const uid = ((await secure.get(SECURE_SESSION_UID)) ?? '').trim();
+  const [storedToken, storedUid] = await Promise.all([secure.get(SECURE_SESSION_TOKEN), secure.get(SECURE_SESSION_UID)]);
+  const token = (storedToken ?? '').trim();
+  const uid = (storedUid ?? '').trim();
   if (token && uid) {
     s.token = token;
     await s._writePref(PREF_UID, uid);
@@ -89,7 +90,8 @@ export async function restoreRememberedSession(s: AppState): Promise<void> {
   }
   s.token = null;
   await s._removePref(PREF_UID);
-  await dropRememberedPair(secure);
+  // Half a pair is dropped; with nothing stored there is nothing to write.
+  if (storedToken != null || storedUid != null) await dropRememberedPair(secure);
 }
 
 async function dropRememberedPair(secure: SecureStore): Promise<void> {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -13,7 +13,7 @@ import type { Rec } from '../../core/types';
 import { ApiStore } from '../../data/api_store';
 import { AppState } from '../../state/app_state';
 import { StateRoot } from '../../test/state_root';
-import { DepartmentsScreen, OffersScreen, ProductsScreen } from './catalogue';
+import { DepartmentsScreen, FIRST_CARDS, OffersScreen, ProductsScreen } from './catalogue';
 import { ProductScreen, SellerScreen } from './product';
 
 // The card has its own tests; here it only has to show which listing it got and hand over its taps.
@@ -204,6 +204,15 @@ describe('catalogue: states', () => {
     // Sold out is not on the shop.
     expect(cards()).toEqual(['Panadol']);
     expect(screen.getByRole('contentinfo')).toBeInTheDocument();
+  });
+
+  it('draws a screenful of cards first and the rest right after, across sections', async () => {
+    const rows = Array.from({ length: 9 }, (_, i) => listing(`Item ${i + 1}`, { listing_id: i + 1, category: i < 4 ? 'baby' : 'cosmetics' }));
+    serve(() => rows);
+    mount((s) => <ProductsScreen state={s} />);
+    await screen.findByRole('button', { name: 'Item 1' });
+    expect(cards()).toHaveLength(FIRST_CARDS);
+    await waitFor(() => expect(cards()).toHaveLength(9));
   });
 
   it('an empty catalogue shows the empty text, no headings, then the footer', async () => {

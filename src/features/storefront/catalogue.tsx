@@ -166,15 +166,44 @@ function SectionHeading({ title }: { title: string }) {
   );
 }
 
+/** Cards drawn in the first frame: more than a phone's screenful, far fewer than a full page of rows. */
+export const FIRST_CARDS = 6;
+
+/**
+ * How many of `total` rows to draw: a screenful at first, then all of them once that frame is
+ * on screen, so the first cards do not wait for sixty to be laid out.
+ */
+function useRevealed(rows: readonly unknown[]): number {
+  const [revealed, setRevealed] = useState<{ rows: readonly unknown[]; all: boolean }>({ rows, all: false });
+  const all = revealed.rows === rows && revealed.all;
+  useEffect(() => {
+    if (all || rows.length <= FIRST_CARDS) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setRevealed({ rows, all: true }), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [rows, all]);
+  return all ? rows.length : Math.min(rows.length, FIRST_CARDS);
+}
+
 function CatalogueSections({ state, listings }: { state: AppState; listings: readonly Rec[] }) {
   const ar = state.lang !== 'en';
   const t = state.l10n.t;
   // The root re-renders on every notification; the grouping only changes with the rows or the language.
   const sections = useMemo(() => catalogueSections(listings, ar, t), [listings, ar, t]);
   const showHeadings = sections.length > 1 || (sections.length === 1 && sections[0]?.key !== ALL);
+  let budget = useRevealed(listings);
   return (
     <>
-      {sections.map((section) => (
+      {sections.map((section) => {
+        if (budget <= 0) return null;
+        const shown = section.listings.slice(0, budget);
+        budget -= shown.length;
+        return (
         <Box component="section" key={section.key} aria-label={section.title}>
           {showHeadings && <SectionHeading title={section.title} />}
           <Box
@@ -185,11 +214,12 @@ function CatalogueSections({ state, listings }: { state: AppState; listings: rea
               columnGap: '16px',
             }}
           >
-            {section.listings.map((listing, i) => (
+            {shown.map((listing, i) => (
               <ProductCard
                 key={`${listingId(listing)}-${i}`}
                 listing={listing}
-                state={state} onSignIn={() => openSignIn(state)}
+                state={state}
+                onSignIn={() => openSignIn(state)}
                 onTap={() => openProduct(state, listing)}
                 onSeller={() => openSeller(state, listing)}
                 mediaHeight={MEDIA_HEIGHT}
@@ -198,7 +228,8 @@ function CatalogueSections({ state, listings }: { state: AppState; listings: rea
             ))}
           </Box>
         </Box>
-      ))}
+        );
+      })}
     </>
   );
 }
