@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { provideAppOpeners } from '../core/app_openers';
 import { bindHistory } from '../core/history_bridge';
-import { NavigatorHost } from '../core/navigator_host';
+import { loadOverlays, NavigatorHost } from '../core/navigator_host';
 import { QuickOpen } from '../core/quick_open';
 import { emotionCacheFor } from '../core/rtl_cache';
 import { Palette, tarvoTheme } from '../core/theme';
@@ -116,8 +116,11 @@ export function TarvoApp({ state: given, bindBack = true }: TarvoAppProps) {
 /** Marks the first painted frame of the role shell, for the start-up benchmark. */
 function FirstShellFrame() {
   useEffect(() => {
-    if (performance.getEntriesByName(SHELL_FRAME_MARK).length > 0) return;
-    const id = requestAnimationFrame(() => performance.mark(SHELL_FRAME_MARK));
+    const id = requestAnimationFrame(() => {
+      if (performance.getEntriesByName(SHELL_FRAME_MARK).length === 0) performance.mark(SHELL_FRAME_MARK);
+      // The dialog frames come once the shell is on screen, before anyone opens a dialog.
+      setTimeout(() => void loadOverlays().catch(() => undefined), 0);
+    });
     return () => cancelAnimationFrame(id);
   }, []);
   return null;

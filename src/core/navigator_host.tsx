@@ -1,8 +1,43 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import type { AppNavigator, RouteEntry } from './navigation';
+import type * as OverlayFrames from './overlays';
+
+type Overlays = typeof OverlayFrames;
+let overlays: Overlays | null = null;
+let overlaysLoading: Promise<Overlays> | null = null;
+
+/**
+ * Fetches the dialog and sheet frames; the root asks for them once the first frame is on screen,
+ * so a dialog rarely waits. A failed fetch is tried again by the next dialog.
+ */
+export function loadOverlays(): Promise<Overlays> {
+  overlaysLoading ??= import('./overlays').then(
+    (m) => (overlays = m),
+    (e: unknown) => {
+      overlaysLoading = null;
+      throw e;
+    },
+  );
+  return overlaysLoading;
+}
+
+/** The overlay frames once loaded; while `needed` and not yet loaded, loads them and re-renders. */
+function useOverlays(needed: boolean): Overlays | null {
+  const [, setLoaded] = useState(overlays);
+  useEffect(() => {
+    if (!needed || overlays) return;
+    let live = true;
+    loadOverlays().then(
+      (m) => live && setLoaded(m),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [needed]);
+  return overlays;
+}
 
 export interface RouteControls {
   /** Closes this route (wherever it is in the stack) with a value for its push() promise. */
@@ -39,6 +74,7 @@ function RouteFrame({ nav, route, isTop, children }: { nav: AppNavigator; route:
  */
 export function NavigatorHost({ nav, home }: { nav: AppNavigator; home: ReactNode }) {
   const routes = useNavigatorRoutes(nav);
+  const frames = useOverlays(routes.some((r) => r.kind !== 'page'));
   let topPage = -1;
   routes.forEach((r, i) => {
     if (r.kind === 'page') topPage = i;
@@ -70,27 +106,15 @@ export function NavigatorHost({ nav, home }: { nav: AppNavigator; home: ReactNod
             </Box>
           );
         }
-        if (r.kind === 'dialog') {
-          return (
-            <Dialog key={r.key} open onClose={dismiss}>
-              <RouteFrame nav={nav} route={r} isTop={isTop}>
-                {r.build()}
-              </RouteFrame>
-            </Dialog>
-          );
-        }
+        // Until the overlay frames have arrived the route waits in the stack, unseen.
+        if (frames === null) return null;
+        const Layer = r.kind === 'dialog' ? frames.DialogLayer : frames.SheetLayer;
         return (
-          <Drawer
-            key={r.key}
-            anchor="bottom"
-            open
-            onClose={dismiss}
-            slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92vh' } } }}
-          >
+          <Layer key={r.key} onClose={dismiss}>
             <RouteFrame nav={nav} route={r} isTop={isTop}>
               {r.build()}
             </RouteFrame>
-          </Drawer>
+          </Layer>
         );
       })}
     </Box>

@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { loadOverlays } from '../core/navigator_host';
+
+// The app fetches the dialog frames after its first frame; tests have them from the start.
+await loadOverlays();
 
 // Without vitest globals Testing Library cannot register its own clean-up.
 afterEach(() => cleanup());
