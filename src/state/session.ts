@@ -472,6 +472,7 @@ async function runHydration(s: AppState): Promise<void> {
 /** Only the server's refusal, or a record no longer acceptable, ends a remembered session. */
 async function settleRememberedSession(s: AppState): Promise<void> {
   const token = s.token;
+  const shownRole = s.role;
   try {
     await s.refreshMe({ quiet: true });
   } catch (e) {
@@ -489,6 +490,8 @@ async function settleRememberedSession(s: AppState): Promise<void> {
     await s.logout({ silent: true });
     return;
   }
+  // The role is settled: its frame shows now rather than after favourites and the home page.
+  if (s.role !== shownRole) s.notifyListeners();
   try {
     if (s.isPharmacy || s.isWarehouse || s.isAdmin || s.isDelivery) {
       try {
