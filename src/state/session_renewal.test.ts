@@ -215,6 +215,20 @@ describe('start-up read of a remembered session', () => {
     expect(s.role).toBe('pharmacy');
   });
 
+  it('announces the remembered role before the home page has loaded', async () => {
+    const secure = remembered(await serverToken(h, 'pharmacy'), '3');
+    BiometricAuth.configureForTests({ secure });
+    let homeLoaded!: () => void;
+    const home = vi.spyOn(AppState.prototype, 'loadHome').mockImplementation(() => new Promise<void>((r) => (homeLoaded = r)));
+    const { s } = await h.bootState({ secure });
+    const rolesSeen: string[] = [];
+    s.addListener(() => rolesSeen.push(s.role));
+    await vi.waitFor(() => expect(home).toHaveBeenCalled());
+    expect(rolesSeen).toContain('pharmacy');
+    homeLoaded();
+    await s._hydrateSession();
+  });
+
   it('overlapping reads share one run', async () => {
     const { s } = await bootSession(h, { secure: remembered(await serverToken(h, 'pharmacy'), '3') });
     const first = s._hydrateSession();
