@@ -10,6 +10,19 @@ import { geocoder } from '../platform/geocoder';
 import type { LocationPermission, Position } from '../platform/geolocation';
 import { geolocation } from '../platform/geolocation';
 import type { AppState } from './app_state';
+import type { Address } from './account_rules';
+import {
+  addressText,
+  deletionPasswordError,
+  hasAddressDetails,
+  insideJordan,
+  newPasswordRuleError,
+  passwordRuleError,
+  refuseBrokenRule,
+} from './account_rules';
+
+// Re-exported: the forms and tests import the rules from the family.
+export { hasAddressDetails, insideJordan, newPasswordRuleError, passwordLengthError, passwordRuleError } from './account_rules';
 
 // ---- location ----------------------------------------------------------------------------------
 
@@ -22,26 +35,10 @@ export type LocationPinRecord = {
   source: 'gps' | 'address';
 };
 
-const JORDAN_BOX = { minLat: 29.18, maxLat: 33.37, minLng: 34.88, maxLng: 39.3 } as const;
-
-/** Bounds included: a pin exactly on the border counts as inside. */
-export function insideJordan(lat: number, lng: number): boolean {
-  return lat >= JORDAN_BOX.minLat && lat <= JORDAN_BOX.maxLat && lng >= JORDAN_BOX.minLng && lng <= JORDAN_BOX.maxLng;
-}
-
 /** The address keys the geocoder is given, in query order; nothing else of the form leaves the app. */
 const ADDRESS_QUERY_KEYS = ['address', 'street', 'area', 'city', 'governorate'] as const;
-/** The governorate alone is too coarse to place a pin. */
-const ADDRESS_DETAIL_KEYS = ['city', 'area', 'street', 'address'] as const;
 const COUNTRY = 'الأردن';
 const GPS_FAILURE_KEYS = ['pinGpsOff', 'pinGpsDenied', 'pinGpsFail'] as const;
-
-type Address = Record<string, string>;
-
-function textAt(address: Address, key: string): string {
-  const v: unknown = address[key];
-  return v == null ? '' : String(v);
-}
 
 function geoLanguage(s: AppState): 'ar' | 'en' {
   return s.lang === 'en' ? 'en' : 'ar';
@@ -57,10 +54,6 @@ function coordinate(v: unknown): number | null {
   if (typeof v !== 'string' || v.trim() === '') return null;
   const n = Number(v.trim());
   return Number.isFinite(n) ? n : null;
-}
-
-export function hasAddressDetails(_s: AppState, address: Address): boolean {
-  return ADDRESS_DETAIL_KEYS.some((key) => textAt(address, key).trim() !== '');
 }
 
 /** The device position first; when that is refused, off or fails, the typed address. */
@@ -109,7 +102,7 @@ export async function pinFromGps(s: AppState): Promise<LocationPinRecord> {
 }
 
 export async function pinAddress(s: AppState, address: Address): Promise<LocationPinRecord | null> {
-  const parts = ADDRESS_QUERY_KEYS.map((key) => textAt(address, key)).filter((v) => v.trim() !== '');
+  const parts = ADDRESS_QUERY_KEYS.map((key) => addressText(address, key)).filter((v) => v.trim() !== '');
   const query = [...parts, COUNTRY].join(', ');
   let results: unknown[] | null;
   try {
@@ -145,40 +138,6 @@ export async function register(s: AppState, fields: Record<string, string>, file
   }
 }
 
-// ---- password rules ----------------------------------------------------------------------------
-
-const LETTER = /\p{L}/u;
-const NUMBER = /\p{N}/u;
-const MIN_CODE_POINTS = 8;
-// The server hashes with bcrypt, which reads at most 72 bytes: the limit is on UTF-8 bytes.
-const MAX_UTF8_BYTES = 72;
-
-const utf8 = new TextEncoder();
-
-/** The length rules every new password meets, as typed (never trimmed): the text key it breaks, or null. */
-export function passwordLengthError(next: string): 'passwordShort' | 'passwordLong' | null {
-  if ([...next].length < MIN_CODE_POINTS) return 'passwordShort';
-  if (utf8.encode(next).length > MAX_UTF8_BYTES) return 'passwordLong';
-  return null;
-}
-
-/** Passwords are taken exactly as typed: never trimmed. */
-export function newPasswordRuleError(next: string, confirmation: string): TextKey | null {
-  const length = passwordLengthError(next);
-  if (length) return length;
-  if (!LETTER.test(next) || !NUMBER.test(next)) return 'passwordWeak';
-  if (next !== confirmation) return 'passwordMismatch';
-  return null;
-}
-
-export function passwordRuleError(current: string, next: string, confirmation: string): TextKey | null {
-  if (current === '') return 'passwordCurrentRequired';
-  const rule = newPasswordRuleError(next, confirmation);
-  if (rule) return rule;
-  if (next === current) return 'passwordSame';
-  return null;
-}
-
 // ---- password change and reset ------------------------------------------------------------------
 
 function sameName(a: unknown, b: string): boolean {
@@ -201,8 +160,7 @@ async function followNewPassword(password: string, apiUser: string, names: strin
 }
 
 export async function changePassword(s: AppState, current: string, next: string, confirmation: string): Promise<void> {
-  const rule = passwordRuleError(current, next, confirmation);
-  if (rule) throw failure(s, rule, 422);
+  refuseBrokenRule(s, passwordRuleError(current, next, confirmation));
 
   const user = s.user;
   const id = txt(user?.['id'], '');
@@ -244,8 +202,7 @@ export async function verifyPasswordResetCode(s: AppState, email: string, code: 
 }
 
 export async function resetPassword(s: AppState, email: string, resetToken: string, next: string, confirmation: string): Promise<void> {
-  const rule = newPasswordRuleError(next, confirmation);
-  if (rule) throw failure(s, rule, 422);
+  refuseBrokenRule(s, newPasswordRuleError(next, confirmation));
 
   const address = normalEmail(email);
   const reply = asMap(
@@ -269,7 +226,7 @@ export async function resetPassword(s: AppState, email: string, resetToken: stri
 // ---- avatar and deletion ----------------------------------------------------------------------------
 
 export async function deleteAccount(s: AppState, password: string): Promise<void> {
-  if (password === '') throw failure(s, 'passwordCurrentRequired', 422);
+  refuseBrokenRule(s, deletionPasswordError(password));
   s.busy = true;
   s.notifyListeners();
   try {

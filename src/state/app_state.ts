@@ -9,12 +9,13 @@ import type { PreferencesStore } from '../platform/preferences';
 import { openPreferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { openSecureStore } from '../platform/secure_store';
-import * as account from './account';
-import * as admin from './admin';
+import type * as account from './account';
+import { deletionPasswordError, hasAddressDetails, newPasswordRuleError, passwordRuleError, refuseBrokenRule } from './account_rules';
+import type * as admin from './admin';
 import * as catalogue from './catalogue';
 import { builtInContact } from './contact_defaults';
-import * as delivery from './delivery';
-import * as listings from './listings';
+import type * as delivery from './delivery';
+import type * as listings from './listings';
 import * as live from './live';
 import * as notifications from './notifications';
 import * as session from './session';
@@ -30,6 +31,26 @@ type Timer = ReturnType<typeof setInterval>;
 /** The arguments of a family operation after the state itself. */
 type Args<F> = F extends (s: AppState, ...rest: infer R) => unknown ? R : never;
 
+/**
+ * A family that the first frame does not need, imported on its first use and kept. A load that
+ * fails (offline before the chunk was fetched) is not kept, so the next use tries again.
+ */
+function onDemand<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | null = null;
+  return () => {
+    loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
+    return loading;
+  };
+}
+
+const accountFamily = onDemand(() => import('./account'));
+const adminFamily = onDemand(() => import('./admin'));
+const deliveryFamily = onDemand(() => import('./delivery'));
+const listingsFamily = onDemand(() => import('./listings'));
+
 export interface AppStateDeps {
   prefs?: () => PreferencesStore;
   secure?: () => SecureStore;
@@ -40,7 +61,8 @@ export interface AppStateDeps {
  * shows, and the facade through which screens reach the server. Fields are replaced whole on
  * reload, so a screen may keep a reference to an old list while a reload runs.
  *
- * Operation families live in modules beside this file; the class exposes them by name.
+ * Operation families live in modules beside this file; the class exposes them by name. Those the
+ * first frame never needs (account, listings, delivery, admin) are imported on their first call.
  */
 export class AppState extends ChangeNotifier {
   // Underscore members are internal to the state and its family modules.
@@ -385,14 +407,14 @@ export class AppState extends ChangeNotifier {
 
   // ---- administration (admin.ts) -----------------------------------------------------------
 
-  loadAdminDash(...a: Args<typeof admin.loadAdminDash>) {
-    return admin.loadAdminDash(this, ...a);
+  async loadAdminDash(...a: Args<typeof admin.loadAdminDash>) {
+    return (await adminFamily()).loadAdminDash(this, ...a);
   }
-  verifyPharmacy(...a: Args<typeof admin.verifyPharmacy>) {
-    return admin.verifyPharmacy(this, ...a);
+  async verifyPharmacy(...a: Args<typeof admin.verifyPharmacy>) {
+    return (await adminFamily()).verifyPharmacy(this, ...a);
   }
-  verifyWarehouse(...a: Args<typeof admin.verifyWarehouse>) {
-    return admin.verifyWarehouse(this, ...a);
+  async verifyWarehouse(...a: Args<typeof admin.verifyWarehouse>) {
+    return (await adminFamily()).verifyWarehouse(this, ...a);
   }
 
   // ---- catalogue, favourites, cart and orders (catalogue.ts) -------------------------------
@@ -448,17 +470,17 @@ export class AppState extends ChangeNotifier {
 
   // ---- own listings (listings.ts) ----------------------------------------------------------
 
-  loadAds(): Promise<void> {
-    return listings.loadAds(this);
+  async loadAds(): Promise<void> {
+    return (await listingsFamily()).loadAds(this);
   }
-  saveAd(...a: Args<typeof listings.saveAd>) {
-    return listings.saveAd(this, ...a);
+  async saveAd(...a: Args<typeof listings.saveAd>) {
+    return (await listingsFamily()).saveAd(this, ...a);
   }
-  deleteAd(...a: Args<typeof listings.deleteAd>) {
-    return listings.deleteAd(this, ...a);
+  async deleteAd(...a: Args<typeof listings.deleteAd>) {
+    return (await listingsFamily()).deleteAd(this, ...a);
   }
-  lookupBarcode(...a: Args<typeof listings.lookupBarcode>) {
-    return listings.lookupBarcode(this, ...a);
+  async lookupBarcode(...a: Args<typeof listings.lookupBarcode>) {
+    return (await listingsFamily()).lookupBarcode(this, ...a);
   }
 
   // ---- notifications and messages (notifications.ts) ---------------------------------------
@@ -496,76 +518,99 @@ export class AppState extends ChangeNotifier {
 
   // ---- delivery (delivery.ts) --------------------------------------------------------------
 
-  loadDeliveryDash(): Promise<void> {
-    return delivery.loadDeliveryDash(this);
+  async loadDeliveryDash(): Promise<void> {
+    return (await deliveryFamily()).loadDeliveryDash(this);
   }
-  loadDeliveryJobs(): Promise<void> {
-    return delivery.loadDeliveryJobs(this);
+  async loadDeliveryJobs(): Promise<void> {
+    return (await deliveryFamily()).loadDeliveryJobs(this);
   }
-  _ensureDeliveryApi(): Promise<void> {
-    return delivery.ensureDeliveryApi(this);
+  async _ensureDeliveryApi(): Promise<void> {
+    return (await deliveryFamily()).ensureDeliveryApi(this);
   }
-  deliveryJob(...a: Args<typeof delivery.deliveryJob>) {
-    return delivery.deliveryJob(this, ...a);
+  async deliveryJob(...a: Args<typeof delivery.deliveryJob>) {
+    return (await deliveryFamily()).deliveryJob(this, ...a);
   }
-  pickup(...a: Args<typeof delivery.pickup>) {
-    return delivery.pickup(this, ...a);
+  async pickup(...a: Args<typeof delivery.pickup>) {
+    return (await deliveryFamily()).pickup(this, ...a);
   }
-  dropoff(...a: Args<typeof delivery.dropoff>) {
-    return delivery.dropoff(this, ...a);
+  async dropoff(...a: Args<typeof delivery.dropoff>) {
+    return (await deliveryFamily()).dropoff(this, ...a);
   }
-  updateJob(...a: Args<typeof delivery.updateJob>) {
-    return delivery.updateJob(this, ...a);
+  async updateJob(...a: Args<typeof delivery.updateJob>) {
+    return (await deliveryFamily()).updateJob(this, ...a);
   }
-  loadRates(): Promise<void> {
-    return delivery.loadRates(this);
+  async loadRates(): Promise<void> {
+    return (await deliveryFamily()).loadRates(this);
   }
-  addRate(...a: Args<typeof delivery.addRate>) {
-    return delivery.addRate(this, ...a);
+  async addRate(...a: Args<typeof delivery.addRate>) {
+    return (await deliveryFamily()).addRate(this, ...a);
   }
-  deleteRate(...a: Args<typeof delivery.deleteRate>) {
-    return delivery.deleteRate(this, ...a);
+  async deleteRate(...a: Args<typeof delivery.deleteRate>) {
+    return (await deliveryFamily()).deleteRate(this, ...a);
   }
-  saveRates(...a: Args<typeof delivery.saveRates>) {
-    return delivery.saveRates(this, ...a);
+  async saveRates(...a: Args<typeof delivery.saveRates>) {
+    return (await deliveryFamily()).saveRates(this, ...a);
   }
 
   // ---- registration, location and account (account.ts) ------------------------------------
 
-  register(...a: Args<typeof account.register>) {
-    return account.register(this, ...a);
+  async register(...a: Args<typeof account.register>) {
+    return (await this._loadBusy(accountFamily)).register(this, ...a);
   }
-  pinLocation(...a: Args<typeof account.pinLocation>) {
-    return account.pinLocation(this, ...a);
+  async pinLocation(...a: Args<typeof account.pinLocation>) {
+    return (await accountFamily()).pinLocation(this, ...a);
   }
-  pinFromGps(): ReturnType<typeof account.pinFromGps> {
-    return account.pinFromGps(this);
+  async pinFromGps(): ReturnType<typeof account.pinFromGps> {
+    return (await accountFamily()).pinFromGps(this);
   }
-  pinAddress(...a: Args<typeof account.pinAddress>) {
-    return account.pinAddress(this, ...a);
+  async pinAddress(...a: Args<typeof account.pinAddress>) {
+    return (await accountFamily()).pinAddress(this, ...a);
   }
-  hasAddressDetails(...a: Args<typeof account.hasAddressDetails>) {
-    return account.hasAddressDetails(this, ...a);
+  hasAddressDetails(...a: Args<typeof hasAddressDetails>) {
+    return hasAddressDetails(this, ...a);
   }
-  static passwordRuleError = account.passwordRuleError;
-  static newPasswordRuleError = account.newPasswordRuleError;
-  changePassword(...a: Args<typeof account.changePassword>) {
-    return account.changePassword(this, ...a);
+  static passwordRuleError = passwordRuleError;
+  static newPasswordRuleError = newPasswordRuleError;
+  // The password operations check their rules here too: a broken rule is answered at once, with
+  // its own text, even when the family could not be fetched (offline on first use).
+  async changePassword(...a: Args<typeof account.changePassword>) {
+    refuseBrokenRule(this, passwordRuleError(...a));
+    return (await accountFamily()).changePassword(this, ...a);
   }
-  requestPasswordReset(...a: Args<typeof account.requestPasswordReset>) {
-    return account.requestPasswordReset(this, ...a);
+  async requestPasswordReset(...a: Args<typeof account.requestPasswordReset>) {
+    return (await accountFamily()).requestPasswordReset(this, ...a);
   }
-  verifyPasswordResetCode(...a: Args<typeof account.verifyPasswordResetCode>) {
-    return account.verifyPasswordResetCode(this, ...a);
+  async verifyPasswordResetCode(...a: Args<typeof account.verifyPasswordResetCode>) {
+    return (await accountFamily()).verifyPasswordResetCode(this, ...a);
   }
-  resetPassword(...a: Args<typeof account.resetPassword>) {
-    return account.resetPassword(this, ...a);
+  async resetPassword(...a: Args<typeof account.resetPassword>) {
+    const [, , next, confirmation] = a;
+    refuseBrokenRule(this, newPasswordRuleError(next, confirmation));
+    return (await accountFamily()).resetPassword(this, ...a);
   }
-  deleteAccount(...a: Args<typeof account.deleteAccount>) {
-    return account.deleteAccount(this, ...a);
+  async deleteAccount(...a: Args<typeof account.deleteAccount>) {
+    // Refused before busy goes up, as the family itself does.
+    refuseBrokenRule(this, deletionPasswordError(...a));
+    return (await this._loadBusy(accountFamily)).deleteAccount(this, ...a);
   }
-  updateAvatar(...a: Args<typeof account.updateAvatar>) {
-    return account.updateAvatar(this, ...a);
+  async updateAvatar(...a: Args<typeof account.updateAvatar>) {
+    return (await accountFamily()).updateAvatar(this, ...a);
+  }
+
+  /**
+   * Loads a family for an operation that raises `busy` as it starts. Busy goes up at the call, not
+   * once the chunk has arrived, so a second press meanwhile is refused; the operation then holds it.
+   */
+  private async _loadBusy<M>(family: () => Promise<M>): Promise<M> {
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      return await family();
+    } catch (e) {
+      this.busy = false;
+      this.notifyListeners();
+      throw e;
+    }
   }
 
   override dispose(): void {

@@ -6,21 +6,14 @@ import type { L10n } from '../core/l10n';
 import type { Rec } from '../core/types';
 import { ApiRest, ApiStore } from '../data/api_store';
 import type { AppState } from './app_state';
+import { localIsoTimestamp } from './local_time';
+
+export { localIsoTimestamp } from './local_time';
 
 const DELIVERIES = 'deliveries';
 const TIERS = 'delivery_price_tiers';
 /** How many jobs the dashboard lists under its figures; the full list stays in `deliveryJobs`. */
 export const DASH_JOBS = 8;
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** The local wall-clock time as ISO-8601 text without a zone suffix, as the server's sync stamps expect. */
-export function localIsoTimestamp(d: Date = new Date()): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
 
 // ---- job readers ------------------------------------------------------------------------
 

@@ -3,7 +3,7 @@ import { apiDataList, asInt, asMap, asMaps, isMap, txt } from '../core/helpers';
 import type { Rec } from '../core/types';
 import { ApiRest, ApiStore } from '../data/api_store';
 import type { AppState } from './app_state';
-import { localIsoTimestamp } from './delivery';
+import { localIsoTimestamp } from './local_time';
 
 const NOTIFICATIONS = 'notifications';
 const FEED_QUERY = { per_page: 50 };
