@@ -3,7 +3,7 @@
 import { ApiException } from '../../../core/api';
 import { asMap, isValidUsername, latinDigits } from '../../../core/helpers';
 import { pick, type TextKey } from '../../../core/l10n';
-import { insideJordan, passwordLengthError } from '../../../state/account_rules';
+import { insideJordan, passwordLengthError } from '../../../state/account';
 
 export type AccountType = 'pharmacy' | 'warehouse';
 type Lang = string;

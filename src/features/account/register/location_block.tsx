@@ -18,7 +18,7 @@ import { showSuccess } from '../../../core/snack';
 import { Palette } from '../../../core/theme';
 import { isNativeApp } from '../../../platform/device';
 import { geolocation, type LocationPermission } from '../../../platform/geolocation';
-import { insideJordan } from '../../../state/account_rules';
+import { insideJordan } from '../../../state/account';
 import type { AppState } from '../../../state/app_state';
 import { showAppError } from '../../../widgets/ui/app_error';
 import { OsmEmbedCard } from '../../../widgets/ui/map';
