@@ -1,4 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { expectAccessible } from './a11y';
 
 export const FAKE = 'http://127.0.0.1:8797';
 
@@ -53,7 +54,7 @@ export async function serverStopped(page: Page): Promise<void> {
   await page.route(`${FAKE}/**`, (route) => route.abort('connectionrefused'));
 }
 
-/** Keeps a screenshot as a test artifact. */
+/** Keeps a screenshot as a test artifact and checks the same screen with axe (no serious or critical violation). */
 export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`);
   // Let faces that were just needed finish loading, and settle transitions (a sliding drawer).
@@ -61,4 +62,5 @@ export async function keepScreenshot(page: Page, testInfo: TestInfo, name: strin
   await page.waitForTimeout(350);
   await page.screenshot({ path, fullPage: false, animations: 'disabled' });
   await testInfo.attach(name, { path, contentType: 'image/png' });
+  await expectAccessible(page, testInfo, name);
 }

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { pick } from '../../core/l10n';
 import type { AppState } from '../../state/app_state';
 import { SyncBar } from '../../widgets/ui/brand';
 import { BruvelFooter, HomePathStep, HomeTimeline } from '../../widgets/ui/landing';
@@ -75,7 +76,7 @@ export function HomeScreen({ state }: { state: AppState }) {
         <Space h={48} />
         <PathChapter state={state} />
         <Space h={36} />
-        <Box component="nav" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box component="nav" aria-label={pick(state.lang, 'تصفّح المتجر', 'Browse the store')} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <DestLink
             title={t('depts')}
             subtitle={t('gotoDepts')}

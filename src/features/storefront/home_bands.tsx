@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, darken, lighten, useTheme } from '@mui/material/styles';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
@@ -41,11 +41,22 @@ function useDark(): boolean {
 
 const kickerSx = { fontSize: 12, fontWeight: 900, letterSpacing: '1.6px', textTransform: 'uppercase', color: Palette.gold } as const;
 
+// The brand gold reads at barely 2.2:1 on the light page; small gold type there takes a deeper
+// shade of it. On the dark page and on navy the brand gold itself passes.
+function goldText(dark: boolean): string {
+  return dark ? Palette.gold : darken(Palette.gold, 0.4);
+}
+
+/** An accent written on its own pale tint: deeper in light mode, lighter in dark mode, for 4.5:1. */
+function accentText(accent: string, dark: boolean): string {
+  return dark ? lighten(accent, 0.4) : darken(accent, 0.4);
+}
+
 export function ChapterHead({ kicker, heading, centered }: { kicker: string; heading: string; centered: boolean }) {
   const dark = useDark();
   return (
     <Box sx={{ marginBottom: '28px', textAlign: centered ? 'center' : 'start' }}>
-      <Typography sx={kickerSx}>{kicker}</Typography>
+      <Typography sx={{ ...kickerSx, color: goldText(dark) }}>{kicker}</Typography>
       <Typography component="h2" sx={{ marginTop: '6px', fontSize: 26, lineHeight: 1.3, fontWeight: 900, color: dark ? Palette.paleBlue : Palette.navy }}>
         {heading}
       </Typography>
@@ -99,7 +110,7 @@ export function ListingGuideCard({ data, dark }: { data: ListingGuideCardData; d
           borderRadius: 999,
           fontSize: 11,
           fontWeight: 900,
-          color: data.accent,
+          color: accentText(data.accent, dark),
           backgroundColor: alpha(data.accent, dark ? 0.2 : 0.12),
         }}
       >
@@ -134,7 +145,7 @@ export function ListingGuideBand({ state }: { state: Pick<AppState, 'l10n'> }) {
         border: `1px solid ${dark ? Palette.hairlineDark : Palette.hairlineLight}`,
       }}
     >
-      <Typography sx={kickerSx}>{t('listingGuideKicker')}</Typography>
+      <Typography sx={{ ...kickerSx, color: goldText(dark) }}>{t('listingGuideKicker')}</Typography>
       <Typography id="home-guide-heading" component="h2" sx={{ marginTop: '6px', fontSize: 24, fontWeight: 900, lineHeight: 1.3, color: dark ? Palette.paleBlue : Palette.navy }}>
         {t('listingGuideHeading')}
       </Typography>
@@ -253,10 +264,10 @@ export function RailStep({ number, tag, heading, body, highlight, last }: RailSt
   return (
     <Box component="li" data-highlight={highlight ? 'true' : 'false'} sx={{ listStyle: 'none', ...framed }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '10px' }}>
-        <Typography component="span" sx={{ fontSize: 34, lineHeight: 1, fontWeight: 900, color: highlight ? Palette.lightGold : Palette.gold }}>
+        <Typography component="span" sx={{ fontSize: 34, lineHeight: 1, fontWeight: 900, color: highlight ? Palette.lightGold : goldText(dark) }}>
           {number}
         </Typography>
-        <Typography component="span" sx={{ ...kickerSx, color: highlight ? Palette.lightGold : Palette.gold }}>
+        <Typography component="span" sx={{ ...kickerSx, color: highlight ? Palette.lightGold : goldText(dark) }}>
           {tag}
         </Typography>
       </Box>

@@ -99,9 +99,15 @@ export function AdminDataCard({ title, subtitle, meta = [], status, icon, onTap,
               ))}
             </Box>
           )}
-          {body != null && <Box sx={{ marginTop: '12px' }}>{body}</Box>}
-          {footer != null && <Box>{footer}</Box>}
         </Box>
+      }
+      tail={
+        body != null || footer != null ? (
+          <Box sx={{ textAlign: 'start' }}>
+            {body != null && <Box sx={{ marginTop: '12px' }}>{body}</Box>}
+            {footer != null && <Box>{footer}</Box>}
+          </Box>
+        ) : null
       }
     />
   );

@@ -88,6 +88,14 @@ describe('HomeTimeline', () => {
     const items = screen.getAllByRole('listitem');
     expect(items.map((li) => li.textContent)).toEqual(['01تصفّحبلا حساب', '02سجّل', '03بِعإعلان']);
   });
+
+  it('keeps every step a direct item of its list, rails and rows included', () => {
+    // Assistive technology counts the items of a list only through its direct children.
+    const steps = [1, 2, 3, 4].map((n) => HomePathStep(`s${n}`, ''));
+    themed(<HomeTimeline steps={steps} />);
+    const list = screen.getByRole('list');
+    expect([...list.children].map((el) => el.tagName)).toEqual(['LI', 'LI', 'LI', 'LI']);
+  });
 });
 
 describe('BruvelFooter', () => {

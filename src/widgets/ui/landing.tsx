@@ -154,17 +154,21 @@ const BLUE_DISCS: readonly (readonly [string, string])[] = [
 const GOLD_DISC = [Palette.lightGold, Palette.gold] as const;
 const CREAM = '#FFF4D6';
 
-function rails(inset: number) {
-  const insetInline = `${inset * 100}%`;
+/**
+ * The rail of one row, drawn inside the row's first step: from that step's centre to the centre
+ * of the row's last step. `inset` is the rail's distance from each edge of the row, `share` the
+ * width of one step, both as shares of the row.
+ */
+function rails(inset: number, share: number) {
+  const run = { position: 'absolute', insetInlineStart: '50%', width: `${((1 - 2 * inset) / share) * 100}%` } as const;
   return (
     <>
-      <Box aria-hidden="true" sx={{ position: 'absolute', insetInline, top: 41, height: 6, borderRadius: 999, backgroundColor: alpha(Palette.navy, 0.12) }} />
+      <Box aria-hidden="true" sx={{ ...run, top: 41, height: 6, borderRadius: 999, backgroundColor: alpha(Palette.navy, 0.12) }} />
       {/* A fixed left-to-right run of colour, whatever the text direction. */}
       <Box
         aria-hidden="true"
         sx={{
-          position: 'absolute',
-          insetInline,
+          ...run,
           top: 38,
           height: 6,
           borderRadius: 999,
@@ -247,9 +251,22 @@ function node(i: number, last: boolean, surface: string) {
   );
 }
 
-function step(s: HomePathStep, i: number, last: boolean, surface: string, muted: string) {
+function step(s: HomePathStep, i: number, last: boolean, rail: ReactNode, surface: string, muted: string) {
   return (
-    <Box component="li" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', paddingInline: '6px' }}>
+    <Box
+      component="li"
+      key={i}
+      sx={{
+        position: 'relative',
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        paddingInline: '6px',
+      }}
+    >
+      {rail}
       {node(i, last, surface)}
       <Typography component="h3" sx={{ marginTop: '16px', fontSize: 18, fontWeight: 900, lineHeight: 1.25, color: 'text.primary' }}>
         {s.title}
@@ -271,6 +288,7 @@ export function HomeTimeline({ steps }: { steps: readonly HomePathStep[] }) {
     ? `linear-gradient(180deg, ${Palette.surfaceDark}, ${Palette.tintDark})`
     : `linear-gradient(180deg, ${Palette.surfaceLight}, ${Palette.pageLight})`;
   const rows = timelineRows(steps.length, width);
+  const columns = rows.length > 0 ? Math.round(1 / rows[0].share) : 1;
   return (
     <Box
       sx={{
@@ -288,19 +306,27 @@ export function HomeTimeline({ steps }: { steps: readonly HomePathStep[] }) {
         aria-hidden="true"
         sx={{ position: 'absolute', bottom: 0, left: 0, width: 180, height: 100, background: `radial-gradient(ellipse at bottom left, ${alpha(Palette.brightBlue, 0.14)}, transparent 70%)` }}
       />
-      <Box ref={ref} component="ol" sx={{ position: 'relative', listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: '26px' }}>
-        {rows.map((row) => (
-          <Box key={row.steps[0]} sx={{ position: 'relative' }}>
-            {row.railInset !== null && rails(row.railInset)}
-            <Box sx={{ position: 'relative', display: 'flex', alignItems: 'flex-start' }}>
-              {row.steps.map((i) => (
-                <Box key={i} sx={{ flex: 'none', width: `${row.share * 100}%`, display: 'flex', justifyContent: 'center' }}>
-                  {step(steps[i], i, i === steps.length - 1, surface, theme.palette.tarvo.muted)}
-                </Box>
-              ))}
-            </Box>
-          </Box>
-        ))}
+      {/* The steps are the list's own items; the grid lays them out in the rows. */}
+      <Box
+        ref={ref}
+        component="ol"
+        sx={{
+          position: 'relative',
+          listStyle: 'none',
+          margin: 0,
+          padding: 0,
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          alignItems: 'start',
+          rowGap: '26px',
+        }}
+      >
+        {rows.flatMap((row) =>
+          row.steps.map((i, k) => {
+            const rail = k === 0 && row.railInset !== null ? rails(row.railInset, row.share) : null;
+            return step(steps[i], i, i === steps.length - 1, rail, surface, theme.palette.tarvo.muted);
+          }),
+        )}
       </Box>
     </Box>
   );
@@ -390,7 +416,12 @@ export function BruvelFooter({ state }: { state: Pick<AppState, 'contact' | 'l10
       <Box sx={{ marginTop: '6px', marginBottom: '12px' }}>
         <SocialIconRow state={state} size={34} />
       </Box>
-      <Box component="nav" sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: '18px', rowGap: '6px' }}>
+      {/* Named, so it stands apart from the other navigation landmarks of the page it closes. */}
+      <Box
+        component="nav"
+        aria-label={pick(lang, 'السياسات والشروط', 'Policies and terms')}
+        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: '18px', rowGap: '6px' }}
+      >
         <_FooterLink label={pick(lang, 'سياسة الخصوصية', 'Privacy Policy')} url={FOOTER_LINKS.privacy} />
         {dot}
         <_FooterLink label={pick(lang, 'الشروط القانونية', 'Legal terms')} url={FOOTER_LINKS.legal} />

@@ -55,7 +55,13 @@ export function TarvoNavBar({ index, onSelect, destinations }: TarvoNavBarProps)
               value={i}
               label={d.label}
               aria-current={on ? 'page' : undefined}
-              sx={{ minWidth: 0, paddingInline: '4px', gap: '4px' }}
+              sx={{
+                minWidth: 0,
+                paddingInline: '4px',
+                gap: '4px',
+                // The brand blue reads at 3.1:1 on the dark bar; the palette's primary is the brighter blue there.
+                '&.Mui-selected, &.Mui-selected .MuiBottomNavigationAction-label': { color: 'primary.main' },
+              }}
               icon={
                 <Box
                   component="span"

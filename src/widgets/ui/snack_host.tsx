@@ -1,11 +1,13 @@
 import { useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { darken } from '@mui/material/styles';
 import { Palette } from '../../core/theme';
 import { snacks, type SnackTone } from '../../core/snack';
 
 const toneColour: Record<SnackTone, string> = {
-  success: Palette.green,
+  // White on the brand green is 4.3:1, just short for the snack's 14px text; a shade deeper passes.
+  success: darken(Palette.green, 0.1),
   error: Palette.red,
   info: Palette.navy,
 };

@@ -35,6 +35,26 @@ describe('AdminSurface', () => {
     expect(onTap).toHaveBeenCalledOnce();
   });
 
+  it('keeps a control in its tail outside the card button; a tap on the free tail space still opens the card', async () => {
+    const user = userEvent.setup();
+    const onTap = vi.fn();
+    const onRead = vi.fn();
+    render(
+      <ThemeProvider theme={tarvoTheme(false, true)}>
+        <AdminSurface onTap={onTap} child={<span>محتوى</span>} tail={<div><span>بقية</span><button onClick={onRead}>مقروء</button></div>} />
+      </ThemeProvider>,
+    );
+    const [card, read] = screen.getAllByRole('button');
+    expect(card).toHaveTextContent('محتوى');
+    expect(card!.contains(read!)).toBe(false);
+    await user.click(read!);
+    expect(onRead).toHaveBeenCalledOnce();
+    expect(onTap).not.toHaveBeenCalled();
+    await user.click(screen.getByText('بقية'));
+    await user.click(card!);
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
   it('is inert without one', () => {
     renderSurface({});
     expect(screen.queryByRole('button')).toBeNull();

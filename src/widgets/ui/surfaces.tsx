@@ -24,29 +24,40 @@ export interface AdminSurfaceProps {
   onTap?: () => void;
   /** Colour of the strip at the start side; no strip when absent. */
   accent?: KitColor | null;
+  /**
+   * Shown below `child`. On a card with a tap it stays outside the card's button, so controls in
+   * it are never nested inside another control; a tap on its free space still opens the card.
+   */
+  tail?: ReactNode;
 }
 
 const INTERACTIVE = 'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="switch"]';
 
 /** The rounded card every other kit view sits on. */
-export function AdminSurface({ child, padding = 14, margin = '0 0 12px 0', onTap, accent }: AdminSurfaceProps) {
+export function AdminSurface({ child, padding = 14, margin = '0 0 12px 0', onTap, accent, tail }: AdminSurfaceProps) {
   const c = kitColors(useTheme());
   const accentCss = accent == null ? null : cssColor(accent);
+  const pad = insetsCss(padding);
+  const strip = accentCss && (
+    <Box
+      aria-hidden
+      data-testid="accent-strip"
+      sx={{
+        width: 5,
+        flex: 'none',
+        alignSelf: 'stretch',
+        background: `linear-gradient(${GRADIENT.toBottom}, ${accentCss}, ${alpha(accentCss, 0.45)})`,
+      }}
+    />
+  );
+  const hasTail = tail !== undefined && tail !== null && tail !== false;
   const content = (
     <>
-      {accentCss && (
-        <Box
-          aria-hidden
-          data-testid="accent-strip"
-          sx={{
-            width: 5,
-            flex: 'none',
-            alignSelf: 'stretch',
-            background: `linear-gradient(${GRADIENT.toBottom}, ${accentCss}, ${alpha(accentCss, 0.45)})`,
-          }}
-        />
-      )}
-      <Box sx={{ flex: 1, minWidth: 0, padding: insetsCss(padding), boxSizing: 'border-box' }}>{child}</Box>
+      {strip}
+      <Box sx={{ flex: 1, minWidth: 0, padding: pad, boxSizing: 'border-box' }}>
+        {child}
+        {hasTail && tail}
+      </Box>
     </>
   );
   // A tap on a button inside the card belongs to that button, not to the card.
@@ -56,6 +67,39 @@ export function AdminSurface({ child, padding = 14, margin = '0 0 12px 0', onTap
     onTap?.();
   };
   const row = { display: 'flex', alignItems: 'stretch', width: '100%' } as const;
+  let body: ReactNode;
+  if (!onTap) {
+    body = <Box sx={row}>{content}</Box>;
+  } else if (!hasTail) {
+    body = (
+      <ButtonBase
+        component="div"
+        onClick={onClick}
+        sx={{ ...row, justifyContent: 'flex-start', textAlign: 'start', font: 'inherit', borderRadius: '22px' }}
+      >
+        {content}
+      </ButtonBase>
+    );
+  } else {
+    // The button holds the card's own content; the tail follows it in the same padding.
+    body = (
+      <Box sx={row}>
+        {strip}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <ButtonBase
+            component="div"
+            onClick={onClick}
+            sx={{ display: 'block', textAlign: 'start', font: 'inherit', padding: pad, paddingBottom: 0, boxSizing: 'border-box' }}
+          >
+            {child}
+          </ButtonBase>
+          <Box onClick={onClick} sx={{ padding: pad, paddingTop: 0, boxSizing: 'border-box', cursor: 'pointer' }}>
+            {tail}
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
   return (
     <Box
       sx={{
@@ -68,17 +112,7 @@ export function AdminSurface({ child, padding = 14, margin = '0 0 12px 0', onTap
         boxSizing: 'border-box',
       }}
     >
-      {onTap ? (
-        <ButtonBase
-          component="div"
-          onClick={onClick}
-          sx={{ ...row, justifyContent: 'flex-start', textAlign: 'start', font: 'inherit', borderRadius: '22px' }}
-        >
-          {content}
-        </ButtonBase>
-      ) : (
-        <Box sx={row}>{content}</Box>
-      )}
+      {body}
     </Box>
   );
 }
