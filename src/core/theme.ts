@@ -1,4 +1,4 @@
-import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, lighten, type Theme } from '@mui/material/styles';
 
 /** The palette that carries the app's identity; kit views refer to these, never to raw hex. */
 export const Palette = {
@@ -91,7 +91,8 @@ export function tarvoTheme(dark: boolean, rtl: boolean): Theme {
       mode: dark ? 'dark' : 'light',
       primary: { main: dark ? P.brightBlue : P.brandBlue, contrastText: '#FFFFFF' },
       secondary: { main: dark ? P.gold : P.navy, contrastText: '#000000' },
-      error: { main: P.red, contrastText: dark ? '#000000' : '#FFFFFF' },
+      // On the dark page the brand red reads at 3.5:1; a lighter red keeps error texts at 4.5:1 or more.
+      error: { main: dark ? lighten(P.red, 0.3) : P.red, contrastText: dark ? '#000000' : '#FFFFFF' },
       success: { main: P.green },
       warning: { main: P.amber },
       info: { main: P.brandBlue },
@@ -206,13 +207,14 @@ export function tarvoTheme(dark: boolean, rtl: boolean): Theme {
             fontSize: 16,
             '&:hover': { backgroundColor: P.brandBlue },
           },
+          // Blue text on the dark page is the brighter blue, as the primary colour is there.
           outlined: {
-            color: P.brandBlue,
+            color: dark ? P.brightBlue : P.brandBlue,
             width: '100%',
             minHeight: 50,
             borderColor: pick(dark, P.outlineLight, P.outlineDark),
           },
-          text: { color: P.brandBlue },
+          text: { color: dark ? P.brightBlue : P.brandBlue },
         },
       },
       MuiFab: {

@@ -165,7 +165,7 @@ describe('admin and delivery title block', () => {
 });
 
 describe('header badges', () => {
-  const badgeOf = (name: string) => screen.getByRole('button', { name }).querySelector('.MuiBadge-badge')?.textContent ?? null;
+  const badgeOf = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) }).querySelector('.MuiBadge-badge')?.textContent ?? null;
 
   it.each([
     { name: 'no counts', cart: { items_count: 0 }, unread: 0, cartBadge: null, bellBadge: null },
@@ -202,14 +202,14 @@ describe('header badges', () => {
 describe('cart', () => {
   it('a trader awaiting approval gets the pending note and no page', async () => {
     const { s, nav, user } = mount(users['pendingPharmacy']!);
-    await user.click(screen.getByRole('button', { name: 'Cart' }));
+    await user.click(screen.getByRole('button', { name: /^Cart/ }));
     expect(snacks().current?.text).toBe(s.l10n.t('pending'));
     expect(nav.routes).toHaveLength(0);
   });
 
   it('a trader who may trade opens the cart page', async () => {
     const { nav, user } = mount(users['pharmacy']!);
-    await user.click(screen.getByRole('button', { name: 'Cart' }));
+    await user.click(screen.getByRole('button', { name: /^Cart/ }));
     expect(nav.routes).toHaveLength(1);
     await waitFor(() => expect(document.querySelector('[data-screen="CartScreen"]')).not.toBeNull());
     expect(snacks().current).toBeUndefined();
@@ -217,7 +217,7 @@ describe('cart', () => {
 
   it('a visitor is sent to sign in', async () => {
     const { nav, user } = mount(null);
-    await user.click(screen.getByRole('button', { name: 'Cart' }));
+    await user.click(screen.getByRole('button', { name: /^Cart/ }));
     expect(nav.routes).toHaveLength(1);
   });
 });

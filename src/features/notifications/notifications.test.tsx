@@ -389,7 +389,7 @@ describe('NotificationsScreen: reading and opening', () => {
     const { s, server } = makeState(FEED);
     await s.loadNotifications();
     const { user } = show(s, () => <BellAction state={s} />);
-    const bell = () => screen.getByRole('button', { name: 'Unread alerts', hidden: true });
+    const bell = () => screen.getByRole('button', { name: /^Unread alerts/, hidden: true });
     expect(bell().querySelector('.MuiBadge-badge')).toHaveTextContent('3');
 
     await user.click(bell());

@@ -195,7 +195,7 @@ describe('home page: trader buttons', () => {
     const s = makeState('en', TRADER);
     expect(s.canTrade).toBe(true);
     const { nav } = renderHome(s);
-    await userEvent.click(screen.getByRole('button', { name: 'Cart' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Cart/ }));
     expect(await screen.findByTestId('cart-screen')).toBeInTheDocument();
     act(() => void nav.pop());
     await userEvent.click(screen.getByRole('button', { name: 'List your surplus for sale' }));

@@ -66,12 +66,13 @@ describe('HeaderTools', () => {
 
 describe('HeaderIcon', () => {
   it.each([
-    { name: 'zero', count: 0, badge: null },
-    { name: 'negative', count: -3, badge: null },
-    { name: 'one', count: 1, badge: '1' },
+    { name: 'zero', count: 0, badge: null, label: 'الإشعارات' },
+    { name: 'negative', count: -3, badge: null, label: 'الإشعارات' },
+    // The count on show is read out with the name.
+    { name: 'one', count: 1, badge: '1', label: 'الإشعارات: 1' },
     // No "99+" cap.
-    { name: 'large', count: 120, badge: '120' },
-  ])('count $name', async ({ count, badge }) => {
+    { name: 'large', count: 120, badge: '120', label: 'الإشعارات: 120' },
+  ])('count $name', async ({ count, badge, label }) => {
     const user = userEvent.setup();
     const onTap = vi.fn();
     const { container } = render(
@@ -82,7 +83,7 @@ describe('HeaderIcon', () => {
     const shown = container.querySelector('.MuiBadge-badge');
     if (badge == null) expect(shown).toBeNull();
     else expect(shown).toHaveTextContent(new RegExp(`^${badge}$`));
-    await user.click(screen.getByRole('button', { name: 'الإشعارات' }));
+    await user.click(screen.getByRole('button', { name: label }));
     expect(onTap).toHaveBeenCalledOnce();
   });
 });

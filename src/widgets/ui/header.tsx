@@ -110,7 +110,16 @@ export function HeaderIcon({ icon, onTap, tooltip, count }: HeaderIconProps) {
       icon
     );
   return (
-    <HeaderBubble emphasized filled={false} padding="10px" tooltip={tooltip} onTap={onTap} sx={{ marginInline: '3px' }}>
+    // The count on show is part of the name, so a screen reader says what the eye sees.
+    <HeaderBubble
+      emphasized
+      filled={false}
+      padding="10px"
+      tooltip={tooltip}
+      ariaLabel={count >= 1 ? `${tooltip}: ${count}` : undefined}
+      onTap={onTap}
+      sx={{ marginInline: '3px' }}
+    >
       {content}
     </HeaderBubble>
   );

@@ -7,7 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, darken, lighten, useTheme } from '@mui/material/styles';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import PublishIcon from '@mui/icons-material/Publish';
@@ -396,7 +396,16 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
           {lookupNote && (
             <Typography
               role="status"
-              sx={{ color: lookupNote.color, bgcolor: alpha(lookupNote.color, 0.12), fontWeight: 700, padding: '8px 10px', borderRadius: '8px', whiteSpace: 'pre-line', marginBottom: '8px' }}
+              // The note's tone tints its box; its text is that tone deepened (lightened on dark) to read at 4.5:1.
+              sx={{
+                color: theme.palette.mode === 'dark' ? lighten(lookupNote.color, 0.35) : darken(lookupNote.color, 0.3),
+                bgcolor: alpha(lookupNote.color, 0.12),
+                fontWeight: 700,
+                padding: '8px 10px',
+                borderRadius: '8px',
+                whiteSpace: 'pre-line',
+                marginBottom: '8px',
+              }}
             >
               {lookupNote.text}
             </Typography>
