@@ -1,3 +1,4 @@
+import { isMap } from '../core/helpers/values';
 import { isNativeApp, nativePlugin } from './device';
 
 /** What the device says about its biometric hardware. */
@@ -40,9 +41,6 @@ export interface NativeBiometricBridge {
 
 const UNAVAILABLE: BiometricCheck = { canCheck: false, deviceSupported: false, enrolled: false };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** On a device: the native bridge when the Android side registered it, else nothing to offer. */
 export class DeviceBiometrics implements Biometrics {
@@ -53,7 +51,7 @@ export class DeviceBiometrics implements Biometrics {
   async isAvailable(): Promise<BiometricCheck> {
     if (!this.bridge) return UNAVAILABLE;
     const raw = await this.bridge.check();
-    if (!isRecord(raw)) return UNAVAILABLE;
+    if (!isMap(raw)) return UNAVAILABLE;
     return {
       canCheck: raw['canCheck'] === true,
       deviceSupported: raw['deviceSupported'] === true,
@@ -64,7 +62,7 @@ export class DeviceBiometrics implements Biometrics {
   async authenticate(reason: string, opts: PromptOptions): Promise<PromptResult> {
     if (!this.bridge) return 'refused';
     const raw = await this.bridge.authenticate({ reason, ...opts });
-    const result = isRecord(raw) ? raw['result'] : raw;
+    const result = isMap(raw) ? raw['result'] : raw;
     // Only an explicit approval counts; anything unexpected is a refusal.
     if (result === 'ok' || result === true) return 'ok';
     return result === 'cancelled' ? 'cancelled' : 'refused';

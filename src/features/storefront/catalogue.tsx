@@ -17,7 +17,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import SearchIcon from '@mui/icons-material/Search';
 import { ApiException } from '../../core/api';
-import { asMap, cityLabel, txt } from '../../core/helpers';
+import { asMap, cityLabel, isMap, txt } from '../../core/helpers';
 import { pick, type TextKey } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { categoryName, listingId, listingSeller } from '../../core/records';
@@ -102,9 +102,6 @@ interface Section {
   listings: Rec[];
 }
 
-function isMap(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Groups listings by category; keys in code-unit order, the server's order kept inside each. */
 function catalogueSections(listings: readonly Rec[], ar: boolean, t: (key: TextKey) => string): Section[] {
