@@ -16,7 +16,7 @@ import { RootShell } from './shells';
 import { AppState } from '../state/app_state';
 import { BrandMark } from '../widgets/ui';
 import { storefrontRoutes } from '../features/storefront';
-import { SnackHost } from '../widgets/ui/snack_host';
+import { loadSnackFrame, SnackHost } from '../widgets/ui/snack_host';
 
 // Screens that follow links or notifications reach the routers through core; the routers' code
 // loads on the first tap, not with the first frame.
@@ -118,8 +118,11 @@ function FirstShellFrame() {
   useEffect(() => {
     const id = requestAnimationFrame(() => {
       if (performance.getEntriesByName(SHELL_FRAME_MARK).length === 0) performance.mark(SHELL_FRAME_MARK);
-      // The dialog frames come once the shell is on screen, before anyone opens a dialog.
-      setTimeout(() => void loadOverlays().catch(() => undefined), 0);
+      // The dialog frames and the snack bar come once the shell is on screen, before they are needed.
+      setTimeout(() => {
+        void loadOverlays().catch(() => undefined);
+        void loadSnackFrame().catch(() => undefined);
+      }, 0);
     });
     return () => cancelAnimationFrame(id);
   }, []);

@@ -1,42 +1,14 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { AppNavigator, RouteEntry } from './navigation';
+import { lateModule } from './late_module';
 import type * as OverlayFrames from './overlays';
 
-type Overlays = typeof OverlayFrames;
-let overlays: Overlays | null = null;
-let overlaysLoading: Promise<Overlays> | null = null;
+/** The dialog and sheet frames; the root asks for them once the first frame is on screen. */
+const overlayFrames = lateModule<typeof OverlayFrames>(() => import('./overlays'));
 
-/**
- * Fetches the dialog and sheet frames; the root asks for them once the first frame is on screen,
- * so a dialog rarely waits. A failed fetch is tried again by the next dialog.
- */
-export function loadOverlays(): Promise<Overlays> {
-  overlaysLoading ??= import('./overlays').then(
-    (m) => (overlays = m),
-    (e: unknown) => {
-      overlaysLoading = null;
-      throw e;
-    },
-  );
-  return overlaysLoading;
-}
-
-/** The overlay frames once loaded; while `needed` and not yet loaded, loads them and re-renders. */
-function useOverlays(needed: boolean): Overlays | null {
-  const [, setLoaded] = useState(overlays);
-  useEffect(() => {
-    if (!needed || overlays) return;
-    let live = true;
-    loadOverlays().then(
-      (m) => live && setLoaded(m),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [needed]);
-  return overlays;
+export function loadOverlays(): Promise<typeof OverlayFrames> {
+  return overlayFrames.load();
 }
 
 export interface RouteControls {
@@ -74,7 +46,7 @@ function RouteFrame({ nav, route, isTop, children }: { nav: AppNavigator; route:
  */
 export function NavigatorHost({ nav, home }: { nav: AppNavigator; home: ReactNode }) {
   const routes = useNavigatorRoutes(nav);
-  const frames = useOverlays(routes.some((r) => r.kind !== 'page'));
+  const frames = overlayFrames.use(routes.some((r) => r.kind !== 'page'));
   let topPage = -1;
   routes.forEach((r, i) => {
     if (r.kind === 'page') topPage = i;

@@ -1,16 +1,14 @@
 import { useSyncExternalStore } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { darken } from '@mui/material/styles';
-import { Palette } from '../../core/theme';
-import { snacks, type SnackTone } from '../../core/snack';
+import { lateModule } from '../../core/late_module';
+import { snacks } from '../../core/snack';
+import type * as SnackFrameModule from './snack_frame';
 
-const toneColour: Record<SnackTone, string> = {
-  // White on the brand green is 4.3:1, just short for the snack's 14px text; a shade deeper passes.
-  success: darken(Palette.green, 0.1),
-  error: Palette.red,
-  info: Palette.navy,
-};
+/** The snack bar's code; the root asks for it once the first frame is on screen. */
+const snackFrame = lateModule<typeof SnackFrameModule>(() => import('./snack_frame'));
+
+export function loadSnackFrame(): Promise<typeof SnackFrameModule> {
+  return snackFrame.load();
+}
 
 /** The one snack-bar host at the root: green for success, red for failure, one at a time. */
 export function SnackHost() {
@@ -22,22 +20,8 @@ export function SnackHost() {
     },
     () => ctrl.current,
   );
-  return (
-    <Snackbar
-      key={current?.id}
-      open={current != null}
-      autoHideDuration={4000}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway' && current) ctrl.dismiss(current.id);
-      }}
-      sx={{ bottom: { xs: 90 } }}
-    >
-      <SnackbarContent
-        role={current?.tone === 'error' ? 'alert' : 'status'}
-        message={current?.text ?? ''}
-        sx={{ bgcolor: toneColour[current?.tone ?? 'info'], color: '#FFFFFF', fontWeight: 700, borderRadius: '16px' }}
-      />
-    </Snackbar>
-  );
+  const frame = snackFrame.use(current != null);
+  // Until its code has arrived a snack waits in the queue, unseen.
+  if (frame === null) return null;
+  return <frame.SnackFrame current={current ?? null} onDismiss={(id) => ctrl.dismiss(id)} />;
 }
