@@ -113,6 +113,16 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
+/** One call of each method the client has, all to /api/x. */
+const EVERY_METHOD = [
+  { name: 'get', send: (c: ApiClient) => c.get('/api/x') },
+  { name: 'post', send: (c: ApiClient) => c.post('/api/x', { a: 1 }) },
+  { name: 'patch', send: (c: ApiClient) => c.patch('/api/x', { a: 1 }) },
+  { name: 'put', send: (c: ApiClient) => c.put('/api/x', { a: 1 }) },
+  { name: 'delete', send: (c: ApiClient) => c.delete('/api/x') },
+  { name: 'multipart', send: (c: ApiClient) => c.multipart('/api/x', [], { fields: { a: '1' } }) },
+];
+
 describe('envelope', () => {
   it.each([
     { name: 'data of a successful reply', status: 200, body: '{"success":true,"data":{"id":7}}', value: { id: 7 } },
@@ -210,14 +220,7 @@ describe('an HTML page in the server\'s place', () => {
     expect([error.message, error.statusCode, error.payload]).toEqual([UNREACHABLE_TEXT, 400, null]);
   });
 
-  it.each([
-    { name: 'get', send: (c: ApiClient) => c.get('/api/x') },
-    { name: 'post', send: (c: ApiClient) => c.post('/api/x', { a: 1 }) },
-    { name: 'patch', send: (c: ApiClient) => c.patch('/api/x', { a: 1 }) },
-    { name: 'put', send: (c: ApiClient) => c.put('/api/x', { a: 1 }) },
-    { name: 'delete', send: (c: ApiClient) => c.delete('/api/x') },
-    { name: 'multipart', send: (c: ApiClient) => c.multipart('/api/x', [], { fields: { a: '1' } }) },
-  ])('$name treats a 201 page as unreachable', async ({ send }) => {
+  it.each(EVERY_METHOD)('$name treats a 201 page as unreachable', async ({ send }) => {
     routes.set('/api/x', answer(201, 'text/html; charset=utf-8', PAGE));
     const error = await apiFailure(send(client()));
     expect([error.message, error.statusCode]).toEqual([UNREACHABLE_TEXT, 400]);
@@ -351,14 +354,7 @@ describe('request building', () => {
 });
 
 describe('transport failures', () => {
-  it.each([
-    { name: 'get', send: (c: ApiClient) => c.get('/api/x') },
-    { name: 'post', send: (c: ApiClient) => c.post('/api/x', { a: 1 }) },
-    { name: 'patch', send: (c: ApiClient) => c.patch('/api/x', { a: 1 }) },
-    { name: 'put', send: (c: ApiClient) => c.put('/api/x', { a: 1 }) },
-    { name: 'delete', send: (c: ApiClient) => c.delete('/api/x') },
-    { name: 'multipart', send: (c: ApiClient) => c.multipart('/api/x', [], { fields: { a: '1' } }) },
-  ])('$name to a refused port gives the unreachable text with 400', async ({ send }) => {
+  it.each(EVERY_METHOD)('$name to a refused port gives the unreachable text with 400', async ({ send }) => {
     const error = await apiFailure(send(client({ baseUrl: closedBase })));
     expect([error.message, error.statusCode, error.payload]).toEqual([UNREACHABLE_TEXT, 400, null]);
   });
