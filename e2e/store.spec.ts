@@ -11,6 +11,18 @@ const tab = (page: Page, name: string) => page.getByRole('button', { name, exact
 /** The listing cards in view, each an article headed by its title. */
 const cards = (scope: Page | Locator) => scope.getByRole('article');
 
+/** The number of cards once the list stops growing: the first screenful is drawn a frame before the rest. */
+async function settledCount(list: Locator): Promise<number> {
+  let last = -1;
+  for (let i = 0; i < 30; i++) {
+    const n = await list.count();
+    if (n > 0 && n === last) return n;
+    last = n;
+    await list.page().waitForTimeout(100);
+  }
+  return last;
+}
+
 /** The moving strip's horizontal offset. */
 async function stripOffset(ticker: Locator): Promise<number> {
   return ticker.evaluate((el) => {
@@ -62,7 +74,7 @@ test('governorate and sort filters narrow and order the catalogue', async ({ pag
   await tab(page, 'المنتجات').click();
   const main = page.getByRole('main', { name: 'المنتجات' });
   await expect(cards(main).first()).toBeVisible();
-  const all = await cards(main).count();
+  const all = await settledCount(cards(main));
 
   await main.getByRole('combobox', { name: 'الترتيب' }).click();
   await page.getByRole('option', { name: 'الأقل سعراً' }).click();
