@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { AppConfig } from '../core/config';
 import { asMap } from '../core/helpers';
 import { L10n } from '../core/l10n';
+import { lateModule } from '../core/late_module';
 import type { Rec } from '../core/types';
 import { ApiStore } from '../data/api_store';
 import type { PreferencesStore } from '../platform/preferences';
@@ -31,25 +32,12 @@ type Timer = ReturnType<typeof setInterval>;
 /** The arguments of a family operation after the state itself. */
 type Args<F> = F extends (s: AppState, ...rest: infer R) => unknown ? R : never;
 
-/**
- * A family that the first frame does not need, imported on its first use and kept. A load that
- * fails (offline before the chunk was fetched) is not kept, so the next use tries again.
- */
-function onDemand<M>(load: () => Promise<M>): () => Promise<M> {
-  let loading: Promise<M> | null = null;
-  return () => {
-    loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    });
-    return loading;
-  };
-}
-
-const accountFamily = onDemand(() => import('./account'));
-const adminFamily = onDemand(() => import('./admin'));
-const deliveryFamily = onDemand(() => import('./delivery'));
-const listingsFamily = onDemand(() => import('./listings'));
+// Families the first frame does not need are fetched on their first call (and kept; a failed
+// fetch, offline before the chunk arrived, is tried again by the next call).
+const accountFamily = lateModule(() => import('./account')).load;
+const adminFamily = lateModule(() => import('./admin')).load;
+const deliveryFamily = lateModule(() => import('./delivery')).load;
+const listingsFamily = lateModule(() => import('./listings')).load;
 
 export interface AppStateDeps {
   prefs?: () => PreferencesStore;

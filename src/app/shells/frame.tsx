@@ -8,13 +8,12 @@ import { alpha } from '@mui/material/styles';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import { pick } from '../../core/l10n';
-import { appNavigator } from '../../core/navigation';
 import { Palette } from '../../core/theme';
 import type { AppState } from '../../state/app_state';
 import { HeaderActionGroup, HeaderIcon } from '../../widgets/ui/header';
 import { TarvoNavBar, clampNavIndex } from '../../widgets/ui/nav_bar';
 import type { DrawerPage } from '../drawer';
-import { NotificationsScreen } from '../../features/notifications';
+import { openRoute } from '../routes';
 
 // The drawer's code (its rows and their icons) loads the first time it is opened.
 const TarvoDrawer = lazy(() => import('../drawer').then((m) => ({ default: m.TarvoDrawer })));
@@ -172,7 +171,7 @@ export function BellIcon({ state }: { state: AppState }) {
       icon={<NotificationsNoneIcon />}
       tooltip={state.l10n.t('unread')}
       count={state.notifUnread}
-      onTap={() => void appNavigator().push(() => <NotificationsScreen state={state} />)}
+      onTap={() => void openRoute(state, 'NotificationsScreen', {})}
     />
   );
 }

@@ -3,8 +3,8 @@ import { cartItemsCount } from '../../core/records';
 import { showSnack } from '../../core/snack';
 import type { AppState } from '../../state/app_state';
 import { showAppError } from '../../widgets/ui/app_error';
-import { CartScreen } from '../../features/trade';
 import { ProductsScreen } from '../../features/storefront';
+import { openRoute } from '../routes';
 
 // What the role frames and the drawer both use. Nothing here imports a frame or the drawer,
 // so the drawer reaches these without an import cycle.
@@ -20,7 +20,7 @@ export function asCart(state: AppState): number {
  * `canTrade` at tap time, since approval may arrive after the control was built.
  */
 export function openTraderCart(state: AppState): void {
-  if (state.canTrade) void appNavigator().push(() => <CartScreen state={state} />);
+  if (state.canTrade) void openRoute(state, 'CartScreen', {});
   else showSnack(state.l10n.t('pending'));
 }
 

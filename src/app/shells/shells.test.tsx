@@ -9,6 +9,7 @@ import type { Rec } from '../../core/types';
 import { AppState } from '../../state/app_state';
 import { StateRoot } from '../../test/state_root';
 import type { DrawerPage } from '../drawer';
+import type * as Storefront from '../../features/storefront';
 import { RootShell } from '.';
 
 // The drawer's own rows are tested with the drawer; here it only has to hand the frame a page.
@@ -29,7 +30,7 @@ vi.mock('../drawer', () => ({
 }));
 
 // The storefront tabs are tested with the storefront; here each only has to say which screen it is.
-vi.mock('../../features/storefront', async () => {
+vi.mock('../../features/storefront', async (importOriginal) => {
   const { PlaceholderBody } = await import('../../widgets/ui/placeholder');
   const stub = (name: string) => {
     const Stub = () => <PlaceholderBody name={name} />;
@@ -37,6 +38,8 @@ vi.mock('../../features/storefront', async () => {
     return Stub;
   };
   return {
+    // The route table joins the storefront's entries; the frame opens its pages through it.
+    storefrontRoutes: (await importOriginal<typeof Storefront>()).storefrontRoutes,
     HomeScreen: stub('HomeScreen'),
     DepartmentsScreen: stub('DepartmentsScreen'),
     OffersScreen: stub('OffersScreen'),

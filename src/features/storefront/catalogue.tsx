@@ -102,7 +102,6 @@ interface Section {
   listings: Rec[];
 }
 
-
 /** Groups listings by category; keys in code-unit order, the server's order kept inside each. */
 function catalogueSections(listings: readonly Rec[], ar: boolean, t: (key: TextKey) => string): Section[] {
   const groups = new Map<string, Rec[]>();
@@ -167,7 +166,7 @@ function SectionHeading({ title }: { title: string }) {
 export const FIRST_CARDS = 6;
 
 /**
- * How many of `total` rows to draw: a screenful at first, then all of them once that frame is
+ * How many of the rows to draw: a screenful at first, then all of them once that frame is
  * on screen, so the first cards do not wait for sixty to be laid out.
  */
 function useRevealed(rows: readonly unknown[]): number {
@@ -201,30 +200,30 @@ function CatalogueSections({ state, listings }: { state: AppState; listings: rea
         const shown = section.listings.slice(0, budget);
         budget -= shown.length;
         return (
-        <Box component="section" key={section.key} aria-label={section.title}>
-          {showHeadings && <SectionHeading title={section.title} />}
-          <Box
-            sx={{
-              display: 'grid',
-              // One column on a phone, more as the window widens; cards keep their own bottom gap.
-              gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 300px), 1fr))',
-              columnGap: '16px',
-            }}
-          >
-            {shown.map((listing, i) => (
-              <ProductCard
-                key={`${listingId(listing)}-${i}`}
-                listing={listing}
-                state={state}
-                onSignIn={() => openSignIn(state)}
-                onTap={() => openProduct(state, listing)}
-                onSeller={() => openSeller(state, listing)}
-                mediaHeight={MEDIA_HEIGHT}
-                showMedia
-              />
-            ))}
+          <Box component="section" key={section.key} aria-label={section.title}>
+            {showHeadings && <SectionHeading title={section.title} />}
+            <Box
+              sx={{
+                display: 'grid',
+                // One column on a phone, more as the window widens; cards keep their own bottom gap.
+                gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 300px), 1fr))',
+                columnGap: '16px',
+              }}
+            >
+              {shown.map((listing, i) => (
+                <ProductCard
+                  key={`${listingId(listing)}-${i}`}
+                  listing={listing}
+                  state={state}
+                  onSignIn={() => openSignIn(state)}
+                  onTap={() => openProduct(state, listing)}
+                  onSeller={() => openSeller(state, listing)}
+                  mediaHeight={MEDIA_HEIGHT}
+                  showMedia
+                />
+              ))}
+            </Box>
           </Box>
-        </Box>
         );
       })}
     </>

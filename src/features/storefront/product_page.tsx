@@ -125,7 +125,8 @@ function ProductBody({ state, pageId, listing, related }: { state: AppState; pag
             <ProductCard
               key={`${listingId(row)}:${i}`}
               listing={row}
-              state={state} onSignIn={() => openSignIn(state)}
+              state={state}
+              onSignIn={() => openSignIn(state)}
               onTap={() => openProduct(state, row)}
               mediaHeight={214}
               showMedia
