@@ -29,11 +29,14 @@ const UTF8_NAMES = new Set(['utf-8', 'utf8']);
 export class ApiException extends Error {
   readonly statusCode: number;
   readonly payload: Rec | null;
-  constructor(message: string, statusCode = 400, payload: Rec | null = null) {
+  /** No answer came within the time-out: the server may still have carried the request out. */
+  readonly timedOut: boolean;
+  constructor(message: string, statusCode = 400, payload: Rec | null = null, { timedOut = false }: { timedOut?: boolean } = {}) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
     this.payload = payload;
+    this.timedOut = timedOut;
   }
   override toString(): string {
     return this.message;
@@ -247,7 +250,7 @@ export class ApiClient {
       return await this._decode(response);
     } catch (e) {
       if (e instanceof TransportFailure) {
-        throw new ApiException(e.kind === 'timeout' ? UPLOAD_TIMEOUT_TEXT : UNREACHABLE_TEXT, 400);
+        throw new ApiException(e.kind === 'timeout' ? UPLOAD_TIMEOUT_TEXT : UNREACHABLE_TEXT, 400, null, { timedOut: e.kind === 'timeout' });
       }
       throw e;
     }
@@ -361,7 +364,7 @@ export class ApiClient {
       return await this._decode(response);
     } catch (e) {
       if (e instanceof TransportFailure) {
-        throw new ApiException(e.kind === 'timeout' ? TIMEOUT_TEXT : UNREACHABLE_TEXT, 400);
+        throw new ApiException(e.kind === 'timeout' ? TIMEOUT_TEXT : UNREACHABLE_TEXT, 400, null, { timedOut: e.kind === 'timeout' });
       }
       throw e;
     }

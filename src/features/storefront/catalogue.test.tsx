@@ -17,24 +17,31 @@ import { DepartmentsScreen, FIRST_CARDS, OffersScreen, ProductsScreen } from './
 import { ProductScreen, SellerScreen } from './product';
 
 // The card has its own tests; here it only has to show which listing it got and hand over its taps.
-vi.mock('../../widgets/ui/product_card', () => ({
-  ProductCard: ({ listing, onTap, onSeller }: { listing: Rec; onTap: () => void; onSeller?: () => void }) => (
-    <article>
-      <button type="button" onClick={onTap}>
-        {String(listing['title'])}
-      </button>
-      <button type="button" onClick={onSeller}>
-        seller of {String(listing['title'])}
-      </button>
-    </article>
-  ),
-}));
+// Like the real card, the seller line hands over the seller it resolved (and is no tap without one).
+vi.mock('../../widgets/ui/product_card', async () => {
+  const { listingSellerLink } = await vi.importActual<typeof import('../../widgets/ui/product_card')>('../../widgets/ui/product_card');
+  return {
+    ProductCard: ({ listing, onTap, onSeller }: { listing: Rec; onTap: () => void; onSeller?: (kind: string, id: number) => void }) => {
+      const link = listingSellerLink(listing);
+      return (
+        <article>
+          <button type="button" onClick={onTap}>
+            {String(listing['title'])}
+          </button>
+          {link && (
+            <button type="button" onClick={() => onSeller?.(link.kind, link.id)}>
+              seller of {String(listing['title'])}
+            </button>
+          )}
+        </article>
+      );
+    },
+  };
+});
 
-// The pages a card opens are only told apart by type and props here.
-vi.mock('./product', () => ({
-  ProductScreen: (_: { id: number }) => <div>product page</div>,
-  SellerScreen: (_: { kind: string; id: number }) => <div>seller page</div>,
-}));
+// The openers have their own tests; here only what the catalogue hands them counts.
+const opened = vi.hoisted(() => ({ product: vi.fn(), seller: vi.fn(() => true) }));
+vi.mock('./product', () => ({ openProduct: opened.product, openSellerPage: opened.seller }));
 
 type Query = Record<string, unknown>;
 type Reply = Rec[] | Error | Promise<Rec[]>;
@@ -407,33 +414,30 @@ describe('catalogue: sections', () => {
 });
 
 describe('catalogue: cards open their pages', () => {
-  it.each([
-    { name: 'the card opens the product', tap: 'Panadol', rows: [listing('Panadol', { listing_id: 12 })], page: { type: ProductScreen, props: { id: 12 } } },
-    {
-      name: 'the seller line opens a warehouse',
-      tap: 'seller of Panadol',
-      rows: [listing('Panadol', { seller: { kind: 'warehouse', warehouse_id: 4, pharmacy_id: 9 } })],
-      page: { type: SellerScreen, props: { kind: 'warehouse', id: 4 } },
-    },
-    {
-      name: 'any other kind is a pharmacy',
-      tap: 'seller of Panadol',
-      rows: [listing('Panadol', { seller: { kind: 'shop', pharmacy_id: 9 } })],
-      page: { type: SellerScreen, props: { kind: 'pharmacy', id: 9 } },
-    },
-    { name: 'a seller without an id opens nothing', tap: 'seller of Panadol', rows: [listing('Panadol', { seller: { kind: 'warehouse', pharmacy_id: 9 } })], page: null },
-  ])('$name', async ({ tap, rows, page }) => {
+  afterEach(() => {
+    opened.product.mockClear();
+    opened.seller.mockClear();
+  });
+
+  it('the card hands its listing to the product opener (which opens nothing without an id)', async () => {
+    const rows = [listing('Panadol', { listing_id: 12 }), listing('Unnumbered', { listing_id: undefined, id: undefined })];
     serve(() => rows);
-    const { nav, user } = mount((s) => <ProductsScreen state={s} />);
+    const { user } = mount((s) => <ProductsScreen state={s} />);
     await settle();
-    await user.click(screen.getByRole('button', { name: tap }));
-    if (!page) {
-      expect(nav.routes).toHaveLength(0);
-      return;
-    }
-    const el = nav.routes[0]!.build() as { type: unknown; props: Rec };
-    expect(el.type).toBe(page.type);
-    expect(el.props).toMatchObject(page.props);
+    await user.click(screen.getByRole('button', { name: 'Unnumbered' }));
+    expect(opened.product).toHaveBeenCalledWith(expect.any(AppState), expect.objectContaining({ title: 'Unnumbered' }));
+  });
+
+  it.each([
+    { name: 'a warehouse by its own id', seller: { kind: 'warehouse', warehouse_id: 4, pharmacy_id: 9 }, opens: ['warehouse', 4] },
+    // Known only by seller.id: the card offers the tap, so the catalogue must open what the card resolved.
+    { name: 'a seller known only by seller.id', seller: { kind: 'pharmacy', id: 7 }, opens: ['pharmacy', 7] },
+  ])('the seller line opens $name', async ({ seller, opens }) => {
+    serve(() => [listing('Panadol', { seller })]);
+    const { user } = mount((s) => <ProductsScreen state={s} />);
+    await settle();
+    await user.click(screen.getByRole('button', { name: 'seller of Panadol' }));
+    expect(opened.seller).toHaveBeenCalledWith(expect.any(AppState), ...opens);
   });
 });
 

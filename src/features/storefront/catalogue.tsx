@@ -17,10 +17,9 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import SearchIcon from '@mui/icons-material/Search';
 import { ApiException } from '../../core/api';
-import { asMap, cityLabel, isMap, txt } from '../../core/helpers';
+import { cityLabel, isMap, txt } from '../../core/helpers';
 import { pick, type TextKey } from '../../core/l10n';
-import { appNavigator } from '../../core/navigation';
-import { categoryName, listingId, listingSeller } from '../../core/records';
+import { categoryName, listingId } from '../../core/records';
 import { Palette, TarvoColors } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { useLoad } from '../../core/use_load';
@@ -37,7 +36,7 @@ import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { pushScreen } from '../../widgets/ui/push_screen';
 import { SectionTitle } from '../../widgets/ui/surfaces';
 import { openSignIn } from './card_links';
-import { ProductScreen, SellerScreen } from './product';
+import { openProduct, openSellerPage } from './product';
 
 export const NEAR_EXPIRY = 'near_expiry';
 
@@ -139,17 +138,6 @@ function catalogueSections(listings: readonly Rec[], ar: boolean, t: (key: TextK
   return keys.map((key) => ({ key, title: titleFor(key), listings: groups.get(key) ?? [] }));
 }
 
-function openProduct(state: AppState, listing: Rec): void {
-  const id = listingId(listing);
-  void appNavigator().push(() => <ProductScreen state={state} id={id} />);
-}
-
-function openSeller(state: AppState, listing: Rec): void {
-  const { kind, id } = listingSeller(asMap(listing));
-  if (id <= 0) return;
-  void appNavigator().push(() => <SellerScreen state={state} kind={kind} id={id} />);
-}
-
 function SectionHeading({ title }: { title: string }) {
   const c = kitColors(useTheme());
   return (
@@ -217,7 +205,7 @@ function CatalogueSections({ state, listings }: { state: AppState; listings: rea
                   state={state}
                   onSignIn={() => openSignIn(state)}
                   onTap={() => openProduct(state, listing)}
-                  onSeller={() => openSeller(state, listing)}
+                  onSeller={(kind, id) => void openSellerPage(state, kind, id)}
                   mediaHeight={MEDIA_HEIGHT}
                   showMedia
                 />

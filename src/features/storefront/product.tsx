@@ -2,8 +2,8 @@
 import { googleMapsDirections, googleMapsPlace } from '../../core/helpers/media';
 import { openExternal } from '../../platform/launcher';
 
-export { ProductScreen, _isOwnListing, fetchProductPage, type ProductPageData, type ProductScreenProps } from './product_page';
-export { SellerScreen, sellerPageKind, type SellerScreenProps } from './seller_page';
+export { ProductScreen, openProduct, _isOwnListing, fetchProductPage, type ProductPageData, type ProductScreenProps } from './product_page';
+export { SellerScreen, openSellerPage, sellerPageKind, type SellerScreenProps } from './seller_page';
 export { FavoritesScreen } from './favorites_page';
 
 export interface MapDestination {
