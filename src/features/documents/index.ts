@@ -3,3 +3,4 @@ import { documentsRoutes as r } from './routes';
 
 export { documentsRoutes } from './routes';
 export const DocumentsInboxScreen = r.DocumentsInboxScreen.Screen;
+export const OrderDocumentsScreen = r.OrderDocumentsScreen.Screen;

@@ -5,3 +5,7 @@ import { PlaceholderPage } from '../../widgets/ui/placeholder';
 export function DocumentsInboxScreen({ state }: { state: AppState }) {
   return <PlaceholderPage state={state} name="DocumentsInboxScreen" args={{}} />;
 }
+
+export function OrderDocumentsScreen({ state, orderId }: { state: AppState; orderId: number }) {
+  return <PlaceholderPage state={state} name="OrderDocumentsScreen" args={{ orderId }} />;
+}
