@@ -14,7 +14,6 @@ import { ApiStore } from '../../data/api_store';
 import { AppState } from '../../state/app_state';
 import { StateRoot } from '../../test/state_root';
 import { DepartmentsScreen, FIRST_CARDS, OffersScreen, ProductsScreen } from './catalogue';
-import { ProductScreen, SellerScreen } from './product';
 
 // The card has its own tests; here it only has to show which listing it got and hand over its taps.
 // Like the real card, the seller line hands over the seller it resolved (and is no tap without one).
