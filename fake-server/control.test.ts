@@ -51,6 +51,21 @@ describe('faults', () => {
     expect(await res.json()).toMatchObject({ success: true, data: { ok: true } });
   });
 
+  it('late does the work at once and holds the reply, so a client that gives up still placed the order', async () => {
+    const token = await signIn('pharmacy', 'Pharma123!');
+    const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    await fetch(`${server.url}/api/cart`, { method: 'POST', headers: auth, body: JSON.stringify({ listing_id: 1, quantity: 1 }) });
+    const before = ((await (await get('/api/orders?as=buyer', token)).json()) as Json).data.orders.length;
+    await control('POST', '/__fake/fault', { path: '/api/orders', method: 'POST', mode: 'late', delayMs: 5_000 });
+    const gaveUp = new AbortController();
+    setTimeout(() => gaveUp.abort(), 150);
+    const body = JSON.stringify({ payment_method: 'credit', notes: '' });
+    await expect(fetch(`${server.url}/api/orders`, { method: 'POST', headers: auth, body, signal: gaveUp.signal })).rejects.toThrow();
+    const after = ((await (await get('/api/orders?as=buyer', token)).json()) as Json).data.orders;
+    expect(after).toHaveLength(before + 1);
+    expect(after[0]).toMatchObject({ payment_method: 'credit' });
+  });
+
   it('fail answers with the chosen status and body', async () => {
     const body = { success: false, message: 'الخادم مشغول', errors: { q: ['x'] } };
     await control('POST', '/__fake/fault', { path: '/api/products', mode: 'fail', status: 503, body });
@@ -169,6 +184,17 @@ describe('reset and scenarios', () => {
     await control('POST', '/__fake/scenario?name=nearExpiry');
     const rows = (await (await get('/api/products?per_page=100')).json()).data.items as Json[];
     expect(rows.every((l) => l.offer_type === 'near_expiry' && l.days_to_expiry > 0 && l.days_to_expiry <= 60)).toBe(true);
+  });
+
+  it('twoSellerCart fills the main pharmacy\'s cart from two warehouses', async () => {
+    await control('POST', '/__fake/scenario?twoSellerCart');
+    const token = await signIn('pharmacy', 'Pharma123!');
+    const cart = ((await (await get('/api/cart', token)).json()) as Json).data;
+    expect(cart.items.map((i: Json) => [i.listing_id, i.quantity])).toEqual([
+      [1, 2],
+      [4, 1],
+    ]);
+    expect(cart.delivery_quotes.map((q: Json) => q.seller.name)).toEqual(['مستودع الزرقاء للأدوية', 'مستودع العقبة الطبي']);
   });
 
   it('refuses an unknown scenario without touching the world', async () => {

@@ -3,8 +3,10 @@ import type { HttpBindings } from '@hono/node-server';
 import type { AppEnv } from './auth';
 import type { Rec } from './envelope';
 
-export type FaultMode = 'slow' | 'fail' | 'nonjson' | 'unreachable';
-const MODES: readonly FaultMode[] = ['slow', 'fail', 'nonjson', 'unreachable'];
+// slow: waits, then runs the handler (a client that hung up meanwhile gets nothing done);
+// late: runs the handler at once and holds its reply, so the work is done while the client times out.
+export type FaultMode = 'slow' | 'late' | 'fail' | 'nonjson' | 'unreachable';
+const MODES: readonly FaultMode[] = ['slow', 'late', 'fail', 'nonjson', 'unreachable'];
 
 export interface Fault {
   id: number;
@@ -13,7 +15,7 @@ export interface Fault {
   /** Upper-case method, or null for any method. */
   method: string | null;
   mode: FaultMode;
-  /** Wait before anything is sent; for "slow" this is the whole fault. */
+  /** Wait before anything is sent; for "slow" and "late" this is the whole fault. */
   delayMs: number;
   status: number;
   body: unknown;
@@ -50,7 +52,7 @@ export function parseFault(input: unknown, id: number): Fault | string {
     path,
     method: typeof raw.method === 'string' && raw.method.trim() ? raw.method.trim().toUpperCase() : null,
     mode: m,
-    delayMs: num(raw.delayMs) ?? (m === 'slow' ? DEFAULT_SLOW_MS : 0),
+    delayMs: num(raw.delayMs) ?? (m === 'slow' || m === 'late' ? DEFAULT_SLOW_MS : 0),
     status: status ?? (m === 'fail' ? 500 : 200),
     body: raw.body,
     contentType: typeof raw.contentType === 'string' ? raw.contentType : null,
@@ -132,6 +134,11 @@ export function faultMiddleware(book: FaultBook): MiddlewareHandler<AppEnv> {
     const fault = method === 'OPTIONS' ? null : book.take(method, c.req.path);
     if (!fault) return next();
     const incoming = c.env?.incoming;
+    if (fault.mode === 'late') {
+      await next();
+      await waitOrHangUp(fault.delayMs, incoming);
+      return;
+    }
     await waitOrHangUp(fault.delayMs, incoming);
     if (incoming?.socket.destroyed) return new Response(null, { status: 499 });
     switch (fault.mode) {

@@ -117,6 +117,15 @@ function cartOf(world: World, userId: number): CartLine[] {
   return lines;
 }
 
+/** Replaces a user's cart with these lines (listing id, quantity), for scenarios. */
+export function seedCart(world: World, userId: number, lines: ReadonlyArray<readonly [number, number]>): void {
+  const data = dataOf(world);
+  data.carts.set(
+    userId,
+    lines.map(([listingId, quantity]) => ({ cart_item_id: data.nextLineId++, listing_id: listingId, quantity })),
+  );
+}
+
 function tierLabel(tier: Rec | null): string {
   if (!tier) return '';
   return tier.to_km === null ? `${tier.from_km}+ كم` : `${tier.from_km}-${tier.to_km} كم`;

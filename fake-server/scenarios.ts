@@ -1,4 +1,5 @@
 import type { FakeState } from './state';
+import { seedCart } from './routes_catalogue';
 import { REJECTION_NOTE, defaultContact, extraListings } from './seed';
 import type { OrgRow, UserRow, World } from './world';
 import { dayFrom } from './world';
@@ -78,6 +79,15 @@ export const SCENARIOS: Record<string, Scenario> = {
     description: '60 extra active listings, for long lists and paging.',
     apply({ world, now }) {
       world.listings.push(...extraListings(now(), world, 60));
+    },
+  },
+  twoSellerCart: {
+    description: 'The "pharmacy" user\'s cart holds listing 1 × 2 (مستودع الزرقاء للأدوية) and listing 4 × 1 (مستودع العقبة الطبي): two delivery quotes.',
+    apply({ world }) {
+      seedCart(world, mainPharmacy(world).user.id, [
+        [1, 2],
+        [4, 1],
+      ]);
     },
   },
   noNotifications: {

@@ -9,3 +9,8 @@ export const ProductsScreen = r.ProductsScreen.Screen;
 export const FavoritesScreen = r.FavoritesScreen.Screen;
 export const ProductScreen = r.ProductScreen.Screen;
 export const SellerScreen = r.SellerScreen.Screen;
+
+/** Opens a point, or directions between two, in an outside map app; its code loads on first use. */
+export async function openMap(lat: number, lng: number, dest: { destLat?: number; destLng?: number } = {}): Promise<boolean> {
+  return (await import('./product')).openMap(lat, lng, dest);
+}
