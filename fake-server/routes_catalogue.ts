@@ -328,7 +328,8 @@ export function catalogueRoutes(state: FakeState): Hono<AppEnv> {
       }
     }
     const now = state.now();
-    const notes = typeof body.notes === 'string' ? body.notes.trim() : '';
+    // Kept as sent: the client decides what a note is.
+    const notes = typeof body.notes === 'string' ? body.notes : '';
     const created: OrderRow[] = [];
     for (const group of groups) {
       const id = nextId(world.orders);

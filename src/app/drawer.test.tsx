@@ -14,6 +14,12 @@ import type { Rec } from '../core/types';
 import { AppState } from '../state/app_state';
 import { TarvoDrawer, type DrawerPage, type TarvoDrawerProps } from './drawer';
 
+// The orders list is tested with the trade desk; here it only has to say what it was opened with.
+vi.mock('../features/trade/orders', async () => {
+  const { PlaceholderBody } = await import('../widgets/ui/placeholder');
+  return { OrdersScreen: ({ sales, orderId }: { sales?: boolean; orderId?: number | null }) => <PlaceholderBody name="OrdersScreen" args={{ sales, orderId }} /> };
+});
+
 vi.mock('../core/safe_links', async (importOriginal) => ({
   ...(await importOriginal<typeof SafeLinks>()),
   dialPhone: vi.fn(async () => true),

@@ -30,6 +30,11 @@ vi.mock('../drawer', () => ({
 }));
 
 // The storefront tabs are tested with the storefront; here each only has to say which screen it is.
+// The trade desk's tabs are tested with the desk; here each only has to say which screen it is.
+vi.mock('../../features/trade/workspace', async () => ({ PharmacyHomeScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('PharmacyHomeScreen') }));
+vi.mock('../../features/trade/orders', async () => ({ OrdersScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('OrdersScreen') }));
+vi.mock('../../features/trade/ads', async () => ({ AdsScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('AdsScreen') }));
+
 vi.mock('../../features/storefront', async (importOriginal) => {
   const { PlaceholderBody } = await import('../../widgets/ui/placeholder');
   const stub = (name: string) => {

@@ -34,3 +34,10 @@ export function PlaceholderPage({ state, name, args = {} }: { state: AppState; n
     </PageScaffold>
   );
 }
+
+/** A stand-in body that says only its name: for view tests that stub out a screen tested elsewhere. */
+export function namedPlaceholder(name: string) {
+  const Stub = () => <PlaceholderBody name={name} />;
+  Stub.displayName = name;
+  return Stub;
+}
