@@ -35,7 +35,7 @@ export const DEFAULT_STAGES: readonly Rec[] = ['created', 'assigned', 'picked_up
   current: false,
 }));
 
-// Only this many item lines per card: the documents page holds the full list.
+// A card stays short: further items are left out.
 const ITEM_LINES = 4;
 
 /** The first value whose text is not blank, for "this, else that" reads of loose records. */

@@ -20,7 +20,7 @@ function makeState(user: Rec | null, { lang = 'en', token = 'server-token' }: { 
   const loads = {
     ads: vi.spyOn(s, 'loadAds').mockResolvedValue(undefined),
     orders: vi.spyOn(s, 'loadOrders').mockResolvedValue(undefined),
-    notifications: vi.spyOn(s, 'loadNotifications').mockResolvedValue(undefined),
+    notifications: vi.spyOn(s, 'loadNotifications').mockResolvedValue(true),
   };
   return { s, loads };
 }
