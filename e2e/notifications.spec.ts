@@ -65,9 +65,11 @@ for (const lang of ['ar', 'en'] as const) {
 
     // Tapping the order notification marks it read first, then opens the purchases page on that order.
     await list.getByRole('listitem', { name: titleOf(2) }).getByRole('button').first().click();
-    const orders = page.locator('[data-testid="placeholder"][data-screen="OrdersScreen"]');
-    await expect(orders).toContainText('orderId: 2');
-    await expect(orders).toContainText('sales: false');
+    // Purchases, focused on that order alone.
+    const orders = page.getByRole('main').last();
+    await expect(orders.getByText('TRV-1002', { exact: true })).toBeVisible();
+    await expect(orders.getByText(lang === 'ar' ? '1 طلباً' : '1 orders', { exact: true })).toBeVisible();
+    await expect(orders.getByText('TRV-1001', { exact: true })).toHaveCount(0);
     expect(await readMarks()).toContain('PATCH /api/notifications/2/read');
 
     await page.goBack();

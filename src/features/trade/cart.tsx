@@ -171,16 +171,18 @@ function CartBody({ state }: { state: AppState }) {
         </Box>
       ) : (
         <>
-          <KpiRow>
-            <KpiCard label={t('cart')} value={items.length} icon={<ShoppingCartOutlinedIcon />} tone={0} />
-            <KpiCard label={t('total')} value={money(cartTotal(cart))} icon={<PaymentsOutlinedIcon />} tone={1} />
-            <KpiCard
-              label={t('deliveryFee')}
-              value={money(cart['delivery_fee'] ?? cart['estimated_delivery'])}
-              icon={<LocalShippingOutlinedIcon />}
-              tone={2}
-            />
-          </KpiRow>
+          <Box role="group" aria-label={pick(lang, 'أرقام السلة', 'Cart figures')}>
+            <KpiRow>
+              <KpiCard label={t('cart')} value={items.length} icon={<ShoppingCartOutlinedIcon />} tone={0} />
+              <KpiCard label={t('total')} value={money(cartTotal(cart))} icon={<PaymentsOutlinedIcon />} tone={1} />
+              <KpiCard
+                label={t('deliveryFee')}
+                value={money(cart['delivery_fee'] ?? cart['estimated_delivery'])}
+                icon={<LocalShippingOutlinedIcon />}
+                tone={2}
+              />
+            </KpiRow>
+          </Box>
           {items.length === 0 ? (
             <AdminEmptyState text={t('empty')} icon={<ShoppingBagOutlinedIcon />} />
           ) : (
