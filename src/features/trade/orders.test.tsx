@@ -114,9 +114,11 @@ function hexToRgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
-const AMBER = hexToRgb('#B87A0D');
-const BLUE = hexToRgb('#1565D8');
-const GREEN = hexToRgb('#0D8A68');
+// A status chip is filled with its colour at 12 %.
+const fill = (hex: string) => hexToRgb(hex).replace('rgb(', 'rgba(').replace(')', ', 0.12)');
+const AMBER = fill('#B87A0D');
+const BLUE = fill('#1565D8');
+const GREEN = fill('#0D8A68');
 
 const SELLER = { kind_label: 'Warehouse', name_ar: 'Amman Drug Store', lat: 31.95, lng: 35.91 };
 const BUYER = { kind_label: 'Pharmacy', name: 'Al-Shifa', lat: 32.01, lng: 35.87 };
@@ -269,7 +271,7 @@ describe('OrdersScreen: the order card', () => {
     show(s);
     await loaded();
     const shown = within(within(card('TRV-11')).getByRole('list', { name: 'Delivery stages' })).getAllByRole('listitem');
-    expect(shown.map((li) => [li.textContent, getComputedStyle(li.firstElementChild as Element).color])).toEqual(chips);
+    expect(shown.map((li) => [li.textContent, getComputedStyle(li.firstElementChild as Element).backgroundColor])).toEqual(chips);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
+import { alpha, ThemeProvider } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import StoreIcon from '@mui/icons-material/Store';
 import { describe, expect, it, vi } from 'vitest';
@@ -79,7 +79,7 @@ describe('AdminDataCard', () => {
     { name: 'accent takes the strip', accent: Palette.gold, strip: Palette.gold },
   ])('approved record: $name', ({ accent, strip }) => {
     renderKit(<AdminDataCard title="صيدلية النور" status="approved" accent={accent} icon={icon} />);
-    expect(screen.getByText('approved')).toHaveStyle({ color: Palette.green });
+    expect(screen.getByText('approved')).toHaveStyle({ backgroundColor: alpha(Palette.green, 0.12) });
     expect(gradientOf('accent-strip').startsWith(`linear-gradient(180deg, ${hexToRgb(strip)},`)).toBe(true);
     expect(gradientOf('icon-tile')).toBe(`linear-gradient(135deg, ${hexToRgb(Palette.navy)}, ${hexToRgb(Palette.green)})`);
   });

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, darken, useTheme } from '@mui/material/styles';
 import { argbToCss, statusColor } from '../../core/helpers';
 import { Palette } from '../../core/theme';
 import { hasValue, kitColors } from './kit_style';
@@ -13,6 +13,9 @@ export interface StatusChipProps {
 /** A status pill tinted with the colour of its status. */
 export function StatusChip({ label, status }: StatusChipProps) {
   const color = argbToCss(statusColor(status ?? label));
+  // Fill and border carry the status colour; on a light card its text is a darker shade of it,
+  // since the amber and green tones are too pale for 12 px text on white.
+  const ink = useTheme().palette.mode === 'dark' ? color : darken(color, 0.25);
   return (
     <Box
       component="span"
@@ -26,7 +29,7 @@ export function StatusChip({ label, status }: StatusChipProps) {
         backgroundColor: alpha(color, 0.12),
         border: `1px solid ${alpha(color, 0.18)}`,
         padding: '5px 10px',
-        color,
+        color: ink,
         fontSize: 12,
         fontWeight: 800,
         lineHeight: 1.2,

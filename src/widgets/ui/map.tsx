@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, darken, useTheme } from '@mui/material/styles';
 import FlagIcon from '@mui/icons-material/Flag';
 import FlightIcon from '@mui/icons-material/Flight';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -193,6 +193,8 @@ function RoutePin({ at, color, icon, testId }: { at: Pixel; color: string; icon:
 }
 
 function MapChip({ icon, text, color }: { icon: ReactNode; text: string; color: string }) {
+  // On a light card the gold and green tones are too pale for 12 px text; the ink is a darker shade of them.
+  const ink = useTheme().palette.mode === 'dark' ? color : darken(color, 0.4);
   return (
     <Box
       component="span"
@@ -204,7 +206,7 @@ function MapChip({ icon, text, color }: { icon: ReactNode; text: string; color: 
         borderRadius: '999px',
         bgcolor: alpha(color, 0.1),
         border: `1px solid ${alpha(color, 0.25)}`,
-        color,
+        color: ink,
         fontSize: 12,
         fontWeight: 800,
         lineHeight: 1.3,

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserPrinter, DevicePrinter, FakePrinter, printPage, setPrinterForTests, type NativePrinterBridge } from './print';
+
+const bridge = vi.hoisted(() => ({
+  native: false,
+  plugins: {} as Record<string, unknown>,
+}));
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: {
+    isNativePlatform: () => bridge.native,
+    isPluginAvailable: (name: string) => name in bridge.plugins,
+    get Plugins() {
+      return bridge.plugins;
+    },
+  },
+}));
+
+beforeEach(() => {
+  setPrinterForTests(null);
+  document.title = 'Tarvo';
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  bridge.native = false;
+  bridge.plugins = {};
+  setPrinterForTests(null);
+  document.body.innerHTML = '';
+});
+
+describe('printPage in a browser', () => {
+  it('opens the browser print dialog under the job name, then puts the title back', async () => {
+    let titleWhilePrinting = '';
+    const print = vi.spyOn(window, 'print').mockImplementation(() => {
+      titleWhilePrinting = document.title;
+    });
+    await expect(printPage('Tarvo – Panadol')).resolves.toBe(true);
+    expect(print).toHaveBeenCalledTimes(1);
+    // The browser names the job (and a saved PDF) after the page title.
+    expect(titleWhilePrinting).toBe('Tarvo – Panadol');
+    expect(document.title).toBe('Tarvo');
+  });
+
+  it('answers false when the browser refuses to print', async () => {
+    vi.spyOn(window, 'print').mockImplementation(() => {
+      throw new Error('printing is disabled');
+    });
+    await expect(printPage('Tarvo – Panadol')).resolves.toBe(false);
+    expect(document.title).toBe('Tarvo');
+  });
+
+  it('keeps the page title when the job has no name', async () => {
+    let titleWhilePrinting = '';
+    vi.spyOn(window, 'print').mockImplementation(() => {
+      titleWhilePrinting = document.title;
+    });
+    await expect(new BrowserPrinter().printPage('  ')).resolves.toBe(true);
+    expect(titleWhilePrinting).toBe('Tarvo');
+  });
+});
+
+describe('printPage on a device', () => {
+  it('prints the web view through the plugin, under the job name', async () => {
+    const printWebView = vi.fn<NativePrinterBridge['printWebView']>().mockResolvedValue(undefined);
+    bridge.native = true;
+    bridge.plugins = { Printer: { printWebView } };
+    const print = vi.spyOn(window, 'print').mockImplementation(() => undefined);
+
+    await expect(printPage('Tarvo – Panadol')).resolves.toBe(true);
+    expect(printWebView).toHaveBeenCalledWith({ name: 'Tarvo – Panadol' });
+    expect(print).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'the Android build lacks the plugin', plugins: {} },
+    // A plugin of an older release without the call.
+    { name: 'the plugin has no printWebView', plugins: { Printer: { printPdf: () => Promise.resolve() } } },
+  ])('answers false when $name', async ({ plugins }) => {
+    bridge.native = true;
+    bridge.plugins = plugins;
+    await expect(printPage('Tarvo – Panadol')).resolves.toBe(false);
+  });
+
+  it('answers false instead of rejecting when the plugin fails', async () => {
+    const failing = new DevicePrinter({ printWebView: () => Promise.reject(new Error('print service gone')) });
+    setPrinterForTests(failing);
+    await expect(printPage('Tarvo – Panadol')).resolves.toBe(false);
+  });
+
+  it('is picked once: a later change of platform keeps the first choice', async () => {
+    const print = vi.spyOn(window, 'print').mockImplementation(() => undefined);
+    await printPage('first');
+    bridge.native = true;
+    bridge.plugins = { Printer: { printWebView: vi.fn().mockResolvedValue(undefined) } };
+    await printPage('second');
+    expect(print).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('FakePrinter', () => {
+  it('records the job name and the text of the marked sheet', async () => {
+    document.body.innerHTML = '<header>App bar</header><section data-print-sheet><h2>Panadol</h2><p>× 4</p></section>';
+    const fake = new FakePrinter();
+    setPrinterForTests(fake);
+    await expect(printPage('Tarvo – Panadol')).resolves.toBe(true);
+    expect(fake.jobs).toEqual([{ name: 'Tarvo – Panadol', text: 'Panadol× 4' }]);
+  });
+});
