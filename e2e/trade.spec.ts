@@ -177,16 +177,16 @@ test.describe('trade desk, Arabic', () => {
     // Own ads: the print sheet prints through the page's print command and shows the sheet alone.
     await tab(page, x.ads).click();
     const ads = top(page);
-    const adCards = ads.locator('[data-testid="data-card"]');
+    const adCards = ads.getByRole('list', { name: x.ads, exact: true }).locator(':scope > li');
     await expect(adCards.first()).toBeVisible();
     await keepScreenshot(page, testInfo, 'ads-ar');
     const adCount = await adCards.count();
-    const adTitle = (await adCards.first().getByRole('heading').first().textContent())!.trim();
+    const adTitle = (await adCards.first().getAttribute('aria-label'))!;
     await adCards.first().getByRole('button', { name: x.printAd }).click();
     await expect(page.getByRole('banner').last().getByRole('heading', { level: 1, name: x.printAd })).toBeVisible();
     await expect(top(page)).toContainText(adTitle);
     await keepScreenshot(page, testInfo, 'ad-sheet-ar');
-    await page.getByRole('banner').last().getByRole('button', { name: x.printAd }).click();
+    await page.getByRole('banner').last().getByRole('button', { name: 'طباعة', exact: true }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: number }).__printed)).toBe(1);
     await page.emulateMedia({ media: 'print' });
     const printed = testInfo.outputPath('ad-sheet-print-ar.png');
@@ -200,7 +200,7 @@ test.describe('trade desk, Arabic', () => {
     // Deleting an ad: gone here and on the server, with no question asked.
     await adCards.first().getByRole('button', { name: x.delete }).click();
     await expect(adCards).toHaveCount(adCount - 1);
-    await expect(ads.getByText(adTitle, { exact: true })).toHaveCount(0);
+    await expect(adCards.and(page.locator(`[aria-label="${adTitle}"]`))).toHaveCount(0);
     const login = await apiLogin('pharmacy', 'Pharma123!');
     const mine = await fakeJson<{ data: Rec[] | { items: Rec[] } }>('/api/seller/ads?per_page=200', { headers: { Authorization: `Bearer ${login.data.token}` } });
     const rowsLeft = Array.isArray(mine.data) ? mine.data : mine.data.items;
@@ -261,12 +261,22 @@ test.describe('trade desk, English', () => {
     await keepScreenshot(page, testInfo, 'orders-en');
 
     await tab(page, x.ads).click();
-    const adCards = top(page).locator('[data-testid="data-card"]');
+    const adCards = top(page).getByRole('list', { name: x.ads, exact: true }).locator(':scope > li');
     await expect(adCards.first()).toBeVisible();
     await keepScreenshot(page, testInfo, 'ads-en');
     await adCards.first().getByRole('button', { name: x.printAd }).click();
     await expect(page.getByText('Use the device print command to print this sheet.')).toBeVisible();
     await keepScreenshot(page, testInfo, 'ad-sheet-en');
+
+    // The same pages in dark mode.
+    await page.getByRole('banner').last().getByRole('button', { name: 'Dark mode' }).click();
+    await keepScreenshot(page, testInfo, 'ad-sheet-en-dark');
+    await page.goBack();
+    await keepScreenshot(page, testInfo, 'ads-en-dark');
+    await tab(page, x.account).click();
+    await keepScreenshot(page, testInfo, 'workspace-en-dark');
+    await openCart(page, x);
+    await keepScreenshot(page, testInfo, 'cart-en-dark');
   });
 });
 

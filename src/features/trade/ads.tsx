@@ -161,7 +161,8 @@ function AdCard({ state, ad, onEdit, onCopy }: { state: AppState; ad: Rec; onEdi
         icon={<CampaignOutlinedIcon />}
         meta={adMeta(ad, lang)}
         body={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
+          // One row of four: the theme's full-width outlined buttons share it with the two icons.
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', '& .MuiButton-root': { flex: '1 1 0', minWidth: 0, minHeight: 42, paddingInline: '10px', whiteSpace: 'nowrap' } }}>
             <Button variant="outlined" startIcon={<EditOutlinedIcon />} onClick={onEdit}>
               {t('edit')}
             </Button>

@@ -121,7 +121,7 @@ function show(s: AppState) {
 const loaded = () => screen.findByRole('button', { name: /^(Clear cart|إفراغ السلة)$/ });
 const confirm = () => screen.getByRole('button', { name: /^(Confirm order|تأكيد الطلب)$/ });
 const qtyBoxes = () => screen.queryAllByRole('textbox', { name: /^(Qty|الكمية)$/ });
-const figures = () => [...screen.getByRole('group', { name: /^(Cart figures|أرقام السلة)$/ }).firstElementChild!.children].map((c) => c.textContent);
+const figures = () => [...screen.getByRole('group', { name: /^(Cart figures|أرقام السلة)$/ }).children].map((c) => c.textContent);
 const closeDialog = async (user: ReturnType<typeof userEvent.setup>) => user.click(await screen.findByRole('button', { name: 'حسناً' }));
 
 const PANADOL: Rec = { cart_item_id: 11, quantity: 2, unit_price: 1.5, line_total: 3, listing: { title: 'Panadol', expiry_date: '2027-03-01' } };

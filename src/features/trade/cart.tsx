@@ -158,7 +158,7 @@ function CartBody({ state }: { state: AppState }) {
   };
 
   return (
-    <Box {...pull} sx={{ padding: '14px 14px 24px', boxSizing: 'border-box' }}>
+    <Box {...pull} sx={{ padding: '14px 16px 24px', boxSizing: 'border-box' }}>
       <AdminHeroHeader
         title={t('cart')}
         eyebrow={pick(lang, 'سلة الشراء', 'Shopping cart')}
@@ -171,18 +171,16 @@ function CartBody({ state }: { state: AppState }) {
         </Box>
       ) : (
         <>
-          <Box role="group" aria-label={pick(lang, 'أرقام السلة', 'Cart figures')}>
-            <KpiRow>
-              <KpiCard label={t('cart')} value={items.length} icon={<ShoppingCartOutlinedIcon />} tone={0} />
-              <KpiCard label={t('total')} value={money(cartTotal(cart))} icon={<PaymentsOutlinedIcon />} tone={1} />
-              <KpiCard
-                label={t('deliveryFee')}
-                value={money(cart['delivery_fee'] ?? cart['estimated_delivery'])}
-                icon={<LocalShippingOutlinedIcon />}
-                tone={2}
-              />
-            </KpiRow>
-          </Box>
+          <KpiRow label={pick(lang, 'أرقام السلة', 'Cart figures')}>
+            <KpiCard label={t('cart')} value={items.length} icon={<ShoppingCartOutlinedIcon />} tone={0} />
+            <KpiCard label={t('total')} value={money(cartTotal(cart))} icon={<PaymentsOutlinedIcon />} tone={1} />
+            <KpiCard
+              label={t('deliveryFee')}
+              value={money(cart['delivery_fee'] ?? cart['estimated_delivery'])}
+              icon={<LocalShippingOutlinedIcon />}
+              tone={2}
+            />
+          </KpiRow>
           {items.length === 0 ? (
             <AdminEmptyState text={t('empty')} icon={<ShoppingBagOutlinedIcon />} />
           ) : (

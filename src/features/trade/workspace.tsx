@@ -94,7 +94,7 @@ export function PharmacyHomeScreen({ state }: { state: AppState }) {
   const title = txt(firstText(org['name_ar'], state.who), roleLabel);
 
   return (
-    <Box {...pull} sx={{ padding: '14px 14px 24px' }}>
+    <Box {...pull} sx={{ padding: '14px 16px 24px' }}>
       <AdminHeroHeader
         title={title}
         eyebrow={roleLabel}

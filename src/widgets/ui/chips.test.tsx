@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { alpha, darken, ThemeProvider } from '@mui/material/styles';
+import { alpha, darken, lighten, ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { Palette, tarvoTheme } from '../../core/theme';
 import { StatusChip } from './chips';
@@ -19,8 +19,8 @@ describe('StatusChip', () => {
           <StatusChip label={label} status={status} />
         </ThemeProvider>,
       );
-      // The fill always carries the status colour; light cards write the text a shade darker.
-      expect(screen.getByText(label)).toHaveStyle({ backgroundColor: alpha(color, 0.12), color: dark ? color : darken(color, 0.25) });
+      // The fill always carries the status colour; the text is a shade darker on light cards, lighter on dark ones.
+      expect(screen.getByText(label)).toHaveStyle({ backgroundColor: alpha(color, 0.12), color: dark ? lighten(color, 0.35) : darken(color, 0.25) });
       unmount();
     }
   });

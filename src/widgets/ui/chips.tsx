@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { alpha, darken, useTheme } from '@mui/material/styles';
+import { alpha, darken, lighten, useTheme } from '@mui/material/styles';
 import { argbToCss, statusColor } from '../../core/helpers';
 import { Palette } from '../../core/theme';
 import { hasValue, kitColors } from './kit_style';
@@ -8,14 +8,17 @@ export interface StatusChipProps {
   label: string;
   /** The status word that picks the colour; the label's own word when absent. */
   status?: string | null;
+  /** Drawn on the navy header card, whatever the theme. */
+  onNavy?: boolean;
 }
 
 /** A status pill tinted with the colour of its status. */
-export function StatusChip({ label, status }: StatusChipProps) {
+export function StatusChip({ label, status, onNavy = false }: StatusChipProps) {
   const color = argbToCss(statusColor(status ?? label));
-  // Fill and border carry the status colour; on a light card its text is a darker shade of it,
-  // since the amber and green tones are too pale for 12 px text on white.
-  const ink = useTheme().palette.mode === 'dark' ? color : darken(color, 0.25);
+  // Fill and border carry the status colour; the text is a shade of it that reads on the ground
+  // below (the plain tones are too weak for 12 px text): darker on a light card, lighter on a dark one or on navy.
+  const dark = useTheme().palette.mode === 'dark';
+  const ink = onNavy ? lighten(color, 0.55) : dark ? lighten(color, 0.35) : darken(color, 0.25);
   return (
     <Box
       component="span"

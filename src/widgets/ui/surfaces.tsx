@@ -212,7 +212,7 @@ export function AdminHeroHeader({ title, eyebrow, subtitle, status, icon }: Admi
         )}
         {!isBlank(status) && (
           <Box sx={{ marginTop: '10px', display: 'flex' }}>
-            <StatusChip label={status as string} status={status} />
+            <StatusChip label={status as string} status={status} onNavy />
           </Box>
         )}
       </Box>
