@@ -125,6 +125,33 @@ describe('useLoad', () => {
       ],
     },
     {
+      name: 'failureReplaces: a visible failure takes the place of the content',
+      options: { failureReplaces: true },
+      steps: [
+        { do: 'resolve', call: 0, with: A },
+        { do: 'reload' },
+        { do: 'reject', call: 1, with: offline },
+        { see: { status: 'failed', value: A, message: offline.message } },
+        // A silent retry that fails again leaves the failure; one that succeeds clears it.
+        { do: 'silent' },
+        { do: 'reject', call: 2, with: new Error('still down') },
+        { see: { status: 'failed', message: 'still down' } },
+        { do: 'silent' },
+        { do: 'resolve', call: 3, with: B },
+        { see: { status: 'ready', value: B, message: '' } },
+      ],
+    },
+    {
+      name: 'failureReplaces: a silent failure over content still changes nothing',
+      options: { failureReplaces: true },
+      steps: [
+        { do: 'resolve', call: 0, with: A },
+        { do: 'silent' },
+        { do: 'reject', call: 1, with: offline },
+        { see: { status: 'ready', value: A, reported: [true] } },
+      ],
+    },
+    {
       name: 'a silent reload shows nothing, and its failure keeps the content',
       steps: [
         { do: 'resolve', call: 0, with: A },

@@ -13,12 +13,18 @@ export interface LoadOptions<T> {
   initial?: T;
   /** Fetch on mount and whenever deps change (the default); false leaves every fetch to `reload()`. */
   auto?: boolean;
+  /**
+   * A list the user asked to refresh must not look fresh when it is not: a visible fetch that
+   * fails replaces the content with its failure. A silent one still changes nothing on screen
+   * (the content stays, or the failure already shown, with the newer message).
+   */
+  failureReplaces?: boolean;
   /** Each failure that is kept (the newest request's, while mounted), silent ones included. */
   onError?: (error: unknown, info: { silent: boolean }) => void;
 }
 
 export interface LoadResult<T> {
-  /** 'failed' only when there is nothing to show: a failure with content on screen stays 'ready'. */
+  /** 'failed' only when there is nothing to show (or `failureReplaces`): a failure with content on screen stays 'ready'. */
   status: LoadStatus;
   value: T | undefined;
   /** The newest request's failure, until a success clears it; also set while 'ready' with old content. */
@@ -89,7 +95,11 @@ export function useLoad<T>(
       if (isCurrent()) setSnap({ status: 'ready', value, failure: null, reloading: false });
     } catch (error) {
       if (!isCurrent()) return;
-      setSnap((s) => ({ status: s.value === undefined ? 'failed' : 'ready', value: s.value, failure: { error }, reloading: false }));
+      const replaces = latest.current.options.failureReplaces === true;
+      setSnap((s) => {
+        const failed = s.value === undefined || (replaces && (!silent || s.status === 'failed'));
+        return { status: failed ? 'failed' : 'ready', value: s.value, failure: { error }, reloading: false };
+      });
       latest.current.options.onError?.(error, { silent });
     }
   }, []);

@@ -1,8 +1,7 @@
 // The seller's own published ads: write a new one, edit, print, copy as new, delete.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
@@ -24,6 +23,7 @@ import { showAppError } from '../../widgets/ui/app_error';
 import { AdminActionBar, AdminDataCard, AdminEmptyState } from '../../widgets/ui/cards';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { AdminHeroHeader } from '../../widgets/ui/surfaces';
+import { ListLoading } from '../../widgets/ui/load_state';
 import { AdFormScreen } from '../listings';
 import { AdPrintScreen, adQuantity } from './ad_print';
 
@@ -47,12 +47,6 @@ export function AdsScreen({ state }: { state: AppState }) {
   const lang = state.lang;
   const mounted = useMounted();
 
-  // A failure replaces the list only when the user asked for the load (opening, pull-down, the
-  // form closing). A silent reload that fails changes nothing: the list stays, or so does the
-  // failure already shown.
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  const failureShown = useRef(false);
-
   // The list lives in AppState (deleting reloads it there too); the load only tells when it is fresh.
   const load = useLoad<readonly Rec[]>(
     async () => {
@@ -60,18 +54,11 @@ export function AdsScreen({ state }: { state: AppState }) {
       return state.myAds;
     },
     [state],
-    {
-      isEmpty: () => false,
-      onError: (error, { silent }) => {
-        if (!silent || failureShown.current) setFailure({ error });
-      },
-    },
+    // A failure replaces the list only when the user asked for the load (opening, pull-down, the
+    // form closing); a silent reload that fails changes nothing on screen.
+    { isEmpty: () => false, failureReplaces: true },
   );
-
-  const showFailure = load.status === 'failed' || (failure !== null && load.error !== undefined && load.error === failure.error);
-  useLayoutEffect(() => {
-    failureShown.current = showFailure;
-  });
+  const showFailure = load.status === 'failed';
 
   useLiveRev(state, () => void load.reload({ silent: true }));
   const pull = usePullToRefresh(() => void load.reload());
@@ -85,11 +72,7 @@ export function AdsScreen({ state }: { state: AppState }) {
   const ads = state.myAds;
   let content;
   if (load.status === 'loading' || load.reloading) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '40px' }}>
-        <CircularProgress aria-label={pick(lang, 'جارٍ التحميل', 'Loading')} />
-      </Box>
-    );
+    content = <ListLoading lang={lang} />;
   } else if (showFailure) {
     content = <AdminEmptyState text={load.message} icon={<ErrorOutlineIcon />} />;
   } else if (ads.length === 0) {

@@ -39,6 +39,7 @@ import { OsmMap } from '../../widgets/ui/map';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader, AdminPanel, SectionTitle } from '../../widgets/ui/surfaces';
+import { ListLoading } from '../../widgets/ui/load_state';
 import { openMap } from '../storefront';
 
 type Payment = 'cash_on_delivery' | 'credit';
@@ -165,11 +166,7 @@ function CartBody({ state }: { state: AppState }) {
         subtitle={`${items.length}${pick(lang, ' صنفاً جاهزاً للطلب', ' items ready to order')}`}
         icon={<ShoppingBagOutlinedIcon />}
       />
-      {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '40px' }}>
-          <CircularProgress aria-label={pick(lang, 'جارٍ التحميل', 'Loading')} />
-        </Box>
-      ) : (
+      {loading ? <ListLoading lang={lang} /> : (
         <>
           <KpiRow label={pick(lang, 'أرقام السلة', 'Cart figures')}>
             <KpiCard label={t('cart')} value={items.length} icon={<ShoppingCartOutlinedIcon />} tone={0} />

@@ -1,9 +1,7 @@
 // The trader's orders from one side, its purchases or its sales: money, first items, the route
 // between both parties and the delivery stages, optionally focused on one order.
-import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -25,6 +23,7 @@ import { StatusChip } from '../../widgets/ui/chips';
 import { OsmMap } from '../../widgets/ui/map';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { AdminHeroHeader } from '../../widgets/ui/surfaces';
+import { ListLoading } from '../../widgets/ui/load_state';
 import { OrderDocumentsScreen } from '../documents';
 import { openMap } from '../storefront';
 
@@ -73,14 +72,6 @@ export function OrdersScreen({ state, sales = false, orderId }: { state: AppStat
   const focusId = focusIdOf(orderId);
   const list = sales ? state.sales : state.orders;
 
-  // A failure replaces the list only when the user asked for the load (first open, pull-down, Retry).
-  // A silent reload that fails changes nothing: the list stays, or the failure already shown stays.
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  const failureShown = useRef(false);
-  const keepFailure = (error: unknown, silent: boolean) => {
-    if (!silent || failureShown.current) setFailure({ error });
-  };
-
   // The lists live in AppState; the load yields only the focus order fetched by id (null without one).
   const load = useLoad<Rec | null>(
     async (isCurrent) => {
@@ -96,13 +87,11 @@ export function OrdersScreen({ state, sales = false, orderId }: { state: AppStat
       }
     },
     [state, sales, focusId],
-    { isEmpty: () => false, onError: (error, { silent }) => keepFailure(error, silent) },
+    // A failure replaces the list only when the user asked for the load (first open, pull-down,
+    // Retry); a silent reload that fails changes nothing on screen.
+    { isEmpty: () => false, failureReplaces: true },
   );
-
-  const showFailure = load.status === 'failed' || (failure !== null && load.error !== undefined && load.error === failure.error);
-  useLayoutEffect(() => {
-    failureShown.current = showFailure;
-  });
+  const showFailure = load.status === 'failed';
 
   useLiveRev(state, () => void load.reload({ silent: true }));
   const pull = usePullToRefresh(() => void load.reload());
@@ -110,11 +99,7 @@ export function OrdersScreen({ state, sales = false, orderId }: { state: AppStat
   const rows = orderRows(list, focusId, load.value);
   let content;
   if (load.status === 'loading' || load.reloading) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '40px' }}>
-        <CircularProgress aria-label={pick(lang, 'جارٍ التحميل', 'Loading')} />
-      </Box>
-    );
+    content = <ListLoading lang={lang} />;
   } else if (showFailure) {
     content = <LoadFailure state={state} message={load.message} onRetry={() => void load.reload()} inset={false} />;
   } else if (rows.length === 0) {

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { pick } from '../../core/l10n';
 import type { LoadResult } from '../../core/use_load';
 import { LoadFailure, type LoadFailureProps } from './cards';
 import { ScreenLoading } from './lazy_screen';
@@ -26,4 +29,13 @@ export function LoadState<T>({ state, load, empty, loading, failure, children }:
   }
   if (load.empty && empty !== undefined) return <>{empty}</>;
   return <>{children(load.value as T)}</>;
+}
+
+/** The centred spinner a list shows in its place while it loads, named for screen readers. */
+export function ListLoading({ lang }: { lang: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '40px' }}>
+      <CircularProgress aria-label={pick(lang, 'جارٍ التحميل', 'Loading')} />
+    </Box>
+  );
 }
