@@ -13,12 +13,13 @@ import type { Rec } from '../../core/types';
 import { ApiStore } from '../../data/api_store';
 import { AppState } from '../../state/app_state';
 import { StateRoot } from '../../test/state_root';
+import type * as ProductCardModule from '../../widgets/ui/product_card';
 import { DepartmentsScreen, FIRST_CARDS, OffersScreen, ProductsScreen } from './catalogue';
 
 // The card has its own tests; here it only has to show which listing it got and hand over its taps.
 // Like the real card, the seller line hands over the seller it resolved (and is no tap without one).
 vi.mock('../../widgets/ui/product_card', async () => {
-  const { listingSellerLink } = await vi.importActual<typeof import('../../widgets/ui/product_card')>('../../widgets/ui/product_card');
+  const { listingSellerLink } = await vi.importActual<typeof ProductCardModule>('../../widgets/ui/product_card');
   return {
     ProductCard: ({ listing, onTap, onSeller }: { listing: Rec; onTap: () => void; onSeller?: (kind: string, id: number) => void }) => {
       const link = listingSellerLink(listing);
