@@ -14,9 +14,22 @@ export interface StatusChipProps {
 
 /** A status pill tinted with the colour of its status. */
 export function StatusChip({ label, status, onNavy = false }: StatusChipProps) {
-  const color = argbToCss(statusColor(status ?? label));
-  // Fill and border carry the status colour; the text is a shade of it that reads on the ground
-  // below (the plain tones are too weak for 12 px text): darker on a light card, lighter on a dark one or on navy.
+  return <TonePill label={label} color={argbToCss(statusColor(status ?? label))} onNavy={onNavy} />;
+}
+
+export interface TonePillProps {
+  label: string;
+  /** A CSS colour: the fill (12 %), the border (18 %) and, in a shade that reads, the text. */
+  color: string;
+  onNavy?: boolean;
+  /** Vertical padding in px (5 unless given). */
+  padY?: number;
+}
+
+/** A rounded pill in one colour, for status rules of their own (the market's, for one). */
+export function TonePill({ label, color, onNavy = false, padY = 5 }: TonePillProps) {
+  // Fill and border carry the colour; the text is a shade of it that reads on the ground below
+  // (the plain tones are too weak for 12 px text): darker on a light card, lighter on a dark one or on navy.
   const dark = useTheme().palette.mode === 'dark';
   const ink = onNavy ? lighten(color, 0.55) : dark ? lighten(color, 0.35) : darken(color, 0.25);
   return (
@@ -31,7 +44,7 @@ export function StatusChip({ label, status, onNavy = false }: StatusChipProps) {
         borderRadius: '999px',
         backgroundColor: alpha(color, 0.12),
         border: `1px solid ${alpha(color, 0.18)}`,
-        padding: '5px 10px',
+        padding: `${padY}px 10px`,
         color: ink,
         fontSize: 12,
         fontWeight: 800,
