@@ -34,6 +34,7 @@ vi.mock('../drawer', () => ({
 vi.mock('../../features/trade/workspace', async () => ({ PharmacyHomeScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('PharmacyHomeScreen') }));
 vi.mock('../../features/trade/orders', async () => ({ OrdersScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('OrdersScreen') }));
 vi.mock('../../features/trade/ads', async () => ({ AdsScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('AdsScreen') }));
+vi.mock('../../features/trade/cart', async () => ({ CartScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('CartScreen') }));
 
 vi.mock('../../features/storefront', async (importOriginal) => {
   const { PlaceholderBody } = await import('../../widgets/ui/placeholder');

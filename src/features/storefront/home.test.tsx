@@ -18,7 +18,7 @@ vi.mock('./catalogue', () => ({
   DepartmentsScreen: () => <div data-testid="departments-screen" />,
   OffersScreen: () => <div data-testid="offers-screen" />,
 }));
-vi.mock('../trade/screens', () => ({ CartScreen: () => <div data-testid="cart-screen" /> }));
+vi.mock('../trade/cart', () => ({ CartScreen: () => <div data-testid="cart-screen" /> }));
 vi.mock('../listings', () => ({ AdFormScreen: (p: { editId?: unknown }) => <div data-testid="ad-form-screen" data-edit={String(p.editId)} /> }));
 
 const TRADER = {
