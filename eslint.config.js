@@ -22,7 +22,7 @@ const LAYER_ZONES = [
   ...FEATURES.map((f) => ({
     target: `./src/features/${f}`,
     from: './src/features',
-    except: [`./${f}`, ...FEATURES.filter((o) => o !== f).map((o) => `./${o}/index.ts`)],
+    except: [`./${f}`, ...FEATURES.filter((o) => o !== f).flatMap((o) => [`./${o}/index.ts`, `./${o}/index.tsx`])],
     message: 'another feature is reached only through its index.ts',
   })),
 ];

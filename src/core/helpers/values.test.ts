@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, asDouble, asInt, asMap, asMaps, money, statusColor, StatusColors, textDirOf, txt } from './values';
+import { argbToCss, asDouble, asInt, asMap, asMaps, latinDigits, money, statusColor, StatusColors, textDirOf, txt } from './values';
 
 describe('asInt', () => {
   it.each([
@@ -186,5 +186,17 @@ describe('argbToCss', () => {
     { name: 'not a number', argb: Number.NaN, want: 'rgba(0, 0, 0, 0)' },
   ])('$name', ({ argb, want }) => {
     expect(argbToCss(argb)).toBe(want);
+  });
+});
+
+describe('latinDigits', () => {
+  it.each([
+    { name: 'Arabic-Indic digits', text: '١٢٣', want: '123' },
+    { name: 'Persian digits', text: '۴۵', want: '45' },
+    // An Arabic keyboard types its own decimal separator between the digits.
+    { name: 'the Arabic decimal separator', text: '١٫١', want: '1.1' },
+    { name: 'other text as it is', text: 'TRV-12 ب', want: 'TRV-12 ب' },
+  ])('$name', ({ text, want }) => {
+    expect(latinDigits(text)).toBe(want);
   });
 });

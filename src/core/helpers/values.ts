@@ -23,12 +23,14 @@ export function coalesce(...values: unknown[]): unknown {
   return undefined;
 }
 
-// Arabic-Indic and Persian digits, as a number typed on an Arabic keyboard arrives.
+// Arabic-Indic and Persian digits, as a number typed on an Arabic keyboard arrives, and the
+// Arabic decimal separator that keyboard types between them.
 const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+const ARABIC_DECIMAL = /\u066B/g;
 
-/** Arabic-Indic and Persian digits as Latin ones; everything else as it is. */
+/** Arabic-Indic and Persian digits as Latin ones, the Arabic decimal separator as "."; everything else as it is. */
 export function latinDigits(text: string): string {
-  return text.replace(EASTERN_DIGITS, (d) => String(d.charCodeAt(0) & 0xf));
+  return text.replace(EASTERN_DIGITS, (d) => String(d.charCodeAt(0) & 0xf)).replace(ARABIC_DECIMAL, '.');
 }
 
 /** Trims the white space around a text (including NEL, which String.prototype.trim keeps). */

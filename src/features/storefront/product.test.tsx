@@ -27,7 +27,7 @@ vi.mock('../../widgets/ui/product_card', () => ({
   },
 }));
 vi.mock('../../widgets/ui/listing_media', () => ({ ListingMedia: () => <div data-testid="media" /> }));
-vi.mock('../market/screens', () => ({
+vi.mock('../market/price_button', () => ({
   PriceRequestButton: ({ listing }: { listing: Rec }) => <div data-testid="price-request">{String(listing['listing_id'])}</div>,
 }));
 
@@ -204,6 +204,10 @@ describe('_isOwnListing', () => {
     { name: 'warehouse user, pharmacy with that id', role: 'warehouse', user: { warehouse: { id: 4 } }, seller: { pharmacy_id: 4 }, own: false },
     { name: 'seller without an id', role: 'pharmacy', user: { pharmacy_id: 0 }, seller: { kind: 'pharmacy' }, own: false },
     { name: 'another pharmacy', role: 'pharmacy', user: { pharmacy: { id: 5 } }, seller: { pharmacy_id: 6 }, own: false },
+    // Some replies name the seller by `id` alone, as the card's seller line also accepts.
+    { name: 'own warehouse by seller id only', role: 'warehouse', user: { warehouse: { id: 4 } }, seller: { kind: 'warehouse', id: '4' }, own: true },
+    { name: 'the kind’s own id wins over seller id', role: 'pharmacy', user: { pharmacy: { id: 5 } }, seller: { kind: 'pharmacy', pharmacy_id: 6, id: 5 }, own: false },
+    { name: 'seller id of the other kind', role: 'warehouse', user: { warehouse: { id: 4 } }, seller: { kind: 'pharmacy', id: 4 }, own: false },
   ])('$name', ({ role, user, seller, own }) => {
     const s = makeState(undefined, { role, ...user });
     expect(_isOwnListing(s, seller)).toBe(own);

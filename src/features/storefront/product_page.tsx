@@ -56,9 +56,14 @@ export function openProduct(state: AppState, listing: Rec): void {
 
 // ---- ownership -------------------------------------------------------------------------------
 
-/** True when the listing's seller is the signed-in organisation (same kind and same id). */
+/**
+ * True when the listing's seller is the signed-in organisation (same kind and same id). The id is
+ * read as the product card reads it: the kind's own id, else the seller's `id`, since some replies
+ * send only that one.
+ */
 export function _isOwnListing(state: AppState, seller: unknown): boolean {
-  const { kind, id } = listingSeller({ seller });
+  const { kind, id: ownId } = listingSeller({ seller });
+  const id = ownId > 0 ? ownId : asInt(asMap(seller)['id']);
   const user = state.user ?? {};
   const userKind = state.role === 'warehouse' ? 'warehouse' : 'pharmacy';
   const org = asMap(user[userKind]);
