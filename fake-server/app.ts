@@ -11,6 +11,7 @@ import { adminRoutes } from './routes_admin';
 import { catalogueRoutes } from './routes_catalogue';
 import { deliveryRoutes } from './routes_delivery';
 import { listingsRoutes } from './routes_listings';
+import { marketRoutes } from './routes_market';
 import { messagesRoutes } from './routes_messages';
 import { publicRoutes } from './routes_public';
 import { registrationRoutes } from './routes_registration';
@@ -73,6 +74,7 @@ export function createFakeApp(state: FakeState = new FakeState()): Hono<AppEnv> 
   app.route('/', adminRoutes(state));
   app.route('/', catalogueRoutes(state));
   app.route('/', listingsRoutes(state));
+  app.route('/', marketRoutes(state));
   app.route('/', messagesRoutes(state));
   app.route('/', deliveryRoutes(state));
   app.route('/', registrationRoutes(state));

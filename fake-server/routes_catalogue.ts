@@ -34,7 +34,7 @@ export function ownsListing(l: ListingRow, org: TraderOrg | null): boolean {
   return org !== null && l.seller.kind === org.kind && Number(l.seller.id) === org.id;
 }
 
-function availableOf(l: ListingRow): number {
+export function availableOf(l: ListingRow): number {
   return Math.max(0, l.quantity - l.reserved_quantity);
 }
 
@@ -53,6 +53,8 @@ interface CartLine {
   cart_item_id: number;
   listing_id: number;
   quantity: number;
+  /** A unit price agreed with the seller (an answered price request); otherwise the listing's own price. */
+  unit_price?: number;
 }
 
 interface CatalogueData {
@@ -126,6 +128,21 @@ export function seedCart(world: World, userId: number, lines: ReadonlyArray<read
   );
 }
 
+/**
+ * Puts a listing in the user's cart at a price agreed with its seller. An earlier line of the same listing is
+ * replaced, so the agreed terms are what the cart holds.
+ */
+export function putAgreedLine(world: World, userId: number, listingId: number, quantity: number, unitPrice: number): void {
+  const lines = cartOf(world, userId);
+  const at = lines.findIndex((l) => l.listing_id === listingId);
+  if (at >= 0) lines.splice(at, 1);
+  lines.push({ cart_item_id: dataOf(world).nextLineId++, listing_id: listingId, quantity, unit_price: unitPrice });
+}
+
+function unitPriceOf(line: CartLine, listing: ListingRow): number {
+  return line.unit_price ?? listing.sale_price;
+}
+
 function tierLabel(tier: Rec | null): string {
   if (!tier) return '';
   return tier.to_km === null ? `${tier.from_km}+ كم` : `${tier.from_km}-${tier.to_km} كم`;
@@ -154,7 +171,7 @@ function groupBySeller(world: World, lines: CartLine[]): SellerGroup[] {
   return groups;
 }
 
-function cartView(state: FakeState, user: UserRow): Rec {
+export function cartView(state: FakeState, user: UserRow): Rec {
   const { world } = state;
   const now = state.now();
   const buyer = traderOrgOf(world, user);
@@ -165,7 +182,8 @@ function cartView(state: FakeState, user: UserRow): Rec {
   let delivery = 0;
   for (const group of groups) {
     for (const { line, listing } of group.lines) {
-      const lineTotal = money(listing.sale_price * line.quantity);
+      const unitPrice = unitPriceOf(line, listing);
+      const lineTotal = money(unitPrice * line.quantity);
       subtotal += lineTotal;
       items.push({
         cart_item_id: line.cart_item_id,
@@ -173,7 +191,8 @@ function cartView(state: FakeState, user: UserRow): Rec {
         listing_id: line.listing_id,
         listing: listingView(listing, now),
         quantity: line.quantity,
-        unit_price: listing.sale_price,
+        unit_price: unitPrice,
+        ...(line.unit_price === undefined ? {} : { agreed_price: line.unit_price }),
         line_total: lineTotal,
       });
     }
@@ -338,7 +357,7 @@ export function catalogueRoutes(state: FakeState): Hono<AppEnv> {
           id,
           seller: group.seller,
           buyer: buyer.row,
-          lines: group.lines.map(({ line, listing }) => [listing, line.quantity]),
+          lines: group.lines.map(({ line, listing }) => [listing, line.quantity, line.unit_price]),
           status: 'pending',
           deliveryStatus: 'queued',
           payment: payment as OrderSpec['payment'],

@@ -19,7 +19,7 @@ SORTS.expiry_soon = SORTS.expiry;
 SORTS.cheapest = SORTS.cheap;
 
 /** Arabic text compared the way people type it: without diacritics (the shadda of "عمّان") and with one bare alef. */
-function arabicKey(text: string): string {
+export function arabicKey(text: string): string {
   return text.replace(/[\u064B-\u0652\u0670]/g, '').replace(/[أإآ]/g, 'ا');
 }
 

@@ -1,5 +1,6 @@
 import type { Rec } from './envelope';
 import { seedListings } from './seed_listings';
+import { seedMarket } from './seed_market';
 import { seedNotifications } from './seed_notifications';
 import type { ListingRow, OrderRow, OrgRow, SellerKind, UserRow, World } from './world';
 import { hoursAgo, round, straightKm } from './world';
@@ -228,11 +229,21 @@ export function party(o: OrgRow): Rec & { kind: SellerKind; id: number } {
   };
 }
 
+/** What an order line is made of: a listing, or the goods of an accepted offer (no listing). */
+export interface OrderGoods {
+  listing_id: number | null;
+  title?: unknown;
+  name_ar?: unknown;
+  sale_price: number;
+  expiry_date: string;
+}
+
 export interface OrderSpec {
   id: number;
   seller: OrgRow;
   buyer: OrgRow;
-  lines: Array<[ListingRow, number]>;
+  /** Goods, quantity and, when agreed apart from the goods' own price, the unit price. */
+  lines: Array<[OrderGoods, number] | [OrderGoods, number, number | undefined]>;
   status: string;
   deliveryStatus: string;
   payment: 'cash_on_delivery' | 'credit';
@@ -243,17 +254,20 @@ export interface OrderSpec {
   notes?: string;
 }
 
-/** An order as the server stores it, seeded or placed from a cart. */
+/** An order as the server stores it: seeded, placed from a cart or made by an accepted offer. */
 export function makeOrder(spec: OrderSpec, rates: Rec[], now: Date): OrderRow {
-  const items = spec.lines.map(([l, qty], i) => ({
-    id: spec.id * 10 + i + 1,
-    listing_id: l.listing_id,
-    product_name: String(l.title ?? l.name_ar ?? ''),
-    quantity: qty,
-    unit_price: l.sale_price,
-    line_total: round(l.sale_price * qty, 3),
-    expiry_date: l.expiry_date,
-  }));
+  const items = spec.lines.map(([l, qty, agreed], i) => {
+    const unit = agreed ?? l.sale_price;
+    return {
+      id: spec.id * 10 + i + 1,
+      listing_id: l.listing_id,
+      product_name: String(l.title ?? l.name_ar ?? ''),
+      quantity: qty,
+      unit_price: unit,
+      line_total: round(unit * qty, 3),
+      expiry_date: l.expiry_date,
+    };
+  });
   const subtotal = round(items.reduce((s, it) => s + it.line_total, 0), 3);
   const { straight, road, fee, mapsUrl } = deliveryRoute(rates, spec.seller, spec.buyer);
   const total = round(subtotal + fee, 3);
@@ -315,14 +329,6 @@ function seedOrders(now: Date, orgs: { pharmacies: OrgRow[]; warehouses: OrgRow[
   ];
 }
 
-function seedRequests(now: Date): Rec[] {
-  return [
-    { id: 1, title: 'مطلوب إنسولين لانتوس', product_name: 'Lantus SoloStar 100 IU/ml', quantity: 10, city: 'عمان', status: 'open', offers_count: 2, requester: { kind: 'pharmacy', id: 1, name_ar: 'صيدلية الشفاء' }, pharmacy_id: 1, notes: 'يفضل صلاحية لا تقل عن 6 أشهر', created_at: hoursAgo(now, 26) },
-    { id: 2, title: 'مطلوب حليب نان 2', product_name: 'NAN 2 400 g', quantity: 24, city: 'اربد', status: 'open', offers_count: 0, requester: { kind: 'pharmacy', id: 5, name_ar: 'صيدلية ابن سينا' }, pharmacy_id: 5, notes: '', created_at: hoursAgo(now, 50) },
-    { id: 3, title: 'مطلوب فنتولين بخاخ', product_name: 'Ventolin inhaler', quantity: 15, city: 'عمان', status: 'closed', offers_count: 3, requester: { kind: 'pharmacy', id: 1, name_ar: 'صيدلية الشفاء' }, pharmacy_id: 1, notes: '', created_at: hoursAgo(now, 24 * 12) },
-  ];
-}
-
 function seedCredits(): Rec[] {
   return [
     { id: 1, pharmacy_id: 1, pharmacy_name: 'صيدلية الشفاء', warehouse_id: 1, warehouse_name: 'مستودع الزرقاء للأدوية', credit_limit: 1500, balance: 420.75, status: 'active' },
@@ -354,7 +360,7 @@ export function seedWorld(now: Date): World {
     listings,
     orders: seedOrders(now, orgs, listings, rates),
     notifications: seedNotifications(now),
-    requests: seedRequests(now),
+    ...seedMarket(now, orgs),
     credits: seedCredits(),
     rates,
     contact: defaultContact(),

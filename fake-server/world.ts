@@ -59,6 +59,79 @@ export interface OrderRow extends Rec {
   created_at: string;
 }
 
+/** A wanted request: a trader asks the market for a product. `quantity` is kept exactly as it was sent. */
+export interface WantedRequestRow extends Rec {
+  id: number;
+  title: string;
+  quantity: unknown;
+  /** Null: the buyer leaves the price to the offers. */
+  target_price: number | null;
+  status: 'open' | 'closed' | 'cancelled' | 'fulfilled';
+  requester: Rec & { kind: SellerKind; id: number };
+  offers_count: number;
+  created_at: string;
+}
+
+export type OfferSide = 'buyer' | 'seller';
+
+export interface OfferMessageRow {
+  kind: 'offer' | 'proposal' | 'formal' | 'accepted' | 'closed' | 'text';
+  side: OfferSide;
+  body: string;
+  price: number | null;
+  quantity: number | null;
+  created_at: string;
+  read_by_buyer: boolean;
+  read_by_seller: boolean;
+}
+
+export interface FormalOfferRow {
+  price: number;
+  quantity: number;
+  expiry_date: string;
+  batch_number: string;
+  payment_method: 'cash_on_delivery' | 'credit';
+  notes: string;
+  sent_at: string;
+}
+
+/** A trader's answer to a wanted request; the buyer is the request's organisation, the seller the maker. */
+export interface OfferRow {
+  id: number;
+  request_id: number;
+  seller: { kind: SellerKind; id: number };
+  unit_price: number;
+  quantity: number;
+  expiry_date: string;
+  batch_number: string;
+  notes: string;
+  status: 'open' | 'negotiating' | 'formal_sent' | 'ordered' | 'closed';
+  formal: FormalOfferRow | null;
+  messages: OfferMessageRow[];
+  order_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A buyer asks a listing's seller for a lower unit price. */
+export interface PriceRequestRow {
+  id: number;
+  listing_id: number;
+  /** Kept from the moment of asking, so the request still reads well if the listing goes. */
+  listing_title: string;
+  asker: { kind: SellerKind; id: number };
+  seller: { kind: SellerKind; id: number };
+  requested_price: number;
+  quantity: number;
+  message: string;
+  watch_price: boolean;
+  status: 'pending' | 'approved' | 'countered' | 'rejected' | 'used';
+  approved_price: number | null;
+  seller_note: string;
+  created_at: string;
+  responded_at: string | null;
+}
+
 export interface NotificationRow extends Rec {
   id: number;
   user_id: number;
@@ -81,7 +154,9 @@ export interface World {
   listings: ListingRow[];
   orders: OrderRow[];
   notifications: NotificationRow[];
-  requests: Rec[];
+  requests: WantedRequestRow[];
+  offers: OfferRow[];
+  priceRequests: PriceRequestRow[];
   credits: Rec[];
   rates: Rec[];
   /** Whatever /api/contact answers with; normally a PublicSettingsRecord map, a list in one scenario. */
