@@ -48,3 +48,23 @@ export function bodyBackground(page: Page) {
 export function stateField(page: Page, field: string) {
   return page.evaluate((f) => (window as unknown as { __tarvoState: Record<string, unknown> }).__tarvoState[f], field);
 }
+
+/** The body on top: a pushed page, else the shell's tab. */
+export const topMain = (page: Page) => page.getByRole('main').last();
+
+/**
+ * Opens a listing's product page through the catalogue's search (from a signed-in shell, Arabic):
+ * the card with this title, seller and price. Returns the product's own card.
+ */
+export async function openListing(page: Page, { title, seller, price }: { title: string; seller: string; price: string }) {
+  await (await openDrawer(page)).getByRole('button', { name: 'المنتجات', exact: true }).click();
+  const catalogue = topMain(page);
+  await catalogue.getByRole('textbox').first().fill(title);
+  await catalogue.getByRole('textbox').first().press('Enter');
+  const card = catalogue.getByRole('article').filter({ hasText: title }).filter({ hasText: seller }).filter({ hasText: price }).first();
+  await card.getByRole('heading', { level: 3 }).click();
+  const product = topMain(page).getByRole('article').first();
+  await expect(product).toContainText(seller);
+  await expect(product).toContainText(price);
+  return product;
+}

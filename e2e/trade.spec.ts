@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openDrawer, shell, signIn } from './app';
+import { openListing, shell, signIn } from './app';
 import { apiLogin, fakeJson, fault, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -70,18 +70,9 @@ async function cartLines(): Promise<Rec[]> {
   return res.data.items;
 }
 
-/** Finds بنادول إكسترا (listing 1) through the catalogue's search and adds it from its product page. */
+/** Finds بنادول إكسترا (listing 1, the Zarqa warehouse's, at 1.250) and adds it from its product page. */
 async function addPanadolFromItsPage(page: Page) {
-  await (await openDrawer(page)).getByRole('button', { name: 'المنتجات', exact: true }).click();
-  const catalogue = top(page);
-  await catalogue.getByRole('textbox').first().fill('بنادول إكسترا');
-  await catalogue.getByRole('textbox').first().press('Enter');
-  // Several sellers list it; listing 1 is the Zarqa warehouse's, at 1.250.
-  const card = catalogue.getByRole('article').filter({ hasText: 'بنادول إكسترا' }).filter({ hasText: 'مستودع الزرقاء للأدوية' }).filter({ hasText: '1.250' }).first();
-  await card.getByRole('heading', { level: 3 }).click();
-  const product = top(page).getByRole('article').first();
-  await expect(product).toContainText('مستودع الزرقاء للأدوية');
-  await expect(product).toContainText('1.250 د.أ');
+  const product = await openListing(page, { title: 'بنادول إكسترا', seller: 'مستودع الزرقاء للأدوية', price: '1.250' });
   await product.getByRole('button', { name: 'أضف للسلة' }).click();
   await expect.poll(async () => (await cartLines()).map((l) => l['listing_id'])).toContain(1);
   await page.goBack();

@@ -8,12 +8,15 @@ export interface RouteOptions {
   kind?: RouteKind;
   /** Dialogs and sheets: a tap outside or Escape closes them with no value (default true). */
   dismissible?: boolean;
+  /** Dialogs and sheets: the name a screen reader gives the window (its title, usually). */
+  label?: string;
 }
 
 export interface RouteEntry {
   readonly key: string;
   readonly kind: RouteKind;
   readonly dismissible: boolean;
+  readonly label?: string;
   /** Called on every render, so each open page reads the latest state. */
   readonly build: () => ReactNode;
   /** Settles the push() promise; called exactly once, when the route leaves the stack. */
@@ -50,6 +53,7 @@ export class AppNavigator extends ChangeNotifier {
         key: `r${++keySeq}`,
         kind: options.kind ?? 'page',
         dismissible: options.dismissible ?? true,
+        label: options.label,
         build,
         settle: (v) => resolve(v as T | undefined),
       };

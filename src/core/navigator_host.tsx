@@ -82,7 +82,7 @@ export function NavigatorHost({ nav, home }: { nav: AppNavigator; home: ReactNod
         if (frames === null) return null;
         const Layer = r.kind === 'dialog' ? frames.DialogLayer : frames.SheetLayer;
         return (
-          <Layer key={r.key} onClose={dismiss}>
+          <Layer key={r.key} onClose={dismiss} label={r.label}>
             <RouteFrame nav={nav} route={r} isTop={isTop}>
               {r.build()}
             </RouteFrame>

@@ -4,21 +4,28 @@ import type { ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 
-export function DialogLayer({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+interface LayerProps {
+  onClose: () => void;
+  /** The window's accessible name. */
+  label?: string;
+  children: ReactNode;
+}
+
+export function DialogLayer({ onClose, label, children }: LayerProps) {
   return (
-    <Dialog open onClose={onClose}>
+    <Dialog open onClose={onClose} aria-label={label}>
       {children}
     </Dialog>
   );
 }
 
-export function SheetLayer({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+export function SheetLayer({ onClose, label, children }: LayerProps) {
   return (
     <Drawer
       anchor="bottom"
       open
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92vh' } } }}
+      slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-label': label, sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92vh' } } }}
     >
       {children}
     </Drawer>

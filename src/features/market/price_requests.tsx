@@ -84,7 +84,10 @@ function PriceList({ state, box }: { state: AppState; box: PriceBox }) {
     return guarded(id, async () => {
       const body: Record<string, unknown> = { action };
       if (action === 'counter') {
-        const typed = await appNavigator().push<string>(() => <CounterDialog state={state} hint={txt(request['requested_price'], '')} />, { kind: 'dialog' });
+        const typed = await appNavigator().push<string>(() => <CounterDialog state={state} hint={txt(request['requested_price'], '')} />, {
+          kind: 'dialog',
+          label: marketText(state, 'اقترح سعراً', 'Counter price'),
+        });
         if (!mounted() || typeof typed !== 'string' || typed === '') return;
         body['price'] = typed;
       }
