@@ -6,6 +6,7 @@ import { marketRoutes as r } from './routes';
 
 export { marketRoutes } from './routes';
 export { openMarketNotification } from './screens';
+export { MarketApi, marketError, marketText } from './api';
 export const RequestsBoardScreen = r.RequestsBoardScreen.Screen;
 export const RequestFormScreen = r.RequestFormScreen.Screen;
 export const PriceRequestsScreen = r.PriceRequestsScreen.Screen;
