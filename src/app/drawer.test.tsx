@@ -20,6 +20,12 @@ vi.mock('../features/trade/orders', async () => {
   return { OrdersScreen: ({ sales, orderId }: { sales?: boolean; orderId?: number | null }) => <PlaceholderBody name="OrdersScreen" args={{ sales, orderId }} /> };
 });
 
+// So is the inbox, with the messages feature.
+vi.mock('../features/messages/inbox', async () => {
+  const { namedPlaceholder } = await import('../widgets/ui/placeholder');
+  return { MessagesInboxScreen: namedPlaceholder('MessagesInboxScreen') };
+});
+
 vi.mock('../core/safe_links', async (importOriginal) => ({
   ...(await importOriginal<typeof SafeLinks>()),
   dialPhone: vi.fn(async () => true),
@@ -194,11 +200,12 @@ describe('drawer row actions', () => {
   const trader = () => makeState({ user: { role: 'pharmacy', status: 'active', pharmacy: approvedOrg }, token: 't' });
   const admin = () => makeState({ user: { role: 'admin' }, token: 't' });
 
-  it('closes the drawer, then pushes a full page', async () => {
+  it('closes the drawer, then pushes the inbox in a page titled with the row', async () => {
     const { drawer, onClose } = renderDrawer(trader());
     await userEvent.click(drawer.getByRole('button', { name: 'Messages' }));
     expect(onClose).toHaveBeenCalledOnce();
     expect(nav.routes).toHaveLength(1);
+    expect(await screen.findByRole('heading', { level: 1, name: 'Messages' })).toBeInTheDocument();
     expect(await screen.findByTestId('placeholder')).toHaveAttribute('data-screen', 'MessagesInboxScreen');
   });
 

@@ -101,7 +101,7 @@ describe('openTarvoLink: links to the marketplace', () => {
     { name: 'e-invoices', url: '/pharmacy/einvoice', pages: [page(EInvoiceHomeScreen)] },
     { name: 'documents', url: '/pharmacy/documents', pages: [page(DocumentsInboxScreen)] },
     { name: 'favourites', url: '/pharmacy/favorites', pages: [titled('favorites', FavoritesScreen)] },
-    { name: 'messages', url: '/pharmacy/messages', pages: [page(MessagesInboxScreen)] },
+    { name: 'messages', url: '/pharmacy/messages', pages: [titled('messages', MessagesInboxScreen)] },
     { name: 'trader catalogue', url: '/pharmacy/shop', pages: [catalogue] },
     { name: 'unknown trader page', url: '/pharmacy/archive?x=1', launched: external(`${API}/pharmacy/archive?x=1`) },
     { name: 'shop', url: '/shop', pages: [catalogue] },

@@ -62,7 +62,7 @@ describe('openNotificationTarget: by action URL', () => {
     { name: 'admin pharmacy', role: 'admin', n: { action_url: '/admin/pharmacies/8' }, pages: [page(AdminPharmacyScreen, { id: 8 })] },
     { name: 'admin warehouse', role: 'admin', n: { action_url: '/admin/warehouses/9' }, pages: [page(AdminWarehouseScreen, { id: 9 })] },
     { name: 'admin thread', role: 'admin', n: { action_url: '/admin/messages/5' }, pages: [page(MessageThreadScreen, { threadId: 5 })] },
-    { name: 'admin inbox', role: 'admin', n: { action_url: '/admin/messages' }, pages: [page(MessagesInboxScreen)] },
+    { name: 'admin inbox', role: 'admin', n: { action_url: '/admin/messages' }, pages: [titled('messages', MessagesInboxScreen)] },
     { name: 'expiring listing', role: 'admin', n: { action_url: '/admin/expiry', listing_id: 4 }, pages: [page(AdminListingScreen, { id: 4 })] },
     {
       name: 'expiring listings',
@@ -111,7 +111,7 @@ describe('openNotificationTarget: role mismatches', () => {
 describe('openNotificationTarget: by fields', () => {
   it.each<{ name: string; role: Role; n: Rec; pages: Opened[] }>([
     { name: 'message with a thread', role: 'pharmacy', n: { type: 'message', meta: { thread_id: '12' } }, pages: [page(MessageThreadScreen, { threadId: 12 })] },
-    { name: 'message without a thread', role: 'admin', n: { type: 'admin_message', order_id: 3 }, pages: [page(MessagesInboxScreen)] },
+    { name: 'message without a thread', role: 'admin', n: { type: 'admin_message', order_id: 3 }, pages: [titled('messages', MessagesInboxScreen)] },
     { name: 'admin order', role: 'admin', n: { order_id: 3, listing_id: 4 }, pages: [page(AdminOrderScreen, { id: 3 })] },
     { name: 'admin listing', role: 'admin', n: { listing_id: 4, warehouse_id: 2 }, pages: [page(AdminListingScreen, { id: 4 })] },
     { name: 'admin warehouse', role: 'admin', n: { warehouse_id: 2, pharmacy_id: 1 }, pages: [page(AdminWarehouseScreen, { id: 2 })] },

@@ -1,4 +1,4 @@
-// Conversations with the administration.
+// Conversations between the traders and the administration.
 import { messagesRoutes as r } from './routes';
 
 export { messagesRoutes } from './routes';

@@ -1,8 +1,19 @@
 import { MESSAGING } from '../../core/route_def';
 import { route } from '../../widgets/ui/lazy_screen';
 
-// Placeholder screens until the area is built; each shows its name and what it was opened with.
 export const messagesRoutes = {
-  MessagesInboxScreen: route({ path: '/pharmacy/messages', roles: MESSAGING, kind: 'page', load: () => import('./screens').then((m) => m.MessagesInboxScreen) }),
-  MessageThreadScreen: route({ path: '/pharmacy/messages/:id', roles: MESSAGING, kind: 'page', load: () => import('./screens').then((m) => m.MessageThreadScreen) }),
+  // A body view: the admin frame shows it in its body, everyone else in a page titled "Messages".
+  MessagesInboxScreen: route({
+    path: '/pharmacy/messages',
+    roles: MESSAGING,
+    kind: 'titled',
+    title: 'messages',
+    load: () => import('./inbox').then((m) => m.MessagesInboxScreen),
+  }),
+  MessageThreadScreen: route({
+    path: '/pharmacy/messages/:id',
+    roles: MESSAGING,
+    kind: 'page',
+    load: () => import('./thread').then((m) => m.MessageThreadScreen),
+  }),
 };

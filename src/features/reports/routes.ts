@@ -1,7 +1,6 @@
 import { TRADERS } from '../../core/route_def';
 import { route } from '../../widgets/ui/lazy_screen';
 
-// Placeholder screens until the area is built; each shows its name and what it was opened with.
 export const reportsRoutes = {
-  ReportsScreen: route({ path: '/pharmacy/reports', roles: TRADERS, kind: 'page', load: () => import('./screens').then((m) => m.ReportsScreen) }),
+  ReportsScreen: route({ path: '/pharmacy/reports', roles: TRADERS, kind: 'page', load: () => import('./reports').then((m) => m.ReportsScreen) }),
 };
