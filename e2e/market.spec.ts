@@ -75,3 +75,99 @@ test('a price request: asked, countered with nothing, approved, then bought once
   await expect(mine.getByRole('button', { name: 'اشترِ بالسعر المتفق' })).toHaveCount(0);
   await keepScreenshot(buyer, testInfo, 'price-mine-ar');
 });
+
+test('a wanted request becomes an order: publish, offer, negotiate, formal offer, accept', async ({ browser }, testInfo) => {
+  test.setTimeout(150_000);
+  const buyer = await trader(browser, 'pharmacy', 'Pharma123!');
+  const seller = await trader(browser, 'warehouse', 'Store123!');
+
+  // 1. The buyer publishes what it wants.
+  await (await openDrawer(buyer)).getByRole('button', { name: 'طلبات الشراء والعروض', exact: true }).click();
+  await keepScreenshot(buyer, testInfo, 'board-ar');
+  await buyer.getByRole('button', { name: 'طلب شراء', exact: true }).click();
+  const form = topMain(buyer);
+  await form.getByRole('textbox', { name: 'المنتج المطلوب *' }).fill('Ventolin Inhaler 100 mcg');
+  await form.getByRole('textbox', { name: 'الكمية *' }).fill('20');
+  await form.getByRole('textbox', { name: 'السعر المطلوب للوحدة' }).fill('2.5');
+  await expect(form.getByText('الإجمالي المستهدف: 50.000 د.أ')).toBeVisible();
+  await form.getByRole('combobox', { name: /^مدة عرض الطلب/ }).click();
+  await buyer.getByRole('option', { name: '7', exact: true }).click();
+  await form.getByRole('combobox', { name: /^طريقة الدفع المفضلة/ }).click();
+  await buyer.getByRole('option', { name: 'ذمم (آجل)' }).click();
+  await keepScreenshot(buyer, testInfo, 'request-form-ar');
+  await form.getByRole('button', { name: 'نشر الطلب' }).click();
+  await expect(buyer.getByRole('banner').last()).toContainText('طلبات الشراء والعروض');
+  const mine = await asUser<Rec[]>('pharmacy', 'Pharma123!', '/api/requests/mine');
+  const ventolin = mine.find((r) => r['title'] === 'Ventolin Inhaler 100 mcg')!;
+  expect([ventolin['quantity'], ventolin['validity_days']]).toEqual(['20', 7]);
+
+  // 2. The seller answers it from its board, with the sheet prefilled from the request.
+  await (await openDrawer(seller)).getByRole('button', { name: 'طلبات الشراء والعروض', exact: true }).click();
+  const wanted = topMain(seller).getByRole('article', { name: 'Ventolin Inhaler 100 mcg' });
+  await wanted.getByRole('button', { name: 'أستطيع توفيره' }).click();
+  const sheet = seller.getByRole('dialog');
+  const price = sheet.getByRole('textbox', { name: 'سعرك للوحدة' });
+  await expect(price).toHaveValue('2.5');
+  await expect(sheet.getByRole('textbox', { name: 'الكمية' })).toHaveValue('20');
+  await price.fill('2.4');
+  await sheet.getByRole('button', { name: 'صلاحية المنتج' }).click();
+  await sheet.locator('input[type="date"]').fill('2027-11-30');
+  await keepScreenshot(seller, testInfo, 'offer-sheet-ar');
+  await sheet.getByRole('button', { name: 'إرسال العرض' }).click();
+  const sellerPage = topMain(seller);
+  await expect(sellerPage.getByText('أنت البائع')).toBeVisible();
+  await expect(sellerPage.getByText('2.400 د.أ × 20 = 48.000 د.أ', { exact: false })).toBeVisible();
+
+  // 3. The buyer sees the new offer on its own request, and proposes a price.
+  await buyer.getByRole('tab', { name: 'طلباتي' }).click();
+  const own = topMain(buyer).getByRole('article', { name: 'Ventolin Inhaler 100 mcg' });
+  await expect(own.getByTestId('unread-badge')).toHaveText('1');
+  await own.getByRole('listitem').first().click();
+  const buyerPage = topMain(buyer);
+  await expect(buyerPage.getByText('أنت المشتري')).toBeVisible();
+  await buyerPage.getByRole('textbox', { name: 'اكتب رسالة…' }).fill('هل يمكن 2.300؟');
+  await buyerPage.getByRole('textbox', { name: 'سعر' }).fill('2.3');
+  await buyerPage.getByRole('button', { name: 'إرسال', exact: true }).click();
+  await expect(buyerPage.getByText('هل يمكن 2.300؟')).toBeVisible();
+  // The seller's page, untouched, shows the proposal within one poll.
+  await expect(sellerPage.getByText('هل يمكن 2.300؟')).toBeVisible({ timeout: 12_000 });
+  await expect(sellerPage.getByText(/اقتراح · 2\.300 د\.أ/)).toBeVisible();
+
+  // 4. The seller sends the formal offer; the buyer accepts it into an order.
+  await sellerPage.getByRole('button', { name: 'إنشاء العرض الرسمي' }).click();
+  const formal = seller.getByRole('dialog');
+  await formal.getByRole('textbox', { name: 'السعر' }).fill('2.35');
+  await formal.getByRole('textbox', { name: 'الكمية' }).fill('20');
+  await formal.getByRole('textbox', { name: 'التشغيلة' }).fill('VT-2207');
+  await expect(formal.getByRole('textbox', { name: 'التشغيلة' })).toHaveValue('VT-2207');
+  // The sheet's payment list is the platform's own drop-down.
+  await formal.getByRole('combobox', { name: /^الدفع/ }).selectOption('credit');
+  await keepScreenshot(seller, testInfo, 'formal-sheet-ar');
+  await formal.getByRole('button', { name: 'إرسال العرض الرسمي' }).click();
+  await expect(seller.getByText('أُرسل العرض الرسمي للمشتري')).toBeVisible();
+
+  await expect(buyerPage.getByText('العرض الرسمي', { exact: true })).toBeVisible({ timeout: 12_000 });
+  await expect(buyerPage.getByText('47.000 د.أ').first()).toBeVisible();
+  await keepScreenshot(buyer, testInfo, 'offer-formal-ar');
+  await buyerPage.getByRole('button', { name: 'قبول العرض وإرساله للتوصيل' }).click();
+  const accept = buyer.getByRole('dialog', { name: 'قبول العرض الرسمي' });
+  await accept.getByRole('textbox', { name: 'عنوان التسليم (اختياري)' }).fill('عمّان، شارع الجامعة');
+  await accept.getByRole('button', { name: 'قبول وإرسال' }).click();
+  await expect(buyer.getByText('تم إنشاء الطلب وإرساله لشركة التوصيل ✓')).toBeVisible();
+  await buyerPage.getByRole('button', { name: 'عرض الطلب' }).click();
+
+  const orders = await asUser<{ orders: Rec[] }>('pharmacy', 'Pharma123!', '/api/orders?as=buyer&per_page=100');
+  const fromOffer = orders.orders.filter((o) => o['delivery_address'] === 'عمّان، شارع الجامعة');
+  expect(fromOffer).toHaveLength(1);
+  await expect(topMain(buyer).getByRole('listitem', { name: String(fromOffer[0]!['order_number']) })).toBeVisible();
+
+  await expect(sellerPage.getByText('عرض الطلب')).toBeVisible({ timeout: 12_000 });
+  const sales = await asUser<{ orders: Rec[] }>('warehouse', 'Store123!', '/api/orders?as=seller&per_page=100');
+  expect(sales.orders.some((o) => o['order_number'] === fromOffer[0]!['order_number'])).toBe(true);
+
+  // A third trader cannot read the offer.
+  const offerId = (await asUser<Rec[]>('warehouse', 'Store123!', '/api/offers/mine')).find((o) => o['request_title'] === 'Ventolin Inhaler 100 mcg')!['id'];
+  const login = await apiLogin('pharmacy2', 'Pharma123!');
+  const res = await fetch(`http://127.0.0.1:8797/api/offers/${String(offerId)}`, { headers: { Authorization: `Bearer ${login.data.token}` } });
+  expect(res.status).toBe(404);
+});

@@ -11,6 +11,8 @@ export const Palette = {
   lightGold: '#F3D27A',
   red: '#C0364A',
   green: '#0D8A68',
+  // The green a shade darker, for text or white-on-green where the plain one falls short of 4.5:1.
+  greenDeep: '#0B7558',
   amber: '#B87A0D',
   pageLight: '#F3F7FC',
   pageDark: '#071018',

@@ -40,7 +40,7 @@ import { MarketChip } from './chip';
 import { marketRoutes } from './routes';
 
 // White on the brand green and amber is under 4.5:1 for small text; a shade deeper reads.
-const SUPPLY_GREEN = darken(Palette.green, 0.15);
+const SUPPLY_GREEN = Palette.greenDeep;
 const BADGE_AMBER = darken(Palette.amber, 0.25);
 
 // Free space under the last card, so the floating button never covers it.

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, lighten, useTheme } from '@mui/material/styles';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SendIcon from '@mui/icons-material/Send';
@@ -197,7 +197,10 @@ function OfferPage({ state, offerId }: { state: AppState; offerId: number }) {
 
   const openFormal = async (rec: OfferRecord) => {
     if (!begin()) return;
-    const body = await appNavigator().push<Rec>(() => <FormalSheet state={state} offer={rec} />, { kind: 'sheet' });
+    const body = await appNavigator().push<Rec>(() => <FormalSheet state={state} offer={rec} />, {
+      kind: 'sheet',
+      label: marketText(state, 'العرض الرسمي — الشروط النهائية', 'Formal offer — final terms'),
+    });
     if (!mounted()) return;
     if (!isMap(body)) return release();
     await run((api) => api.formal(offerId, body), { ok: t('أُرسل العرض الرسمي للمشتري', 'Formal offer sent'), mayHaveGoneThrough: true });
@@ -205,7 +208,10 @@ function OfferPage({ state, offerId }: { state: AppState; offerId: number }) {
 
   const openAccept = async () => {
     if (!begin()) return;
-    const address = await appNavigator().push<string>(() => <AcceptDialog state={state} />, { kind: 'dialog' });
+    const address = await appNavigator().push<string>(() => <AcceptDialog state={state} />, {
+      kind: 'dialog',
+      label: marketText(state, 'قبول العرض الرسمي', 'Accept formal offer'),
+    });
     if (!mounted()) return;
     if (typeof address !== 'string') return release();
     await run((api) => api.accept(offerId, { delivery_address: address }), {
@@ -238,7 +244,7 @@ function OfferPage({ state, offerId }: { state: AppState; offerId: number }) {
                   startIcon={<LocalShippingOutlinedIcon />}
                   disabled={busy || inDoubt}
                   onClick={() => void openAccept()}
-                  sx={{ bgcolor: Palette.green, '&:hover': { bgcolor: Palette.green } }}
+                  sx={{ bgcolor: Palette.greenDeep, '&:hover': { bgcolor: Palette.greenDeep } }}
                 >
                   {t('قبول العرض وإرساله للتوصيل', 'Accept & send to delivery')}
                 </Button>
@@ -391,7 +397,7 @@ function FormalBox({ t, formal, children }: { t: T; formal: Rec; children: React
         marginBottom: '12px',
       }}
     >
-      <Typography sx={{ color: Palette.green, fontWeight: 900, marginBottom: '6px' }}>{heading}</Typography>
+      <Typography sx={{ color: c.dark ? lighten(Palette.green, 0.35) : Palette.greenDeep, fontWeight: 900, marginBottom: '6px' }}>{heading}</Typography>
       {rows.map(([label, value]) => (
         <Box key={label} sx={{ display: 'flex', alignItems: 'baseline', gap: '10px', paddingBlock: '4px' }}>
           <Typography sx={{ flex: 1, color: c.muted, fontSize: 13, fontWeight: 700 }}>{label}</Typography>
@@ -541,7 +547,7 @@ function FormalSheet({ state, offer }: { state: AppState; offer: OfferRecord }) 
           <option value="credit">{t('ذمم (آجل)', 'Credit')}</option>
         </TextField>
         <Field label={t('شروط إضافية', 'Extra terms')} controller={notes} password={false} maxLines={2} />
-        <Button variant="contained" size="large" onClick={submit} sx={{ bgcolor: Palette.green, '&:hover': { bgcolor: Palette.green } }}>
+        <Button variant="contained" size="large" onClick={submit} sx={{ bgcolor: Palette.greenDeep, '&:hover': { bgcolor: Palette.greenDeep } }}>
           {t('إرسال العرض الرسمي', 'Send formal offer')}
         </Button>
       </Box>

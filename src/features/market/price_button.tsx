@@ -22,8 +22,6 @@ import { CartScreen } from '../trade';
 import { MarketApi, marketError, marketSnack, marketText, type PriceRequestRecord } from './api';
 
 const AGREED_FILL = '#E6F7F1';
-// The brand green, a shade darker: the plain one is too pale for text on the pale green fill.
-const AGREED_INK = '#0A6E53';
 
 /** The listing a product page shows: its `listing_id`, else its `id`. */
 function priceListingId(listing: Rec): number {
@@ -116,7 +114,7 @@ export function PriceRequestButton({ state, listing }: { state: AppState; listin
     const note = txt(request['seller_note'], '');
     return (
       <Box sx={{ borderRadius: '16px', backgroundColor: AGREED_FILL, padding: '12px 14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Typography sx={{ color: AGREED_INK, fontWeight: 900 }}>
+        <Typography sx={{ color: Palette.greenDeep, fontWeight: 900 }}>
           {`${marketText(state, '✓ السعر المتفق', '✓ Agreed price')}: ${money(request['approved_price'])} × ${txt(request['quantity'], '')}`}
         </Typography>
         {note !== '' && <Typography sx={{ color: Palette.ink }}>{`«${note}»`}</Typography>}
