@@ -53,11 +53,11 @@ export function stateField(page: Page, field: string) {
 export const topMain = (page: Page) => page.getByRole('main').last();
 
 /**
- * Opens a listing's product page through the catalogue's search (from a signed-in shell, Arabic):
+ * Opens a listing's product page through the catalogue's search (from a signed-in shell):
  * the card with this title, seller and price. Returns the product's own card.
  */
-export async function openListing(page: Page, { title, seller, price }: { title: string; seller: string; price: string }) {
-  await (await openDrawer(page)).getByRole('button', { name: 'المنتجات', exact: true }).click();
+export async function openListing(page: Page, { title, seller, price }: { title: string; seller: string; price: string }, ar = true) {
+  await (await openDrawer(page, ar)).getByRole('button', { name: ar ? 'المنتجات' : 'Products', exact: true }).click();
   const catalogue = topMain(page);
   await catalogue.getByRole('textbox').first().fill(title);
   await catalogue.getByRole('textbox').first().press('Enter');

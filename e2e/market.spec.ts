@@ -171,3 +171,34 @@ test('a wanted request becomes an order: publish, offer, negotiate, formal offer
   const res = await fetch(`http://127.0.0.1:8797/api/offers/${String(offerId)}`, { headers: { Authorization: `Bearer ${login.data.token}` } });
   expect(res.status).toBe(404);
 });
+
+test('the market in English: the board, an offer with its formal box, and the price block', async ({ browser }, testInfo) => {
+  test.setTimeout(90_000);
+  // The seeded negotiation of request 1 gets its formal offer from the seller, over the API.
+  const sellerLogin = await apiLogin('warehouse', 'Store123!');
+  const formal = await fetch('http://127.0.0.1:8797/api/offers/1/formal', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${sellerLogin.data.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ price: '18.900', quantity: '10', expiry_date: '2027-10-31', batch_number: 'LN-1031', payment_method: 'credit', notes: '' }),
+  });
+  expect(formal.status).toBe(200);
+
+  const buyer = await trader(browser, 'pharmacy', 'Pharma123!', 'en');
+  await (await openDrawer(buyer, false)).getByRole('button', { name: 'Wanted requests & offers', exact: true }).click();
+  await expect(buyer.getByRole('tab', { name: 'Requests' })).toBeVisible();
+  await keepScreenshot(buyer, testInfo, 'board-en');
+  await buyer.getByRole('tab', { name: 'Mine' }).click();
+  const own = topMain(buyer).getByRole('article').filter({ hasText: 'Zarqa Drug Store' }).first();
+  await own.getByRole('listitem').filter({ hasText: 'Zarqa Drug Store' }).click();
+  const offer = topMain(buyer);
+  await expect(offer.getByText('You are the buyer')).toBeVisible();
+  await expect(offer.getByText('Formal offer', { exact: true })).toBeVisible();
+  await expect(offer.getByRole('button', { name: 'Accept & send to delivery' })).toBeVisible();
+  await keepScreenshot(buyer, testInfo, 'offer-formal-en');
+  await buyer.goBack();
+  await buyer.goBack();
+
+  await openListing(buyer, { title: 'Panadol Extra', seller: 'Zarqa', price: '1.250' }, false);
+  await expect(topMain(buyer).getByRole('button', { name: 'Ask lower price / notify on drop' })).toBeVisible();
+  await keepScreenshot(buyer, testInfo, 'price-block-en');
+});

@@ -211,6 +211,10 @@ describe('openTarvoLink: roles', () => {
 });
 
 describe('openTarvoLink: a new ad from stock', () => {
+  // The stock client arrives on first use; load it here so the steps below wait for the request only.
+  beforeAll(async () => {
+    await import('../features/stock/api');
+  });
   const prefill = { name_en: 'Nexium 40mg', stock_item_id: 57, quantity: 3 };
 
   it('waits for the prefill of the stock item and fills the form with it', async () => {

@@ -1,9 +1,8 @@
 import type { AppState } from '../state/app_state';
-import { apiPath } from '../core/api_path';
 import { AppConfig } from '../core/config';
-import { asMap } from '../core/helpers/values';
 import { cleanLinkText, dialPhone, openMailLink, openServerLink } from '../core/safe_links';
 import type { Rec } from '../core/types';
+import { stockPrefill as prefillFromStock } from '../features/stock';
 import { mayEnterArea, mayOpen, openRoute, type RouteArgs, type RouteId } from './routes';
 import { pathSegments } from './router_support';
 
@@ -72,8 +71,8 @@ function telNumber(text: string): string | null {
   }
 }
 
-async function stockPrefill(state: AppState, id: number): Promise<Rec> {
-  return asMap(await state.api.get(apiPath`/api/stock/${id}/prefill`));
+function stockPrefill(state: AppState, id: number): Promise<Rec> {
+  return prefillFromStock(state, id);
 }
 
 async function newAdTarget(state: AppState, query: URLSearchParams): Promise<Target> {
