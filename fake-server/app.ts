@@ -15,6 +15,8 @@ import { marketRoutes } from './routes_market';
 import { messagesRoutes } from './routes_messages';
 import { publicRoutes } from './routes_public';
 import { registrationRoutes } from './routes_registration';
+import { reportRoutes } from './routes_reports';
+import { stockRoutes } from './routes_stock';
 import { FakeState } from './state';
 
 const CONTROL_PREFIX = '/__fake/';
@@ -78,6 +80,8 @@ export function createFakeApp(state: FakeState = new FakeState()): Hono<AppEnv> 
   app.route('/', messagesRoutes(state));
   app.route('/', deliveryRoutes(state));
   app.route('/', registrationRoutes(state));
+  app.route('/', stockRoutes(state));
+  app.route('/', reportRoutes(state));
 
   app.notFound((c) => notFound(c));
   app.onError((err, c) => fail(c, 500, `fake server error: ${err.message}`));

@@ -5,9 +5,10 @@ import { currentUser, requireRole } from './auth';
 import type { Rec } from './envelope';
 import { fail, notFoundRecord, ok, say } from './envelope';
 import { mayTrade, notApproved, ownsListing } from './routes_catalogue';
+import { ownStockItem } from './routes_stock';
 import type { FakeState } from './state';
 import type { ListingRow, World } from './world';
-import { dayFrom, nextId } from './world';
+import { nextId } from './world';
 import type { TraderOrg } from './views';
 import { listingView, traderOrgOf } from './views';
 
@@ -208,65 +209,6 @@ function newListing(world: World, org: TraderOrg, values: Rec, now: Date): Listi
   };
 }
 
-interface StockItem {
-  id: number;
-  owner: { kind: 'pharmacy' | 'warehouse'; id: number };
-  /** The seeded listing whose product the item holds. */
-  fromListing: number;
-  quantity: number;
-  expiresInDays: number;
-  batch: string;
-  unitCost: number;
-}
-
-// A few stock-register items, enough to open the listing form from one.
-const STOCK_ITEMS: StockItem[] = [
-  { id: 57, owner: { kind: 'pharmacy', id: 1 }, fromListing: 7, quantity: 14, expiresInDays: 120, batch: 'ST-5701', unitCost: 1.6 },
-  { id: 58, owner: { kind: 'pharmacy', id: 1 }, fromListing: 10, quantity: 6, expiresInDays: 50, batch: 'ST-5802', unitCost: 4.9 },
-  { id: 61, owner: { kind: 'warehouse', id: 1 }, fromListing: 8, quantity: 90, expiresInDays: 75, batch: 'ST-6103', unitCost: 2.05 },
-];
-
-function prefillOf(world: World, item: StockItem, now: Date): Rec | null {
-  const source = world.listings.find((l) => l.listing_id === item.fromListing);
-  if (!source) return null;
-  const product = (source.product ?? {}) as Rec;
-  const original = Number(source.original_price);
-  return {
-    name_en: product.name_en,
-    name: product.name_en,
-    name_ar: product.name_ar,
-    title: product.name_ar,
-    brand: product.brand,
-    generic_name: product.generic_name,
-    barcode: product.barcode,
-    strength: product.strength,
-    pack_size: product.pack_size,
-    batch_number: item.batch,
-    quantity: item.quantity,
-    available_quantity: item.quantity,
-    sale_price: Math.round(item.unitCost * 1.1 * 1000) / 1000,
-    original_price: original,
-    expiry_date: dayFrom(now, item.expiresInDays),
-    ad_description: '',
-    medicine_type: source.medicine_type,
-    offer_type: item.expiresInDays <= 90 ? 'near_expiry' : 'surplus',
-    payment_mode: 'cash',
-    category: { id: source.category.id, parent_id: source.category.parent_id },
-    category_id: source.category_id,
-    product: {
-      id: product.id,
-      name_en: product.name_en,
-      brand: product.brand,
-      generic_name: product.generic_name,
-      barcode: product.barcode,
-      strength: product.strength,
-      pack_size: product.pack_size,
-    },
-    product_id: product.id,
-    stock_item_id: item.id,
-  };
-}
-
 /** The GTIN inside a scanned or typed code: a bare number, or the (01) element of a GS1 text. */
 function gtinOf(code: string): string {
   // Drop a symbology prefix ("]d2") and the group separators between variable-length elements.
@@ -302,6 +244,8 @@ export function listingsRoutes(state: FakeState): Hono<AppEnv> {
     if (Object.keys(errors).length) return invalid(c, errors);
     // A new ad never names a catalogue product itself; the server picks it by barcode.
     delete values.product_id;
+    // Only an item of the seller's own register can back the ad; the register then shows it as listed.
+    if (values.stock_item_id !== undefined && !ownStockItem(world, org, Number(values.stock_item_id))) delete values.stock_item_id;
     const now = state.now();
     const row = newListing(world, org, values, now);
     addMedia(world, row, input.files);
@@ -316,6 +260,8 @@ export function listingsRoutes(state: FakeState): Hono<AppEnv> {
     const input = await readAdInput(c);
     const { values, errors } = validate(c, state.world, input.fields, true);
     if (Object.keys(errors).length) return invalid(c, errors);
+    const org = traderOrgOf(state.world, currentUser(c));
+    if (values.stock_item_id !== undefined && !ownStockItem(state.world, org, Number(values.stock_item_id))) delete values.stock_item_id;
     if (typeof values.name_en === 'string') row.name = values.name_en;
     const quantity = values.quantity;
     Object.assign(row, values);
@@ -370,16 +316,6 @@ export function listingsRoutes(state: FakeState): Hono<AppEnv> {
         medicine_type: listing.medicine_type,
       },
     });
-  });
-
-  r.get('/api/stock/:id{[0-9]+}/prefill', trader, (c) => {
-    const org = traderOrgOf(state.world, currentUser(c));
-    const item = STOCK_ITEMS.find((s) => s.id === Number(c.req.param('id')));
-    // Someone else's item answers like a missing one.
-    if (!item || !org || item.owner.kind !== org.kind || item.owner.id !== org.id) return notFoundRecord(c);
-    const prefill = prefillOf(state.world, item, state.now());
-    if (!prefill) return notFoundRecord(c);
-    return ok(c, prefill);
   });
 
   return r;

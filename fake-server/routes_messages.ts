@@ -233,6 +233,8 @@ export function messagesRoutes(state: FakeState): Hono<AppEnv> {
   r.post('/api/messages', writer, async (c) => {
     const user = currentUser(c);
     const body = await jsonBody(c);
+    // Only an administrator chooses the other side: a trader naming a recipient is refused, not rerouted.
+    if (user.role !== 'admin' && (Object.hasOwn(body, 'trader_type') || Object.hasOwn(body, 'trader_id'))) return forbidden(c);
     const subject = textField(body.subject);
     const text = textField(body.body);
     if (!subject) return invalid(c, 'subject', 'يرجى كتابة عنوان الرسالة.', 'Please enter a subject.');
@@ -279,10 +281,13 @@ export function messagesRoutes(state: FakeState): Hono<AppEnv> {
     return ok(c, { thread: threadView(c, t, true) }, say(c, 'تم إرسال الرد.', 'Reply sent.'), 201);
   });
 
-  r.post('/api/messages/:id{[0-9]+}/close', writer, (c) => {
+  // Closing is the administration's decision; the trader's open thread screen follows through the live event.
+  r.post('/api/messages/:id{[0-9]+}/close', admin, (c) => {
     const t = findThread(c);
     if (!t) return missing(c);
+    if (t.status === 'closed') return fail(c, 422, say(c, 'المحادثة مغلقة.', 'This conversation is closed.'));
     t.status = 'closed';
+    announce(t, true, 'message_closed');
     return ok(c, { thread: threadView(c, t, true) }, say(c, 'تم إغلاق المحادثة.', 'Conversation closed.'));
   });
 

@@ -128,7 +128,8 @@ async function readMultipart(c: Context<AppEnv>): Promise<{ fields: Record<strin
   return { fields, files };
 }
 
-function record(world: World, path: string, fields: Record<string, string>, files: Map<string, File>): void {
+/** Keeps what a multipart request carried for /__fake/uploads (file bytes are not kept). */
+export function recordUpload(world: World, path: string, fields: Record<string, string>, files: Iterable<[string, File]>): void {
   dataOf(world).uploads.push({
     path,
     fields: maskSecrets(fields) as Record<string, string>,
@@ -169,7 +170,7 @@ export function registrationRoutes(state: FakeState): Hono<AppEnv> {
     if (!form) return fail(c, 415, say(c, 'يجب إرسال الطلب كنموذج متعدد الأجزاء.', 'The application must be sent as multipart form data.'));
     const { fields, files } = form;
     const world = state.world;
-    record(world, '/api/auth/register', fields, files);
+    recordUpload(world, '/api/auth/register', fields, files);
     const logged = await logRegistration(world, fields, files);
 
     const errors: Record<string, string[]> = {};
@@ -341,7 +342,7 @@ export function registrationRoutes(state: FakeState): Hono<AppEnv> {
     const user = currentUser(c);
     const form = await readMultipart(c);
     if (!form) return fail(c, 415, say(c, 'يجب إرسال الصورة كنموذج متعدد الأجزاء.', 'The photo must be sent as multipart form data.'));
-    record(state.world, '/api/me/avatar', form.fields, form.files);
+    recordUpload(state.world, '/api/me/avatar', form.fields, form.files);
     const avatar = form.files.get('avatar');
     if (!avatar || avatar.size === 0 || !avatar.type.startsWith('image/')) {
       const message = say(c, 'يرجى اختيار صورة.', 'Please choose an image.');

@@ -19,7 +19,7 @@ function mainPharmacy(world: World): { user: UserRow; org: OrgRow } {
 // Each scenario changes the freshly seeded world; several can be stacked in one request.
 export const SCENARIOS: Record<string, Scenario> = {
   empty: {
-    description: 'No listings, orders, deliveries, notifications, wanted requests, offers or price requests: every list shows its empty state.',
+    description: 'No listings, orders, deliveries, notifications, wanted requests, offers, price requests or stock items: every list shows its empty state.',
     apply({ world }) {
       world.listings = [];
       world.orders = [];
@@ -27,6 +27,7 @@ export const SCENARIOS: Record<string, Scenario> = {
       world.requests = [];
       world.offers = [];
       world.priceRequests = [];
+      world.stock = [];
       world.messageUnread = {};
     },
   },

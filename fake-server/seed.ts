@@ -2,6 +2,7 @@ import type { Rec } from './envelope';
 import { seedListings } from './seed_listings';
 import { seedMarket } from './seed_market';
 import { seedNotifications } from './seed_notifications';
+import { seedStock } from './seed_stock';
 import type { ListingRow, OrderRow, OrgRow, SellerKind, UserRow, World } from './world';
 import { hoursAgo, round, straightKm } from './world';
 
@@ -363,6 +364,9 @@ export function seedWorld(now: Date): World {
     ...seedMarket(now, orgs),
     credits: seedCredits(),
     rates,
+    stock: seedStock(now, listings),
+    stockSettings: {},
+    receipts: [],
     contact: defaultContact(),
     messageUnread: { 3: 1 },
     live: [],

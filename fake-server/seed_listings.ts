@@ -43,6 +43,8 @@ interface ListingSpec {
   video?: boolean;
   payment?: 'cash' | 'cash_and_credit';
   note?: string;
+  /** The owner's stock-register item the ad was made from. */
+  stockItem?: number;
 }
 
 // Product numbers (their position here, from 1) fix the product id (100 + n) and the barcode, so the first
@@ -158,7 +160,7 @@ const LISTING_SPECS: ListingSpec[] = [
   { product: 'aptamil-1', seller: ['pharmacy', 9], offer: 'stocked', qty: 12, sale: 9.1, original: 9.5, expiresInDays: 240 },
   { product: 'molfix-4', seller: ['warehouse', 6], offer: 'surplus', qty: 60, sale: 5.5, original: 7.75, expiresInDays: 600 },
   { product: 'pampers-4', seller: ['pharmacy', 7], offer: 'stocked', qty: 15, sale: 9.4, original: 10.5, expiresInDays: 540 },
-  { product: 'avent-bottle', seller: ['pharmacy', 1], offer: 'surplus', qty: 25, sale: 5.9, original: 8.5, expiresInDays: 730 },
+  { product: 'avent-bottle', seller: ['pharmacy', 1], offer: 'surplus', qty: 25, sale: 5.9, original: 8.5, expiresInDays: 730, stockItem: 60 },
   { product: 'mustela-hydra', seller: ['pharmacy', 6], offer: 'near_expiry', qty: 9, sale: 9.75, original: 14.25, expiresInDays: 64, video: true },
   { product: 'mustela-123', seller: ['warehouse', 2], offer: 'near_expiry', qty: 30, sale: 5.2, original: 8.1, expiresInDays: 26 },
   { product: 'johnsons-set', seller: ['pharmacy', 8], offer: 'both', qty: 40, sale: 6.5, original: 9.9, expiresInDays: 75, large: true },
@@ -285,6 +287,7 @@ export function makeListing(id: number, spec: ListingSpec, now: Date, world: Lis
     city: String(seller.city),
     images,
     image_url: photos[0] ?? '',
+    ...(spec.stockItem ? { stock_item_id: spec.stockItem } : {}),
     // Higher ids are newer, so "newest" lists them first; twelve hours apart keeps the oldest within a month.
     created_at: hoursAgo(now, (LISTING_SPECS.length - id + 1) * 12),
   };

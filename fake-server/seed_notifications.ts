@@ -111,7 +111,7 @@ const SPECS: NoticeSpec[] = [
     id: 8, user: PHARMACY, at: 24 * 2, type: 'stock_expiry', kind: K.stock, severity: 'warning', is_read: '1',
     title: ['صنف في المخزون يقترب من الانتهاء', 'A stock item is close to expiry'],
     body: ['اعرضه في السوق قبل انتهاء صلاحيته.', 'List it on the market before it expires.'],
-    action_url: '/pharmacy/stock?item=57',
+    action_url: '/pharmacy/stock?item=58',
   },
   {
     id: 9, user: PHARMACY, at: 24 * 3, type: 'order_cancelled', kind: K.order, severity: 'warning', is_read: true,

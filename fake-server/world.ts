@@ -132,6 +132,48 @@ export interface PriceRequestRow {
   responded_at: string | null;
 }
 
+/** One line of the stock register of a pharmacy or warehouse. */
+export interface StockItemRow {
+  id: number;
+  owner: { kind: SellerKind; id: number };
+  name: string;
+  strength: string;
+  quantity: number;
+  expiry_date: string | null;
+  batch_number: string | null;
+  unit_cost: number | null;
+  /** Creams and ointments have an expiry span of their own. */
+  cream: boolean;
+  /** The catalogue product the item is, when known: the listing form copies its details. */
+  product: Rec | null;
+  supplier: string;
+  invoice_number: string;
+  /** Sold elsewhere and archived items leave the register; "listed" is derived from the listings. */
+  state: 'in_stock' | 'sold_out' | 'archived';
+  created_at: string;
+}
+
+/** An organisation's stock alert settings. */
+export interface StockSettingsRow {
+  surplusThreshold: number;
+  surplusRemindDays: number;
+  expiryAlerts: number[];
+  creamDays: number;
+}
+
+/** The server's reading of photographed supplier invoices, pending until the owner confirms it. */
+export interface StockReceiptRow {
+  id: number;
+  owner: { kind: SellerKind; id: number };
+  supplier: string;
+  invoice_number: string;
+  invoice_date: string;
+  notes: string;
+  lines: Rec[];
+  status: 'pending' | 'confirmed';
+  created_at: string;
+}
+
 export interface NotificationRow extends Rec {
   id: number;
   user_id: number;
@@ -159,6 +201,10 @@ export interface World {
   priceRequests: PriceRequestRow[];
   credits: Rec[];
   rates: Rec[];
+  stock: StockItemRow[];
+  /** Keyed "pharmacy:1" or "warehouse:1"; an organisation without an entry has the defaults. */
+  stockSettings: Record<string, StockSettingsRow>;
+  receipts: StockReceiptRow[];
   /** Whatever /api/contact answers with; normally a PublicSettingsRecord map, a list in one scenario. */
   contact: unknown;
   messageUnread: Record<number, number>;
