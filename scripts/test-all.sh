@@ -26,6 +26,15 @@ if ! find_chromium >/dev/null; then
 fi
 export CHROMIUM_PATH="$(find_chromium)"
 
+# The report's badges are emoji; without a colour emoji font the screenshots show empty boxes.
+if ! fc-list 2>/dev/null | grep -qi 'Noto Color Emoji'; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "== installing Debian's fonts-noto-color-emoji (the report's badges)"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji >/dev/null || echo "   (not installed: the badges' screenshots will lack colour)"
+  fi
+fi
+
 step() { echo; echo "== $*"; }
 
 step "type check"

@@ -164,7 +164,8 @@ function ReportView({ data, lang, period, offset, onGo }: ReportViewProps) {
         fullWidth
         value={period}
         aria-label={say('الفترة', 'Period')}
-        sx={{ marginBottom: '12px', '& .MuiToggleButton-root': { fontFamily: 'inherit', fontWeight: 800 } }}
+        // The theme's pale grey for the period not chosen reads too faintly on the page.
+        sx={{ marginBottom: '12px', '& .MuiToggleButton-root': { fontFamily: 'inherit', fontWeight: 800, color: c.heading } }}
       >
         <ToggleButton value="week" onClick={() => onGo('week', 0)}>
           {say('أسبوعي', 'Weekly')}
