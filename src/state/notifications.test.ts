@@ -287,7 +287,7 @@ describe('message threads', () => {
     expect(notified()).toBe(1);
   });
 
-  it('a trader starts, answers and closes a thread; a closed thread takes no reply', async () => {
+  it('a trader starts and answers a thread; only the administration closes it, and a closed thread takes no reply', async () => {
     const { s } = await signedIn('pharmacy');
     const thread = await s.createMessageThread('طلب تعديل العنوان', 'نرجو تعديل عنوان الصيدلية.', null, null);
     expect(thread).toMatchObject({ subject: 'طلب تعديل العنوان', status: 'open', trader_type: 'pharmacy', trader_id: 1 });
@@ -299,12 +299,14 @@ describe('message threads', () => {
     expect((opened.messages as Rec[]).map((m) => m.body)).toEqual(['نرجو تعديل عنوان الصيدلية.', 'وشكراً']);
     expect((opened.thread as Rec).id).toBe(id);
 
-    await s.closeMessageThread(id);
+    await expect(s.closeMessageThread(id)).rejects.toMatchObject({ statusCode: 403 });
+    const { s: admin } = await signedIn('admin');
+    await admin.closeMessageThread(id);
     expect(((await s.loadMessageThread(id)).thread as Rec).status).toBe('closed');
     await expect(s.replyMessageThread(id, 'مرة أخرى')).rejects.toMatchObject({ statusCode: 422 });
     const writes = (await requests(`/api/messages/${id}/`, 'POST')).map((r) => [r.path, r.body]);
+    // The log starts again with the administrator's sign-in: its close, then the refused reply.
     expect(writes).toEqual([
-      [`/api/messages/${id}/reply`, { body: 'وشكراً' }],
       [`/api/messages/${id}/close`, undefined],
       [`/api/messages/${id}/reply`, { body: 'مرة أخرى' }],
     ]);
