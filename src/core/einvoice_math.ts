@@ -1,0 +1,184 @@
+// The money rules of one e-invoice: line amounts, totals, the buyer rule and the codes shown beside
+// them. Shared with the fake server, so both sides round the same way.
+//
+// Every step is done in decimal: doubles turn 0.145 × 10 into 1.4499…, and a half-fils would round
+// the wrong way. A number comes in by its shortest decimal text (what String(n) writes), which is
+// the value the user typed or the server sent.
+import Big from 'big.js';
+import { asDouble, asMaps, own } from './helpers/values';
+import type { Rec } from './types';
+
+const FILS = 3;
+
+function dec(x: number): Big {
+  return new Big(Number.isFinite(x) ? String(x) : '0');
+}
+
+function round3(x: Big): Big {
+  return x.round(FILS, Big.roundHalfUp);
+}
+
+// No negative zero leaves this module: a -0 would print as "-0.000" elsewhere.
+function num(x: Big): number {
+  return x.toNumber() || 0;
+}
+
+/** An amount rounded to the fils (3 decimals), halves away from zero; anything not finite is 0. */
+export function r3(x: number): number {
+  return num(round3(dec(x)));
+}
+
+/** An amount as text with exactly 3 decimals, no grouping, never "-0.000". */
+export function f3(x: number): string {
+  const rounded = round3(dec(x));
+  return (rounded.eq(0) ? new Big(0) : rounded).toFixed(FILS);
+}
+
+/** One line of an invoice being written; replaced whole, never changed. */
+export interface InvoiceLine {
+  readonly description: string;
+  readonly quantity: number;
+  readonly unitPrice: number;
+  /** The whole line's discount in JOD, not a percentage. */
+  readonly discount: number;
+  /** Category, colon, rate in percent: "S:16". */
+  readonly tax: string;
+}
+
+function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** A stored line (`description`, `quantity`, `unit_price`, `discount`, `tax`) as the server sent it. */
+export function invoiceLineOf(rec: Rec): InvoiceLine {
+  return {
+    description: textOf(own(rec, 'description')),
+    quantity: asDouble(own(rec, 'quantity')),
+    unitPrice: asDouble(own(rec, 'unit_price')),
+    discount: asDouble(own(rec, 'discount')),
+    tax: textOf(own(rec, 'tax')),
+  };
+}
+
+/** The line as one element of the save body's `items`. */
+export function lineJson(line: InvoiceLine): Rec {
+  return { description: line.description, quantity: line.quantity, unit_price: line.unitPrice, discount: line.discount, tax: line.tax };
+}
+
+function grossOf(line: InvoiceLine): Big {
+  return round3(dec(line.quantity).times(dec(line.unitPrice)));
+}
+
+function netOf(line: InvoiceLine): Big {
+  const gross = grossOf(line);
+  // A negative gross only comes from the server; it has no range to limit a discount to, so it
+  // keeps its amount rather than being wiped to 0.
+  if (gross.lt(0)) return gross;
+  let discount = dec(line.discount);
+  if (discount.lt(0)) discount = new Big(0);
+  if (discount.gt(gross)) discount = gross;
+  return round3(gross.minus(discount));
+}
+
+/** The rate of a tax code that carries sales tax, else null: only category "S" does. */
+function taxedRate(code: string): Big | null {
+  const parts = code.split(':');
+  if (parts[0] !== 'S') return null;
+  return dec(asDouble(parts[parts.length - 1]));
+}
+
+function taxOf(line: InvoiceLine, income: boolean): Big {
+  if (income) return new Big(0);
+  const rate = taxedRate(line.tax);
+  if (rate === null) return new Big(0);
+  return round3(netOf(line).times(rate).div(100));
+}
+
+/** quantity × unit price, rounded. */
+export function lineGross(line: InvoiceLine): number {
+  return num(grossOf(line));
+}
+
+/** The gross less the discount, the discount limited to 0…gross. */
+export function lineNet(line: InvoiceLine): number {
+  return num(netOf(line));
+}
+
+/** The line's sales tax; none on an "income" invoice or for a category other than "S". */
+export function lineTax(line: InvoiceLine, income: boolean): number {
+  return num(taxOf(line, income));
+}
+
+/** The amount shown for a line: net plus tax. */
+export function lineTotal(line: InvoiceLine, income: boolean): number {
+  return num(round3(netOf(line).plus(taxOf(line, income))));
+}
+
+export interface InvoiceTotals {
+  subtotal: number;
+  discount: number;
+  tax: number;
+  grand: number;
+}
+
+/** The four totals. Tax is rounded per line and then summed, as the national system does. */
+export function invoiceTotals(lines: readonly InvoiceLine[], income: boolean): InvoiceTotals {
+  let gross = new Big(0);
+  let discount = new Big(0);
+  let tax = new Big(0);
+  for (const line of lines) {
+    const g = grossOf(line);
+    gross = gross.plus(g);
+    discount = discount.plus(g.minus(netOf(line)));
+    tax = tax.plus(taxOf(line, income));
+  }
+  const subtotal = round3(gross);
+  const discountTotal = round3(discount);
+  const taxTotal = round3(tax);
+  return {
+    subtotal: num(subtotal),
+    discount: num(discountTotal),
+    tax: num(taxTotal),
+    grand: num(round3(subtotal.minus(discountTotal).plus(taxTotal))),
+  };
+}
+
+/** The invoice kind without sales tax. */
+export function isIncomeKind(kind: unknown): boolean {
+  return kind === 'income';
+}
+
+const DEFAULT_BUYER_THRESHOLD = 10_000;
+
+/** Whether the buyer's name and identity are mandatory: always on credit, else from the catalogue's threshold. */
+export function needBuyer(paymentMethod: unknown, grand: number, catalog: Rec): boolean {
+  if (paymentMethod === 'receivable') return true;
+  const given = own(catalog, 'buyer_id_threshold');
+  const threshold = given === null || given === undefined ? DEFAULT_BUYER_THRESHOLD : asDouble(given);
+  return grand >= threshold;
+}
+
+/** The national type code: 0, then 2 on credit else 1, then 1 for "income" else 2 ("012"). */
+export function typeCode(paymentMethod: unknown, kind: unknown): string {
+  return `0${paymentMethod === 'receivable' ? '2' : '1'}${isIncomeKind(kind) ? '1' : '2'}`;
+}
+
+/** The type code line shown under the invoice, after its label: "Type code: 012 / 388" (388: tax invoice). */
+export function typeCodeText(label: string, paymentMethod: unknown, kind: unknown): string {
+  return `${label}: ${typeCode(paymentMethod, kind)} / 388`;
+}
+
+/** The catalogue's label of a tax code; the code itself when the catalogue does not list it. */
+export function taxLabel(code: string, catalog: Rec): string {
+  for (const option of asMaps(own(catalog, 'tax_options'))) {
+    if (textOf(own(option, 'value')) === code) return textOf(own(option, 'label'));
+  }
+  return code;
+}
+
+/** The tax code of a new line from the taxpayer settings: "S:16", "S:7.5", "S:0" when none is set. */
+export function defaultTaxCode(settings: Rec): string {
+  const category = textOf(own(settings, 'default_tax_category')) || 'S';
+  // String() writes whole numbers without decimals and others in their shortest form.
+  return `${category}:${String(asDouble(own(settings, 'default_tax_rate')))}`;
+}
