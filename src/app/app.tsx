@@ -74,7 +74,7 @@ export function TarvoApp({ state: given, bindBack = true }: TarvoAppProps) {
     if (!bindBack) return;
     const nav = QuickOpen.navigatorKey;
     const unbindHistory = bindHistory(nav);
-    const unbindBack = listenBackButton(() => nav.pop());
+    const unbindBack = listenBackButton(() => nav.back());
     return () => {
       unbindHistory();
       unbindBack();

@@ -40,6 +40,11 @@ export function bindHistory(nav: AppNavigator, win: Window = window): () => void
       ignore--;
       return;
     }
+    // A route that holds Back stays; the history step the browser took back is put again.
+    if (nav.top?.holdsBack) {
+      win.history.pushState({ tarvo: nav.routes.length }, '');
+      return;
+    }
     popping = true;
     try {
       nav.pop();

@@ -85,6 +85,38 @@ describe('AppNavigator', () => {
   });
 });
 
+describe('AppNavigator: replace and routes that hold Back', () => {
+  let nav: AppNavigator;
+  beforeEach(() => {
+    nav = resetNavigatorForTests();
+  });
+
+  it('a replaced page settles its opener only when its last replacement leaves', async () => {
+    const settled: unknown[] = [];
+    void nav.push(() => 'picker').then((v) => settled.push(['picker', v]));
+    const form = nav.replace(() => 'form');
+    void nav.replace(() => 'detail');
+    expect(nav.routes.map((r) => r.build())).toEqual(['detail']);
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+    nav.pop('done');
+    await form;
+    await Promise.resolve();
+    expect(settled).toEqual([['picker', 'done']]);
+  });
+
+  it('Back leaves a route that holds it; its own code still closes it', () => {
+    void nav.push(() => 'page');
+    void nav.push(() => 'progress', { kind: 'dialog', dismissible: false, holdsBack: true });
+    expect(nav.back()).toBe(true);
+    expect(nav.routes).toHaveLength(2);
+    nav.remove(nav.top!);
+    expect(nav.back()).toBe(true);
+    expect(nav.routes).toHaveLength(0);
+    expect(nav.back()).toBe(false);
+  });
+});
+
 describe('history bridge', () => {
   it("the browser's Back pops the top route, and code pops move history back", async () => {
     const nav = new AppNavigator();
@@ -104,6 +136,17 @@ describe('history bridge', () => {
     expect(nav.routes).toHaveLength(0);
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(nav.routes).toHaveLength(0);
+    unbind();
+  });
+
+  it("the browser's Back leaves a route that holds Back, and history gets its step again", () => {
+    const nav = new AppNavigator();
+    const unbind = bindHistory(nav);
+    void nav.push(() => 'progress', { kind: 'dialog', holdsBack: true });
+    const before = window.history.length;
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(nav.routes).toHaveLength(1);
+    expect(window.history.length).toBe(before + 1);
     unbind();
   });
 });

@@ -10,6 +10,11 @@ export interface RouteOptions {
   dismissible?: boolean;
   /** Dialogs and sheets: the name a screen reader gives the window (its title, usually). */
   label?: string;
+  /**
+   * Only the route's own code closes it: the back button, the back gesture and the browser's Back
+   * leave it on screen (a progress dialog over a call that must not be abandoned).
+   */
+  holdsBack?: boolean;
 }
 
 export interface RouteEntry {
@@ -17,6 +22,7 @@ export interface RouteEntry {
   readonly kind: RouteKind;
   readonly dismissible: boolean;
   readonly label?: string;
+  readonly holdsBack: boolean;
   /** Called on every render, so each open page reads the latest state. */
   readonly build: () => ReactNode;
   /** Settles the push() promise; called exactly once, when the route leaves the stack. */
@@ -54,6 +60,7 @@ export class AppNavigator extends ChangeNotifier {
         kind: options.kind ?? 'page',
         dismissible: options.dismissible ?? true,
         label: options.label,
+        holdsBack: options.holdsBack ?? false,
         build,
         settle: (v) => resolve(v as T | undefined),
       };
@@ -61,6 +68,40 @@ export class AppNavigator extends ChangeNotifier {
       this.onPushed?.(route);
       this.notifyListeners();
     });
+  }
+
+  /**
+   * Puts a new route in the place of `old` (the top one unless given). The old route's push()
+   * promise settles only when its last replacement leaves, with that route's value, so whoever
+   * opened the first page hears back when the user really returns. Resolves with the new route's value.
+   */
+  replace<T = unknown>(build: () => ReactNode, options: RouteOptions = {}, old: RouteEntry | undefined = this.top): Promise<T | undefined> {
+    if (!old || !this._routes.includes(old)) return this.push<T>(build, options);
+    return new Promise<T | undefined>((resolve) => {
+      const route: RouteEntry = {
+        key: `r${++keySeq}`,
+        kind: options.kind ?? 'page',
+        dismissible: options.dismissible ?? true,
+        label: options.label,
+        holdsBack: options.holdsBack ?? false,
+        build,
+        settle: (v) => {
+          resolve(v as T | undefined);
+          old.settle(v);
+        },
+      };
+      // The stack keeps its depth, so the browser's history needs no step.
+      this._routes = this._routes.map((r) => (r === old ? route : r));
+      this.notifyListeners();
+    });
+  }
+
+  /** The user's Back (button, gesture, browser): pops the top route unless it holds Back. True when handled. */
+  back(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.holdsBack) return true;
+    return this.pop();
   }
 
   /** Pops the top route; false when only the home view is left. */
