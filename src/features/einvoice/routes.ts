@@ -1,7 +1,10 @@
 import { TRADERS } from '../../core/route_def';
 import { route } from '../../widgets/ui/lazy_screen';
 
-// Placeholder screens until the area is built; each shows its name and what it was opened with.
 export const einvoiceRoutes = {
-  EInvoiceHomeScreen: route({ path: '/pharmacy/einvoice', roles: TRADERS, kind: 'page', load: () => import('./screens').then((m) => m.EInvoiceHomeScreen) }),
+  EInvoiceHomeScreen: route({ path: '/pharmacy/einvoice', roles: TRADERS, kind: 'page', load: () => import('./home').then((m) => m.EInvoiceHomeScreen) }),
+  EInvoiceFormScreen: route({ roles: TRADERS, kind: 'page', load: () => import('./editor').then((m) => m.EInvoiceFormScreen) }),
+  EInvoiceDetailScreen: route({ roles: TRADERS, kind: 'page', load: () => import('./detail').then((m) => m.EInvoiceDetailScreen) }),
+  CreditNoteFormScreen: route({ roles: TRADERS, kind: 'page', load: () => import('./credit_note').then((m) => m.CreditNoteFormScreen) }),
+  PickInvoiceForReturnScreen: route({ roles: TRADERS, kind: 'page', load: () => import('./lists').then((m) => m.PickInvoiceForReturnScreen) }),
 };

@@ -1,4 +1,3 @@
-// Placeholders until these screens are built: each shows its name and what it was opened with.
 import type { AppState } from '../../state/app_state';
 import { PlaceholderPage } from '../../widgets/ui/placeholder';
 
