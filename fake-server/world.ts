@@ -174,6 +174,84 @@ export interface StockReceiptRow {
   created_at: string;
 }
 
+/** One line of an e-invoice or credit note; a credit note's line names the invoice line it credits. */
+export interface EInvoiceLineRow {
+  id: number;
+  description: string;
+  quantity: number;
+  unit_price: number;
+  /** The whole line's discount in JOD. */
+  discount: number;
+  /** Category, colon, rate: "S:16". */
+  tax: string;
+  original_item_id: number | null;
+}
+
+/** A text the national system words; the reply picks the reader's language. */
+export interface WordedText {
+  ar: string;
+  en: string;
+}
+
+export type EInvoiceStatus = 'draft' | 'submitted' | 'rejected' | 'failed' | 'queued';
+
+/** A national e-invoice or credit note of one organisation, as the server keeps it. */
+export interface EInvoiceRow {
+  id: number;
+  owner: { kind: SellerKind; id: number };
+  credit: boolean;
+  /** The invoice a credit note returns from. */
+  original_id: number | null;
+  /** Running number per organisation and document kind; the display number is fixed at creation. */
+  seq: number;
+  number: string;
+  status: EInvoiceStatus;
+  invoice_kind: string;
+  payment_method: string;
+  issue_date: string;
+  buyer_name: string;
+  buyer_phone: string;
+  buyer_id_type: string;
+  buyer_id_number: string;
+  buyer_city_code: string;
+  buyer_postal: string;
+  notes: string;
+  return_reason: string;
+  items: EInvoiceLineRow[];
+  uuid: string | null;
+  icv: number | null;
+  qr: string | null;
+  /** The national system's notes on a refusal. */
+  errors: Array<WordedText & { code: string }>;
+  /** Why a submission did not go through at all. */
+  failure: WordedText | null;
+  attempts: number;
+  created_at: string;
+  submitted_at: string | null;
+}
+
+/** An organisation's taxpayer data and national-system credentials. */
+export interface EInvoiceSettingsRow {
+  taxpayer_tin: string;
+  activity_number: string;
+  seller_name: string;
+  seller_phone: string;
+  city_code: string;
+  postal_code: string;
+  address: string;
+  default_invoice_kind: string;
+  default_payment: string;
+  default_tax_category: string;
+  default_tax_rate: number;
+  invoice_prefix: string;
+  return_prefix: string;
+  /** Kept in the clear only here: replies carry masks. */
+  client_id: string;
+  secret_key: string;
+  last_test_status: 'ok' | 'failed' | null;
+  last_tested_at: string | null;
+}
+
 export interface NotificationRow extends Rec {
   id: number;
   user_id: number;
@@ -205,6 +283,11 @@ export interface World {
   /** Keyed "pharmacy:1" or "warehouse:1"; an organisation without an entry has the defaults. */
   stockSettings: Record<string, StockSettingsRow>;
   receipts: StockReceiptRow[];
+  einvoices: EInvoiceRow[];
+  /** Keyed like stockSettings; an organisation without an entry has blank settings. */
+  einvoiceSettings: Record<string, EInvoiceSettingsRow>;
+  /** The national system refuses the next submission (a scenario sets it; one submission clears it). */
+  einvoiceRejectNext: boolean;
   /** Whatever /api/contact answers with; normally a PublicSettingsRecord map, a list in one scenario. */
   contact: unknown;
   messageUnread: Record<number, number>;

@@ -371,14 +371,14 @@ describe('transport failures', () => {
 
   it('a stored address that is not a URL is unreachable, not a crash', async () => {
     const error = await apiFailure(client({ baseUrl: 'not an address' }).get('/api/x'));
-    expect([error.message, error.statusCode, error.timedOut]).toEqual([UNREACHABLE_TEXT, 400, false]);
+    expect([error.message, error.statusCode, error.timedOut, error.outcomeUnknown]).toEqual([UNREACHABLE_TEXT, 400, false, true]);
   });
 
   it('headers later than the time-out give the time-out text', async () => {
     routes.set('/api/slow', hold());
     const error = await apiFailure(client().post('/api/slow', {}, 60));
     // Callers tell "maybe done" from "not done" by this marker, not by the text.
-    expect([error.message, error.statusCode, error.timedOut]).toEqual([TIMEOUT_TEXT, 400, true]);
+    expect([error.message, error.statusCode, error.timedOut, error.outcomeUnknown]).toEqual([TIMEOUT_TEXT, 400, true, true]);
   });
 
   it('a body that arrives after the time-out is still read', async () => {

@@ -31,12 +31,24 @@ export class ApiException extends Error {
   readonly payload: Rec | null;
   /** No answer came within the time-out: the server may still have carried the request out. */
   readonly timedOut: boolean;
-  constructor(message: string, statusCode = 400, payload: Rec | null = null, { timedOut = false }: { timedOut?: boolean } = {}) {
+  /**
+   * No answer came at all (a time-out, or a connection that failed or dropped): a write may or
+   * may not have been carried out. A browser cannot tell a refused connection from one lost after
+   * the request went out, so both count.
+   */
+  readonly outcomeUnknown: boolean;
+  constructor(
+    message: string,
+    statusCode = 400,
+    payload: Rec | null = null,
+    { timedOut = false, outcomeUnknown = timedOut }: { timedOut?: boolean; outcomeUnknown?: boolean } = {},
+  ) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
     this.payload = payload;
     this.timedOut = timedOut;
+    this.outcomeUnknown = outcomeUnknown;
   }
   override toString(): string {
     return this.message;
@@ -250,7 +262,7 @@ export class ApiClient {
       return await this._decode(response);
     } catch (e) {
       if (e instanceof TransportFailure) {
-        throw new ApiException(e.kind === 'timeout' ? UPLOAD_TIMEOUT_TEXT : UNREACHABLE_TEXT, 400, null, { timedOut: e.kind === 'timeout' });
+        throw new ApiException(e.kind === 'timeout' ? UPLOAD_TIMEOUT_TEXT : UNREACHABLE_TEXT, 400, null, { timedOut: e.kind === 'timeout', outcomeUnknown: true });
       }
       throw e;
     }
@@ -364,7 +376,7 @@ export class ApiClient {
       return await this._decode(response);
     } catch (e) {
       if (e instanceof TransportFailure) {
-        throw new ApiException(e.kind === 'timeout' ? TIMEOUT_TEXT : UNREACHABLE_TEXT, 400, null, { timedOut: e.kind === 'timeout' });
+        throw new ApiException(e.kind === 'timeout' ? TIMEOUT_TEXT : UNREACHABLE_TEXT, 400, null, { timedOut: e.kind === 'timeout', outcomeUnknown: true });
       }
       throw e;
     }
