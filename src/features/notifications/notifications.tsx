@@ -3,9 +3,7 @@
 import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
@@ -27,11 +25,11 @@ import { isUnreadNotification } from '../../state/notifications';
 import { showAppError } from '../../widgets/ui/app_error';
 import { AdminActionBar, AdminDataCard, AdminEmptyState, LoadFailure } from '../../widgets/ui/cards';
 import { ScreenActions } from '../../widgets/ui/header';
-import { kitColors } from '../../widgets/ui/kit_style';
 import { LoadState } from '../../widgets/ui/load_state';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { AdminHeroHeader } from '../../widgets/ui/surfaces';
+import { FilterChip } from '../../widgets/ui/chips';
 
 export type NotificationFilter = 'all' | 'unread' | 'urgent' | 'orders';
 
@@ -251,27 +249,6 @@ function NotificationsBody({ state }: { state: AppState }) {
       )}
       {content}
     </Box>
-  );
-}
-
-function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  const c = kitColors(useTheme());
-  return (
-    <Chip
-      label={label}
-      clickable
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={{
-        fontWeight: 800,
-        fontFamily: 'inherit',
-        color: selected ? '#FFFFFF' : c.heading,
-        backgroundColor: selected ? Palette.brandBlue : c.surface,
-        border: `1px solid ${selected ? Palette.brandBlue : c.hairline}`,
-        '&:hover': { backgroundColor: selected ? Palette.brandBlue : c.tint },
-        '& .MuiChip-label': { fontWeight: 800 },
-      }}
-    />
   );
 }
 

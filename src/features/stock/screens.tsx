@@ -2,7 +2,6 @@
 // actions; the invoice-photo card on top and the alert settings in the app bar.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -22,6 +21,7 @@ import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors } from '../../widgets/ui/kit_style';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
+import { FilterChip } from '../../widgets/ui/chips';
 import { AdFormScreen } from '../listings';
 import { StockApi, type StockItemRecord, type StockListRecord } from './api';
 import { FILTERS, ItemCard, matchesFilter, type ItemActions, type StockFilter } from './item_card';
@@ -187,24 +187,3 @@ function Kpi({ label, value, accent }: { label: string; value: string; accent: s
   );
 }
 
-function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  const c = kitColors(useTheme());
-  return (
-    <Chip
-      label={label}
-      clickable
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={{
-        flex: 'none',
-        fontWeight: 800,
-        fontFamily: 'inherit',
-        color: selected ? '#FFFFFF' : c.heading,
-        backgroundColor: selected ? Palette.brandBlue : c.surface,
-        border: `1px solid ${selected ? Palette.brandBlue : c.hairline}`,
-        '&:hover': { backgroundColor: selected ? Palette.brandBlue : c.tint },
-        '& .MuiChip-label': { fontWeight: 800 },
-      }}
-    />
-  );
-}

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
 import { alpha, darken, lighten, useTheme } from '@mui/material/styles';
 import { argbToCss, statusColor } from '../../core/helpers';
 import { Palette } from '../../core/theme';
@@ -81,5 +82,28 @@ export function AdminMetaChip({ text }: { text: string }) {
     >
       {text}
     </Box>
+  );
+}
+
+/** A filter choice in a row of them: filled blue when chosen, and says so to screen readers. */
+export function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  const c = kitColors(useTheme());
+  return (
+    <Chip
+      label={label}
+      clickable
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{
+        flex: 'none',
+        fontWeight: 800,
+        fontFamily: 'inherit',
+        color: selected ? '#FFFFFF' : c.heading,
+        backgroundColor: selected ? Palette.brandBlue : c.surface,
+        border: `1px solid ${selected ? Palette.brandBlue : c.hairline}`,
+        '&:hover': { backgroundColor: selected ? Palette.brandBlue : c.tint },
+        '& .MuiChip-label': { fontWeight: 800 },
+      }}
+    />
   );
 }
