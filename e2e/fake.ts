@@ -17,7 +17,7 @@ export async function world(...scenarios: string[]): Promise<void> {
 export interface Fault {
   path: string;
   method?: string;
-  mode: 'slow' | 'late' | 'fail' | 'nonjson' | 'unreachable';
+  mode: 'slow' | 'late' | 'drop' | 'fail' | 'nonjson' | 'unreachable';
   delayMs?: number;
   status?: number;
   body?: unknown;

@@ -4,9 +4,10 @@ import type { AppEnv } from './auth';
 import type { Rec } from './envelope';
 
 // slow: waits, then runs the handler (a client that hung up meanwhile gets nothing done);
-// late: runs the handler at once and holds its reply, so the work is done while the client times out.
-export type FaultMode = 'slow' | 'late' | 'fail' | 'nonjson' | 'unreachable';
-const MODES: readonly FaultMode[] = ['slow', 'late', 'fail', 'nonjson', 'unreachable'];
+// late: runs the handler at once and holds its reply, so the work is done while the client times out;
+// drop: runs the handler, then destroys the connection unanswered, so the work is done and the client sees it lost.
+export type FaultMode = 'slow' | 'late' | 'drop' | 'fail' | 'nonjson' | 'unreachable';
+const MODES: readonly FaultMode[] = ['slow', 'late', 'drop', 'fail', 'nonjson', 'unreachable'];
 
 export interface Fault {
   id: number;
@@ -138,6 +139,12 @@ export function faultMiddleware(book: FaultBook): MiddlewareHandler<AppEnv> {
       await next();
       await waitOrHangUp(fault.delayMs, incoming);
       return;
+    }
+    if (fault.mode === 'drop') {
+      await next();
+      await waitOrHangUp(fault.delayMs, incoming);
+      incoming?.socket.destroy();
+      return new Response(null, { status: 499 });
     }
     await waitOrHangUp(fault.delayMs, incoming);
     if (incoming?.socket.destroyed) return new Response(null, { status: 499 });

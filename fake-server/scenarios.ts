@@ -1,6 +1,7 @@
 import type { FakeState } from './state';
 import { seedCart } from './routes_catalogue';
 import { REJECTION_NOTE, defaultContact, extraListings } from './seed';
+import { blankEInvoiceSettings } from './seed_einvoice';
 import type { OrgRow, UserRow, World } from './world';
 import { dayFrom } from './world';
 
@@ -19,7 +20,7 @@ function mainPharmacy(world: World): { user: UserRow; org: OrgRow } {
 // Each scenario changes the freshly seeded world; several can be stacked in one request.
 export const SCENARIOS: Record<string, Scenario> = {
   empty: {
-    description: 'No listings, orders, deliveries, notifications, wanted requests, offers, price requests or stock items: every list shows its empty state.',
+    description: 'No listings, orders, deliveries, notifications, wanted requests, offers, price requests, stock items or e-invoices: every list shows its empty state.',
     apply({ world }) {
       world.listings = [];
       world.orders = [];
@@ -28,6 +29,7 @@ export const SCENARIOS: Record<string, Scenario> = {
       world.offers = [];
       world.priceRequests = [];
       world.stock = [];
+      world.einvoices = [];
       world.messageUnread = {};
     },
   },
@@ -113,6 +115,18 @@ export const SCENARIOS: Record<string, Scenario> = {
       for (const key of Object.keys(defaultContact())) blank[key] = '';
       blank.socials = [];
       world.contact = blank;
+    },
+  },
+  einvoiceNotReady: {
+    description: 'The "pharmacy" user\'s e-invoicing settings are blank: not ready to submit, connection never tested.',
+    apply({ world }) {
+      world.einvoiceSettings[`pharmacy:${mainPharmacy(world).org.id}`] = blankEInvoiceSettings();
+    },
+  },
+  rejectNext: {
+    description: 'The national e-invoicing system rejects the next submission (invoice or credit note), whatever it holds.',
+    apply({ world }) {
+      world.einvoiceRejectNext = true;
     },
   },
   liveBacklog: {

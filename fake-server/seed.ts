@@ -1,4 +1,5 @@
 import type { Rec } from './envelope';
+import { seedEInvoiceSettings, seedEInvoices } from './seed_einvoice';
 import { seedListings } from './seed_listings';
 import { seedMarket } from './seed_market';
 import { seedNotifications } from './seed_notifications';
@@ -367,6 +368,9 @@ export function seedWorld(now: Date): World {
     stock: seedStock(now, listings),
     stockSettings: {},
     receipts: [],
+    einvoices: seedEInvoices(now),
+    einvoiceSettings: seedEInvoiceSettings(now),
+    einvoiceRejectNext: false,
     contact: defaultContact(),
     messageUnread: { 3: 1 },
     live: [],

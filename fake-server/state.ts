@@ -18,9 +18,10 @@ export interface LoggedRequest {
 }
 
 const LOG_LIMIT = 500;
-const MASKED = /pass(word)?|secret|token/i;
+// client_id too: with the secret key it is the national e-invoicing credential pair.
+const MASKED = /pass(word)?|secret|token|client_id/i;
 
-/** A copy with password-, secret- and token-like fields shown as `***`, at any depth. */
+/** A copy with password-, secret-, token- and client-id fields shown as `***`, at any depth. */
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (!value || typeof value !== 'object') return value;

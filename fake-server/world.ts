@@ -220,7 +220,6 @@ export interface EInvoiceRow {
   items: EInvoiceLineRow[];
   uuid: string | null;
   icv: number | null;
-  qr: string | null;
   /** The national system's notes on a refusal. */
   errors: Array<WordedText & { code: string }>;
   /** Why a submission did not go through at all. */
