@@ -35,7 +35,6 @@ import type { AppState } from '../../state/app_state';
 import { AdminEmptyState, KpiCard } from '../../widgets/ui/cards';
 import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors } from '../../widgets/ui/kit_style';
-import { KpiRow } from '../../widgets/ui/kpi_row';
 import { LoadState } from '../../widgets/ui/load_state';
 import { lazyScreen } from '../../widgets/ui/lazy_screen';
 import { PageScaffold } from '../../widgets/ui/push_screen';
@@ -257,12 +256,13 @@ function Dashboard({ state, onNewInvoice, onNewReturn, onOpenSettings, onChanged
       {({ settings, stats, latest }) => (
         <Box {...pull} sx={{ padding: '16px', paddingBottom: '90px' }}>
           <ConnectionCard state={state} s={s} settings={settings} test={test} testing={testing} onTest={() => void runTest()} onOpenSettings={onOpenSettings} />
-          <KpiRow label={s.t('kpiSales')}>
+          {/* Two to a row at any width, 10 apart. */}
+          <Box role="group" aria-label={s.t('kpiSales')} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '10px' }}>
             <KpiCard label={s.t('kpiSales')} value={f3(asDouble(stats['month_sales']))} icon={<TrendingUpIcon />} highlight tone={0} />
             <KpiCard label={s.t('kpiTax')} value={f3(asDouble(stats['month_tax']))} icon={<AccountBalanceOutlinedIcon />} tone={1} />
             <KpiCard label={s.t('kpiReturns')} value={f3(asDouble(stats['month_returns']))} icon={<AssignmentReturnOutlinedIcon />} tone={4} />
             <KpiCard label={s.t('kpiNet')} value={f3(asDouble(stats['month_net']))} icon={<SavingsOutlinedIcon />} tone={2} />
-          </KpiRow>
+          </Box>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px', marginBottom: '10px' }}>
             <QuickTile icon={<AddCircleOutlineIcon />} label={s.t('newInvoice')} count={0} color={BLUE} onTap={onNewInvoice} />
             <QuickTile icon={<AssignmentReturnOutlinedIcon />} label={s.t('newReturn')} count={0} color={BLUE} onTap={onNewReturn} />
