@@ -8,7 +8,7 @@ import Fab from '@mui/material/Fab';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { darken, lighten, useTheme } from '@mui/material/styles';
 import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import AddIcon from '@mui/icons-material/Add';
@@ -294,8 +294,9 @@ interface ConnectionCardProps {
 function ConnectionCard({ state, s, settings, test, testing, onTest, onOpenSettings }: ConnectionCardProps) {
   const dark = kitColors(useTheme()).dark;
   const conn = connectionState(settings, test);
-  // The state colour as text; the plain green falls short on a light card.
-  const ink = conn.color === GREEN && !dark ? Palette.greenDeep : argbToCss(conn.color);
+  // The state colour as text, in a shade that reads on the card (the plain amber and green fall short).
+  const tone = argbToCss(conn.color);
+  const ink = dark ? lighten(tone, 0.3) : darken(tone, 0.25);
   const missing = conn.ready ? [] : eiMissing(settings);
   const line = `${s.t('tin')}: ${eiValueText(settings['taxpayer_tin']) || '—'} · ${s.t('activity')}: ${eiValueText(settings['activity_number']) || '—'}`;
   return (
