@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { darken } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type ApiClient } from '../../core/api';
 import { L10n } from '../../core/l10n';
@@ -102,10 +103,6 @@ const stateLine = () => screen.getByTestId('connection-state');
 // The dashboard has tiles of the same names; the floating button is the one that floats.
 const fab = () => screen.queryAllByRole('button', { name: /^(New invoice|New return)$/ }).find((b) => b.classList.contains('MuiFab-root')) ?? null;
 const settingsLoads = (calls: Call[]) => calls.filter((c) => c.path === '/api/einvoice/settings').length;
-const rgb = (hex: string) => {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-};
 
 describe('connectionState', () => {
   it.each([
@@ -154,10 +151,11 @@ describe('EInvoiceHomeScreen: the dashboard', () => {
     const { user } = show(s);
     await dashboard();
     expect(stateLine()).toHaveTextContent('Details complete — test the connection');
-    expect(stateLine()).toHaveStyle({ color: rgb(Palette.amber) });
+    // The state's colour, a shade darker so it reads as text on the light card.
+    expect(stateLine()).toHaveStyle({ color: darken(Palette.amber, 0.25) });
     await user.click(screen.getByRole('button', { name: 'Test connection' }));
     await waitFor(() => expect(stateLine()).toHaveTextContent('Connected — verified'));
-    expect(stateLine()).toHaveStyle({ color: rgb(Palette.greenDeep) });
+    expect(stateLine()).toHaveStyle({ color: darken(Palette.green, 0.25) });
     expect(screen.getByText('Connected to JoFotara')).toBeInTheDocument();
     expect(calls.filter((c) => c.method === 'POST')).toEqual([{ method: 'POST', path: '/api/einvoice/settings/test', arg: {} }]);
   });
