@@ -7,7 +7,7 @@ import type { AppEnv } from './auth';
 import { currentUser, requireRole } from './auth';
 import type { Rec } from './envelope';
 import { fail, forbidden, isEnglish, jsonBody, notFoundRecord, ok, say } from './envelope';
-import { DUMMY_CLIENT_ID, DUMMY_SECRET_KEY, blankEInvoiceSettings, docNumber } from './seed_einvoice';
+import { DUMMY_CLIENT_ID, DUMMY_SECRET_KEY, baseDoc, blankEInvoiceSettings, docNumber } from './seed_einvoice';
 import type { FakeState } from './state';
 import type { TraderOrg } from './views';
 import { traderOrgOf } from './views';
@@ -374,34 +374,7 @@ function newDoc(world: World, owner: Owner, credit: boolean, now: Date): EInvoic
   const s = einvoiceSettingsOf(world, owner);
   const seq = docsOf(world, owner).filter((d) => d.credit === credit).reduce((max, d) => Math.max(max, d.seq), 0) + 1;
   const prefix = credit ? s.return_prefix || 'CRN-' : s.invoice_prefix || 'INV-';
-  return {
-    id: nextId(world.einvoices),
-    owner: { ...owner },
-    credit,
-    original_id: null,
-    seq,
-    number: docNumber(prefix, seq),
-    status: 'draft',
-    invoice_kind: 'general',
-    payment_method: 'cash',
-    issue_date: dayFrom(now, 0),
-    buyer_name: '',
-    buyer_phone: '',
-    buyer_id_type: 'NIN',
-    buyer_id_number: '',
-    buyer_city_code: '',
-    buyer_postal: '',
-    notes: '',
-    return_reason: '',
-    items: [],
-    uuid: null,
-    icv: null,
-    errors: [],
-    failure: null,
-    attempts: 0,
-    created_at: now.toISOString(),
-    submitted_at: null,
-  };
+  return { ...baseDoc(nextId(world.einvoices), { ...owner }, dayFrom(now, 0), now.toISOString()), credit, seq, number: docNumber(prefix, seq) };
 }
 
 function nextLineId(world: World): number {

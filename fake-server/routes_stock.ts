@@ -5,7 +5,7 @@ import { currentUser, requireRole } from './auth';
 import type { Rec } from './envelope';
 import { fail, jsonBody, notFoundRecord, ok, say } from './envelope';
 import { recordUpload } from './routes_registration';
-import { DEFAULT_STOCK_SETTINGS, isCream } from './seed_stock';
+import { DEFAULT_STOCK_SETTINGS, isCream, productOfListing } from './seed_stock';
 import type { FakeState } from './state';
 import type { TraderOrg } from './views';
 import { money, traderOrgOf } from './views';
@@ -165,22 +165,7 @@ function catalogueProduct(world: World, name: string): Rec | null {
     const p = (x.product ?? {}) as Rec;
     return String(p.name_ar ?? '').toLowerCase() === key || String(p.name_en ?? '').toLowerCase() === key;
   });
-  if (!l) return null;
-  const p = l.product as Rec;
-  return {
-    id: p.id,
-    name_ar: p.name_ar,
-    name_en: p.name_en,
-    brand: p.brand,
-    generic_name: p.generic_name,
-    barcode: p.barcode,
-    strength: p.strength,
-    pack_size: p.pack_size,
-    medicine_type: l.medicine_type,
-    category_id: l.category_id,
-    category: { id: l.category.id, parent_id: l.category.parent_id },
-    original_price: l.original_price,
-  };
+  return l ? productOfListing(l) : null;
 }
 
 function prefillOf(world: World, item: StockItemRow, now: Date): Rec {

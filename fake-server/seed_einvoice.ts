@@ -115,7 +115,8 @@ function linesFor(ctx: SeedCtx, n: number): EInvoiceLineRow[] {
   return out;
 }
 
-function baseDoc(id: number, owner: { kind: SellerKind; id: number }, issue: string, createdAt: string): EInvoiceRow {
+/** A blank draft: the fields every document starts from, seeded or written through the API. */
+export function baseDoc(id: number, owner: { kind: SellerKind; id: number }, issue: string, createdAt: string): EInvoiceRow {
   return {
     id,
     owner,
