@@ -31,6 +31,18 @@ export interface RouteEntry {
 
 let keySeq = 0;
 
+function entry(build: () => ReactNode, options: RouteOptions, settle: (value: unknown) => void): RouteEntry {
+  return {
+    key: `r${++keySeq}`,
+    kind: options.kind ?? 'page',
+    dismissible: options.dismissible ?? true,
+    label: options.label,
+    holdsBack: options.holdsBack ?? false,
+    build,
+    settle,
+  };
+}
+
 /**
  * One stack of routes held at the root, above the home view (the splash or the role shell).
  * `push` resolves with the value the route was popped with (undefined for a plain back).
@@ -55,15 +67,7 @@ export class AppNavigator extends ChangeNotifier {
 
   push<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const route: RouteEntry = {
-        key: `r${++keySeq}`,
-        kind: options.kind ?? 'page',
-        dismissible: options.dismissible ?? true,
-        label: options.label,
-        holdsBack: options.holdsBack ?? false,
-        build,
-        settle: (v) => resolve(v as T | undefined),
-      };
+      const route = entry(build, options, (v) => resolve(v as T | undefined));
       this._routes = [...this._routes, route];
       this.onPushed?.(route);
       this.notifyListeners();
@@ -78,18 +82,10 @@ export class AppNavigator extends ChangeNotifier {
   replace<T = unknown>(build: () => ReactNode, options: RouteOptions = {}, old: RouteEntry | undefined = this.top): Promise<T | undefined> {
     if (!old || !this._routes.includes(old)) return this.push<T>(build, options);
     return new Promise<T | undefined>((resolve) => {
-      const route: RouteEntry = {
-        key: `r${++keySeq}`,
-        kind: options.kind ?? 'page',
-        dismissible: options.dismissible ?? true,
-        label: options.label,
-        holdsBack: options.holdsBack ?? false,
-        build,
-        settle: (v) => {
-          resolve(v as T | undefined);
-          old.settle(v);
-        },
-      };
+      const route = entry(build, options, (v) => {
+        resolve(v as T | undefined);
+        old.settle(v);
+      });
       // The stack keeps its depth, so the browser's history needs no step.
       this._routes = this._routes.map((r) => (r === old ? route : r));
       this.notifyListeners();

@@ -26,7 +26,7 @@ afterEach(() => {
   bridge.native = false;
   bridge.plugins = {};
   setPrinterForTests(null);
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('printPage in a browser', () => {
@@ -100,7 +100,10 @@ describe('printPage on a device', () => {
 
 describe('FakePrinter', () => {
   it('records the job name and the text of the marked sheet', async () => {
-    document.body.innerHTML = '<header>App bar</header><section data-print-sheet><h2>Panadol</h2><p>× 4</p></section>';
+    const sheet = document.createElement('section');
+    sheet.setAttribute('data-print-sheet', '');
+    sheet.append(Object.assign(document.createElement('h2'), { textContent: 'Panadol' }), Object.assign(document.createElement('p'), { textContent: '× 4' }));
+    document.body.append(Object.assign(document.createElement('header'), { textContent: 'App bar' }), sheet);
     const fake = new FakePrinter();
     setPrinterForTests(fake);
     await expect(printPage('Tarvo – Panadol')).resolves.toBe(true);
