@@ -5,7 +5,7 @@ import type { Rec } from './envelope';
 
 // slow: waits, then runs the handler (a client that hung up meanwhile gets nothing done);
 // late: runs the handler at once and holds its reply, so the work is done while the client times out;
-// drop: runs the handler, then destroys the connection unanswered, so the work is done and the client sees it lost.
+// drop: runs the handler, then cuts its reply short, so the work is done and the client sees the connection lost.
 export type FaultMode = 'slow' | 'late' | 'drop' | 'fail' | 'nonjson' | 'unreachable';
 const MODES: readonly FaultMode[] = ['slow', 'late', 'drop', 'fail', 'nonjson', 'unreachable'];
 
@@ -111,6 +111,25 @@ function waitOrHangUp(ms: number, incoming: HttpBindings['incoming'] | undefined
   });
 }
 
+/**
+ * Starts a reply and closes the connection halfway through its body. A connection closed before any
+ * byte of the reply is one a browser may silently send again on a fresh socket, which would run a
+ * POST twice; a reply cut short is reported to the page as a lost connection.
+ */
+function cutMidReply(incoming: HttpBindings['incoming'] | undefined, outgoing: HttpBindings['outgoing'] | undefined, replyHeaders: Headers): Promise<void> {
+  if (!incoming || !outgoing || incoming.socket.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    // The handler's own headers (CORS among them), with a length the body never reaches.
+    const head: Record<string, string> = {};
+    replyHeaders.forEach((value, key) => (head[key] = value));
+    outgoing.writeHead(200, { ...head, 'content-type': 'application/json', 'content-length': '256' });
+    outgoing.write('{"success":true,"data":', () => {
+      incoming.socket.destroy();
+      resolve();
+    });
+  });
+}
+
 function faultResponse(fault: Fault): Response {
   const { body } = fault;
   if (fault.mode === 'nonjson') {
@@ -143,7 +162,7 @@ export function faultMiddleware(book: FaultBook): MiddlewareHandler<AppEnv> {
     if (fault.mode === 'drop') {
       await next();
       await waitOrHangUp(fault.delayMs, incoming);
-      incoming?.socket.destroy();
+      await cutMidReply(c.env?.incoming, c.env?.outgoing, c.res.headers);
       return new Response(null, { status: 499 });
     }
     await waitOrHangUp(fault.delayMs, incoming);

@@ -273,14 +273,15 @@ describe('credit notes', () => {
 });
 
 describe('the wire', () => {
-  it('drop: the invoice is saved but the connection closes unanswered', async () => {
+  it('drop: the invoice is saved but the connection closes halfway through the reply', async () => {
     const server = await startFakeServer({ port: 0 });
     try {
       const login = await fetch(`${server.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'pharmacy', password: 'Pharma123!' }) });
       const token = ((await login.json()) as Json).data.token as string;
       const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
       server.state.faults.add({ path: '/api/einvoice/invoices', method: 'POST', mode: 'drop', times: 1 });
-      await expect(fetch(`${server.url}/api/einvoice/invoices`, { method: 'POST', headers, body: JSON.stringify({ ...EDITOR_BODY, submit: false }) })).rejects.toThrow();
+      const reply = fetch(`${server.url}/api/einvoice/invoices`, { method: 'POST', headers, body: JSON.stringify({ ...EDITOR_BODY, submit: false }) });
+      await expect(reply.then((r) => r.text())).rejects.toThrow();
       const list = (await (await fetch(`${server.url}/api/einvoice/invoices?doc_kind=invoice&per_page=1`, { headers })).json()) as Json;
       expect(list.data[0]).toMatchObject({ id: 28, grand_total: 4.04 });
     } finally {
