@@ -1,59 +1,94 @@
 import type { AppNavigator } from './navigation';
 
+/** The history entries the bridge stands above the page's own: the depth kept in each entry's state. */
+function depthOf(state: unknown): number {
+  const n = state !== null && typeof state === 'object' ? (state as { tarvo?: unknown }).tarvo : undefined;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+// A traversal that never reports back (the browser dropped it) must not freeze the bridge.
+const TRAVERSAL_GIVE_UP_MS = 1500;
+
 /**
  * Keeps the browser's history in step with the route stack, so the browser's Back (and the
  * Android back gesture inside a web view) pops the top route instead of leaving the app.
  * Returns a function that detaches the bridge.
+ *
+ * There is one history entry per route above home, each entry holding its depth. The bridge never
+ * starts a second traversal while one is under way: a browser fixes where `history.go` lands when
+ * it is called, so pushing in between would leave history one step off the stack, and a later
+ * Back would walk out of the app. Pops and pushes in one task cancel out and touch nothing.
  */
 export function bindHistory(nav: AppNavigator, win: Window = window): () => void {
-  // popstate events caused by our own history.go() calls, still to be ignored.
-  let ignore = 0;
-  let pendingBack = 0;
-  let flushScheduled = false;
-  // True while we pop in answer to the browser's own Back: history has already moved.
+  let depth = depthOf(win.history.state);
+  let moving = false;
+  let scheduled = false;
+  let giveUp: ReturnType<typeof setTimeout> | undefined;
+  // True while the bridge pops in answer to the browser's own Back.
   let popping = false;
 
-  const flush = () => {
-    flushScheduled = false;
-    if (pendingBack > 0) {
-      const n = pendingBack;
-      pendingBack = 0;
-      ignore++;
-      win.history.go(-n);
+  const settle = () => {
+    scheduled = false;
+    if (moving) return;
+    const want = nav.routes.length;
+    while (depth < want) {
+      depth += 1;
+      win.history.pushState({ tarvo: depth }, '');
     }
+    if (want < depth) {
+      moving = true;
+      const steps = depth - want;
+      depth = want;
+      giveUp = setTimeout(() => {
+        moving = false;
+        depth = depthOf(win.history.state);
+        settle();
+      }, TRAVERSAL_GIVE_UP_MS);
+      win.history.go(-steps);
+    }
+  };
+  const settleSoon = () => {
+    if (scheduled) return;
+    scheduled = true;
+    queueMicrotask(settle);
   };
 
+  // A push is mirrored at once (a page is on screen and Back must find it); pops wait for the end
+  // of the task, so a dialog closed and a page opened together share one history entry.
   nav.onPushed = () => {
-    win.history.pushState({ tarvo: nav.routes.length }, '');
+    if (!scheduled) settle();
   };
   nav.onPopped = () => {
-    if (popping) return;
-    pendingBack++;
-    if (!flushScheduled) {
-      flushScheduled = true;
-      queueMicrotask(flush);
-    }
+    if (!popping) settleSoon();
   };
 
   const onPopState = () => {
-    if (ignore > 0) {
-      ignore--;
+    const arrived = depthOf(win.history.state);
+    if (moving) {
+      // Our own traversal has landed.
+      moving = false;
+      clearTimeout(giveUp);
+      depth = arrived;
+      settle();
       return;
     }
-    // A route that holds Back stays; the history step the browser took back is put again.
-    if (nav.top?.holdsBack) {
-      win.history.pushState({ tarvo: nav.routes.length }, '');
-      return;
+    depth = arrived;
+    // The browser's Back: one route leaves, unless it holds Back (then history gets its step again).
+    if (nav.routes.length > arrived && !nav.top?.holdsBack) {
+      popping = true;
+      try {
+        nav.pop();
+      } finally {
+        popping = false;
+      }
     }
-    popping = true;
-    try {
-      nav.pop();
-    } finally {
-      popping = false;
-    }
+    settle();
   };
   win.addEventListener('popstate', onPopState);
+  // After a reload the page may stand on an entry of the old stack, which no route matches now.
+  settle();
   return () => {
+    clearTimeout(giveUp);
     win.removeEventListener('popstate', onPopState);
     nav.onPushed = null;
     nav.onPopped = null;

@@ -117,36 +117,110 @@ describe('AppNavigator: replace and routes that hold Back', () => {
   });
 });
 
+/**
+ * A browser's session history as far as the bridge sees it: `go` fixes its target when called and
+ * lands later, with one popstate; `pushState` drops the entries ahead. `back()` is the user's Back.
+ */
+class FakeBrowser extends EventTarget {
+  entries: unknown[] = [null];
+  index = 0;
+  private landings: number[] = [];
+  readonly history = {
+    pushState: (state: unknown) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), state];
+      this.index = this.entries.length - 1;
+    },
+    go: (delta: number) => {
+      this.landings.push(Math.max(0, Math.min(this.entries.length - 1, this.index + delta)));
+    },
+    get state() {
+      return browser.entries[browser.index];
+    },
+  };
+  /** Runs the traversals still under way, each with its popstate. */
+  land() {
+    for (let to = this.landings.shift(); to !== undefined; to = this.landings.shift()) {
+      this.index = to;
+      this.dispatchEvent(new Event('popstate'));
+    }
+  }
+  back() {
+    this.history.go(-1);
+    this.land();
+  }
+}
+let browser: FakeBrowser;
+const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+
 describe('history bridge', () => {
+  beforeEach(() => {
+    browser = new FakeBrowser();
+  });
+  const bind = (nav: AppNavigator) => bindHistory(nav, browser as unknown as Window);
+
   it("the browser's Back pops the top route, and code pops move history back", async () => {
     const nav = new AppNavigator();
-    const unbind = bindHistory(nav);
-    const start = window.history.length;
+    const unbind = bind(nav);
     void nav.push(() => 'a');
     void nav.push(() => 'b');
-    expect(window.history.length).toBe(start + 2);
+    expect([browser.entries.length, browser.index]).toEqual([3, 2]);
 
-    // Browser Back: history already moved, so the bridge pops without going back again.
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    browser.back();
     expect(nav.routes).toHaveLength(1);
+    expect(browser.index).toBe(1);
 
-    // A pop from code is mirrored by one history step back, and that step's popstate is ignored.
     nav.pop();
-    await Promise.resolve();
-    expect(nav.routes).toHaveLength(0);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(nav.routes).toHaveLength(0);
+    await tick();
+    browser.land();
+    expect([nav.routes.length, browser.index]).toEqual([0, 0]);
+    unbind();
+  });
+
+  it('a dialog closed and a page opened together share an entry; a traversal under way is awaited', async () => {
+    const nav = new AppNavigator();
+    const unbind = bind(nav);
+    void nav.push(() => 'detail');
+    void nav.push(() => 'confirm', { kind: 'dialog' });
+    nav.pop();
+    void nav.push(() => 'progress', { kind: 'dialog' });
+    await tick();
+    expect([browser.entries.length, browser.index]).toEqual([3, 2]);
+
+    // Closed, and before history has gone back another page opens: it waits for the landing.
+    nav.pop();
+    await tick();
+    void nav.push(() => 'other');
+    browser.land();
+    expect(browser.index).toBe(2);
+    expect(browser.history.state).toEqual({ tarvo: 2 });
+
+    // Every Back now leaves one page, and the last one stays inside the app.
+    browser.back();
+    browser.back();
+    expect([nav.routes.length, browser.index]).toEqual([0, 0]);
     unbind();
   });
 
   it("the browser's Back leaves a route that holds Back, and history gets its step again", () => {
     const nav = new AppNavigator();
-    const unbind = bindHistory(nav);
+    const unbind = bind(nav);
     void nav.push(() => 'progress', { kind: 'dialog', holdsBack: true });
-    const before = window.history.length;
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    browser.back();
     expect(nav.routes).toHaveLength(1);
-    expect(window.history.length).toBe(before + 1);
+    expect([browser.entries.length, browser.index]).toEqual([2, 1]);
+    unbind();
+  });
+
+  it('a forward step the stack does not have is taken back', async () => {
+    const nav = new AppNavigator();
+    const unbind = bind(nav);
+    void nav.push(() => 'a');
+    nav.pop();
+    await tick();
+    browser.land();
+    browser.history.go(1);
+    browser.land();
+    expect(browser.index).toBe(0);
     unbind();
   });
 });
