@@ -21,7 +21,8 @@ function contentSecurityPolicy(apiBase: string): Plugin {
     "img-src 'self' data: blob: https:",
     "media-src 'self' blob: https:",
     `connect-src 'self' https: ${apiOrigin}`.trim(),
-    'frame-src https://www.openstreetmap.org',
+    // blob: frames hold a PDF the browser prints (the app's own bytes, never a fetched page).
+    'frame-src https://www.openstreetmap.org blob:',
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');
@@ -67,7 +68,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
-      chunkSizeWarningLimit: 900,
+      // The PDF writer (pdf-lib with its font shaper) is one lazy chunk of about 1.2 MB, fetched only
+      // when a document is printed or shared; every chunk on the start-up path stays far below this.
+      chunkSizeWarningLimit: 1300,
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -12,6 +12,7 @@ import { QuickOpen } from '../core/quick_open';
 import { emotionCacheFor } from '../core/rtl_cache';
 import { Palette, tarvoTheme } from '../core/theme';
 import { listenBackButton } from '../platform/back_button';
+import { isNativeApp } from '../platform/device';
 import { RootShell } from './shells';
 import { AppState } from '../state/app_state';
 import { BrandMark } from '../widgets/ui';
@@ -122,6 +123,8 @@ function FirstShellFrame() {
       setTimeout(() => {
         void loadOverlays().catch(() => undefined);
         void loadSnackFrame().catch(() => undefined);
+        // A share the app was stopped in the middle of may have left a document in the cache.
+        if (isNativeApp()) void import('../platform/share').then((m) => m.clearSharedFiles()).catch(() => undefined);
       }, 0);
     });
     return () => cancelAnimationFrame(id);
@@ -133,8 +136,17 @@ export const SHELL_FRAME_MARK = 'tarvo:shell-frame';
 
 /** End-to-end builds only (dropped from every other build): lets tests read state they cannot see. */
 function exposeForEndToEndTests(state: AppState): void {
-  const w = window as unknown as { __tarvoState?: AppState; __tarvoFakeScanner?: () => Promise<unknown> };
+  const w = window as unknown as { __tarvoState?: AppState; __tarvoFakeScanner?: () => Promise<unknown>; __tarvoFakePdf?: () => Promise<unknown> };
   w.__tarvoState = state;
+  // Printing and sharing open system dialogs: a test swaps in fakes that keep the PDFs for it to read.
+  w.__tarvoFakePdf ??= async () => {
+    const [print, share] = await Promise.all([import('../platform/print'), import('../platform/share')]);
+    const printer = new print.FakePrinter();
+    const sharer = new share.FakeSharer();
+    print.setPrinterForTests(printer);
+    share.setSharerForTests(sharer);
+    return ((window as unknown as { __tarvoPdf?: unknown }).__tarvoPdf = { printer, sharer, base64: print.toBase64 });
+  };
   // Headless browsers have no camera: a test swaps in the scripted scanner and feeds it codes.
   w.__tarvoFakeScanner ??= async () => {
     const m = await import('../platform/barcode_scanner');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserPrinter, DevicePrinter, FakePrinter, printPage, setPrinterForTests, type NativePrinterBridge } from './print';
+import { BrowserPrinter, DevicePrinter, FakePrinter, PrintUnavailableError, printPage, printPdf, setPrinterForTests, toBase64, type NativePrinterBridge } from './print';
 
 const bridge = vi.hoisted(() => ({
   native: false,
@@ -108,5 +108,60 @@ describe('FakePrinter', () => {
     setPrinterForTests(fake);
     await expect(printPage('Tarvo – Panadol')).resolves.toBe(true);
     expect(fake.jobs).toEqual([{ name: 'Tarvo – Panadol', text: 'Panadol× 4' }]);
+  });
+});
+
+describe('printPdf', () => {
+  const pdf = new TextEncoder().encode('%PDF-1.7 tarvo');
+
+  it('hands the document to the plugin as base64 PDF under the job name', async () => {
+    const printBase64 = vi.fn().mockResolvedValue(undefined);
+    setPrinterForTests(new DevicePrinter({ printWebView: vi.fn(), printBase64 }));
+    await printPdf(pdf, 'INV-0012.pdf');
+    expect(printBase64).toHaveBeenCalledWith({ name: 'INV-0012.pdf', data: btoa('%PDF-1.7 tarvo'), mimeType: 'application/pdf' });
+  });
+
+  it.each([
+    { name: 'a plugin without the call', printer: () => new DevicePrinter({ printWebView: vi.fn() }) },
+    { name: 'no plugin', printer: () => new DevicePrinter(null) },
+  ])('rejects with "not available" on $name', async ({ printer }) => {
+    setPrinterForTests(printer());
+    await expect(printPdf(pdf, 'x.pdf')).rejects.toBeInstanceOf(PrintUnavailableError);
+  });
+
+  it('passes a failure of the print service on', async () => {
+    setPrinterForTests(new DevicePrinter({ printWebView: vi.fn(), printBase64: () => Promise.reject(new Error('spooler gone')) }));
+    await expect(printPdf(pdf, 'x.pdf')).rejects.toThrow('spooler gone');
+  });
+
+  it('in a browser prints a hidden frame of the document and removes it with its blob URL after printing', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:tarvo/1');
+    const job = new BrowserPrinter().printPdf(pdf, 'INV-0012.pdf');
+    const frame = document.querySelector('iframe');
+    expect(frame?.getAttribute('src')).toBe('blob:tarvo/1');
+    const print = vi.fn();
+    Object.defineProperty(frame!, 'contentWindow', { value: Object.assign(new EventTarget(), { print, focus: vi.fn() }) });
+    frame!.onload!(new Event('load'));
+    await job;
+    expect(print).toHaveBeenCalledTimes(1);
+    expect(revoke).not.toHaveBeenCalled();
+    frame!.contentWindow!.dispatchEvent(new Event('afterprint'));
+    expect(revoke).toHaveBeenCalledWith('blob:tarvo/1');
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+
+  it('the fake keeps a copy of the bytes and the job name', async () => {
+    const fake = new FakePrinter();
+    setPrinterForTests(fake);
+    const bytes = pdf.slice();
+    await printPdf(bytes, 'INV-0012.pdf');
+    bytes.fill(0);
+    expect(fake.pdfJobs).toEqual([{ name: 'INV-0012.pdf', bytes: pdf }]);
+  });
+
+  it('toBase64 encodes documents longer than one slice', () => {
+    const big = Uint8Array.from({ length: 0x8000 * 2 + 5 }, (_, i) => i % 251);
+    expect(atob(toBase64(big))).toBe(String.fromCharCode(...big.subarray(0, 0x8000)) + String.fromCharCode(...big.subarray(0x8000)));
   });
 });
