@@ -53,7 +53,7 @@ test('the e-invoicing home in English', async ({ page }, testInfo) => {
   await expect(topMain(page).getByRole('button', { name: /^Test connection/ })).toBeVisible();
   await keepScreenshot(page, testInfo, 'einvoice-dashboard-en');
   await page.getByRole('tab', { name: 'Invoices' }).click();
-  await expect(page.getByRole('tabpanel', { name: 'Invoices' }).getByText('INV-000023')).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: 'Invoices' }).getByText('INV-0023')).toBeVisible();
   await keepScreenshot(page, testInfo, 'einvoice-invoices-en');
   await page.getByRole('tab', { name: 'Connection' }).click();
   await expect(topMain(page).getByRole('button', { name: 'Save settings' })).toBeVisible();

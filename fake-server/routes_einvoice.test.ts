@@ -97,7 +97,7 @@ describe('settings', () => {
     expect(en).toMatchObject({ is_ready: false, missing: ['Tax number'], has_secret_key: true, default_tax_category: 'S', default_tax_rate: 10, invoice_prefix: 'PH-', return_prefix: 'CRN-' });
     expect((await data('pharmacy', 'GET', '/api/einvoice/settings')).missing).toEqual(['الرقم الضريبي']);
     // A draft saved now takes the new prefix; submitting is refused while not ready.
-    expect((await data('pharmacy', 'POST', '/api/einvoice/invoices', { ...EDITOR_BODY, submit: false })).display_number).toBe('PH-000024');
+    expect((await data('pharmacy', 'POST', '/api/einvoice/invoices', { ...EDITOR_BODY, submit: false })).display_number).toBe('PH-0024');
     expect((await call('pharmacy', 'POST', '/api/einvoice/invoices/11/submit', {})).status).toBe(422);
 
     const refused = await call('pharmacy', 'PUT', '/api/einvoice/settings', { taxpayer_tin: '12A', seller_name: 'changed' });
@@ -161,7 +161,7 @@ describe('flags', () => {
 describe('submitting', () => {
   it('approves a complete document with QR, UUID, the next ICV and one more attempt', async () => {
     const r = await data('pharmacy', 'POST', '/api/einvoice/invoices/11/submit', {});
-    expect(r).toMatchObject({ status: 'submitted', status_label: 'معتمدة', attempts: 1, icv: 16, errors: [], can_edit: false, can_submit: false, can_return: true });
+    expect(r).toMatchObject({ status: 'submitted', status_label: 'معتمدة', attempts: 1, icv: 17, errors: [], can_edit: false, can_submit: false, can_return: true });
     expect(r.qr).not.toBe('');
     expect(r.einv_uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(r.submitted_at).toBe('2025-03-20T09:00:00.000Z');
@@ -180,7 +180,7 @@ describe('submitting', () => {
 
   it('saves an edit of a rejected invoice as a draft and submits it in one go', async () => {
     const fixed = await data('pharmacy', 'PATCH', '/api/einvoice/invoices/7', { ...EDITOR_BODY, payment_method: 'receivable', buyer_name: 'صيدلية المدينة', buyer_id_number: '10203040', submit: true });
-    expect(fixed).toMatchObject({ id: 7, status: 'submitted', attempts: 2, buyer_id_number: '10203040', display_number: 'INV-000007' });
+    expect(fixed).toMatchObject({ id: 7, status: 'submitted', attempts: 2, buyer_id_number: '10203040', display_number: 'INV-0007' });
     expect(fixed.items.map((l: Json) => l.description)).toEqual(['بنادول', 'شاش']);
   });
 });
@@ -191,14 +191,14 @@ describe('lists and stats', () => {
     const second = await data('pharmacy', 'GET', '/api/einvoice/invoices?doc_kind=invoice&page=2&per_page=20');
     expect([first.length, second.length]).toEqual([20, 3]);
     expect(ids([...first, ...second])).toEqual(Array.from({ length: 23 }, (_, i) => 23 - i));
-    expect(first[0]).toEqual({ id: 23, status: 'draft', status_label: 'مسودة', is_credit_note: false, display_number: 'INV-000023', has_qr: false, buyer_name: null, issue_date: '2025-03-20', grand_total: expect.any(Number) });
+    expect(first[0]).toEqual({ id: 23, status: 'draft', status_label: 'مسودة', is_credit_note: false, display_number: 'INV-0023', has_qr: false, buyer_name: null, issue_date: '2025-03-20', grand_total: expect.any(Number) });
   });
 
   it.each([
-    { name: 'attention (rejected and failed)', query: 'doc_kind=invoice&status=attention', expected: [18, 15, 9, 7] },
-    { name: 'drafts', query: 'doc_kind=invoice&status=draft', expected: [23, 21, 17, 11] },
-    { name: 'a number', query: 'doc_kind=invoice&q=inv-000012', expected: [12] },
-    { name: 'a buyer name', query: 'doc_kind=invoice&q=أحمد', expected: [15, 10, 2] },
+    { name: 'attention (rejected and failed)', query: 'doc_kind=invoice&status=attention', expected: [18, 13, 9, 7] },
+    { name: 'drafts', query: 'doc_kind=invoice&status=draft', expected: [23, 17, 14, 11] },
+    { name: 'a number', query: 'doc_kind=invoice&q=inv-0012', expected: [12] },
+    { name: 'a buyer name', query: 'doc_kind=invoice&q=أحمد', expected: [13, 10, 2] },
     { name: 'every kind for the dashboard', query: 'doc_kind=&per_page=6', expected: [25, 23, 22, 24, 21, 20] },
   ])('filters by $name', async ({ query, expected }) => {
     expect(ids(await data('pharmacy', 'GET', `/api/einvoice/invoices?${query}`))).toEqual(expected);
@@ -207,8 +207,8 @@ describe('lists and stats', () => {
   it('lists the credit notes under returns', async () => {
     const list = await data('pharmacy', 'GET', '/api/einvoice/returns?doc_kind=credit_note&page=1&per_page=20');
     expect(list.map((d: Json) => [d.id, d.is_credit_note, d.display_number, d.status])).toEqual([
-      [25, true, 'CRN-000002', 'draft'],
-      [24, true, 'CRN-000001', 'submitted'],
+      [25, true, 'CRN-0002', 'submitted'],
+      [24, true, 'CRN-0001', 'submitted'],
     ]);
     expect((await data('pharmacy', 'GET', '/api/einvoice/invoices?status=submitted&per_page=50')).length).toBe(14);
   });
@@ -228,7 +228,7 @@ describe('lists and stats', () => {
 describe('amounts', () => {
   it('works the totals out with the shared arithmetic (halves of a fils away from zero)', async () => {
     const r = await data('pharmacy', 'POST', '/api/einvoice/invoices', { ...EDITOR_BODY, submit: false });
-    expect(r).toMatchObject({ subtotal: 3.49, discount_total: 0, tax_total: 0.55, grand_total: 4.04, type_code: '012', status: 'draft', display_number: 'INV-000024' });
+    expect(r).toMatchObject({ subtotal: 3.49, discount_total: 0, tax_total: 0.55, grand_total: 4.04, type_code: '012', status: 'draft', display_number: 'INV-0024' });
     expect(r.items.map((l: Json) => [l.line_no, l.tax_label, l.line_total])).toEqual([
       [1, 'ضريبة عامة 16%', 3.88],
       [2, 'ضريبة مخفضة 10%', 0.16],
@@ -244,31 +244,50 @@ describe('amounts', () => {
   });
 });
 
+describe('the seeded documents', () => {
+  it('hold the returned line, the notes with and without a code, a draft, the income invoice and a long one', async () => {
+    expect(await doc(12)).toMatchObject({
+      status: 'submitted',
+      items: [expect.objectContaining({ quantity: 10, unit_price: 2, discount: 5, tax: 'S:16' }), expect.anything()],
+      credit_notes: [{ display_number: 'CRN-0002', status: 'submitted' }],
+    });
+    expect((await doc(12)).qr).not.toBe('');
+    expect((await doc(13)).errors).toEqual([
+      { code: 'E101', message: expect.any(String) },
+      { code: '', message: expect.any(String) },
+    ]);
+    expect(await doc(14)).toMatchObject({ status: 'draft', can_delete: true });
+    expect(await doc(15)).toMatchObject({ invoice_kind: 'income', tax_total: 0 });
+    expect((await doc(20)).items).toHaveLength(40);
+  });
+});
+
 describe('credit notes', () => {
   it('lists what is left to return, counting earlier credit notes', async () => {
-    const r = await data('pharmacy', 'GET', '/api/einvoice/invoices/4/returnable');
-    expect(r.invoice).toMatchObject({ display_number: 'INV-000004', invoice_kind: 'general' });
-    expect(r.lines.map((l: Json) => [l.line_no, l.sold, l.returned, l.remaining])).toEqual([[1, 1, 0, 1], [2, 2, 1, 1]]);
+    const r = await data('pharmacy', 'GET', '/api/einvoice/invoices/12/returnable');
+    expect(r.invoice).toMatchObject({ display_number: 'INV-0012', invoice_kind: 'general' });
+    expect(r.lines.map((l: Json) => [l.line_no, l.sold, l.returned, l.remaining])).toEqual([[1, 10, 6, 4], [2, 1, 0, 1]]);
+    expect(r.lines[0]).toMatchObject({ unit_price: 2, discount: 5, tax_category: 'S', tax_rate: 16 });
     expect((await call('pharmacy', 'GET', '/api/einvoice/invoices/11/returnable')).status).toBe(422);
   });
 
   it('issues a credit note with the discount in proportion, approved on submit, until nothing is left', async () => {
-    const { lines } = await data('pharmacy', 'GET', '/api/einvoice/invoices/14/returnable');
+    const { lines } = await data('pharmacy', 'GET', '/api/einvoice/invoices/16/returnable');
     const discounted = lines.find((l: Json) => l.discount > 0);
-    const over = await call('pharmacy', 'POST', '/api/einvoice/invoices/14/credit-notes', { items: [{ original_item_id: discounted.id, quantity: discounted.remaining + 1 }], full: false, reason: 'تلف البضاعة', submit: false });
+    const over = await call('pharmacy', 'POST', '/api/einvoice/invoices/16/credit-notes', { items: [{ original_item_id: discounted.id, quantity: discounted.remaining + 1 }], full: false, reason: 'تلف البضاعة', submit: false });
     expect([over.status, Object.keys(over.body.errors)]).toEqual([422, ['items.0.quantity']]);
-    const noReason = await call('pharmacy', 'POST', '/api/einvoice/invoices/14/credit-notes', { items: [], full: true, reason: ' ', submit: false });
+    const noReason = await call('pharmacy', 'POST', '/api/einvoice/invoices/16/credit-notes', { items: [], full: true, reason: ' ', submit: false });
     expect(Object.keys(noReason.body.errors)).toEqual(['reason']);
 
-    const cn = await data('pharmacy', 'POST', '/api/einvoice/invoices/14/credit-notes', { items: [{ original_item_id: discounted.id, quantity: 1 }], full: false, reason: 'تلف البضاعة', submit: true });
-    expect(cn).toMatchObject({ is_credit_note: true, display_number: 'CRN-000003', status: 'submitted', original: { id: 14, display_number: 'INV-000014' }, return_reason: 'تلف البضاعة', doc_title: 'إشعار دائن' });
+    const cn = await data('pharmacy', 'POST', '/api/einvoice/invoices/16/credit-notes', { items: [{ original_item_id: discounted.id, quantity: 1 }], full: false, reason: 'تلف البضاعة', submit: true });
+    expect(cn).toMatchObject({ is_credit_note: true, display_number: 'CRN-0003', status: 'submitted', original: { id: 16, display_number: 'INV-0016' }, return_reason: 'تلف البضاعة', doc_title: 'إشعار دائن' });
     expect(cn.items[0]).toMatchObject({ quantity: 1, discount: Math.round((discounted.discount / discounted.sold) * 1000) / 1000 });
-    expect((await doc(14)).credit_notes).toEqual([{ id: cn.id, display_number: 'CRN-000003', grand_total: cn.grand_total, status: 'submitted', status_label: 'معتمدة' }]);
+    expect((await doc(16)).credit_notes).toEqual([{ id: cn.id, display_number: 'CRN-0003', grand_total: cn.grand_total, status: 'submitted', status_label: 'معتمدة' }]);
 
-    const rest = await data('pharmacy', 'POST', '/api/einvoice/invoices/14/credit-notes', { items: [], full: true, reason: 'إلغاء البيع', submit: false });
+    const rest = await data('pharmacy', 'POST', '/api/einvoice/invoices/16/credit-notes', { items: [], full: true, reason: 'إلغاء البيع', submit: false });
     expect(rest.status).toBe('draft');
-    expect((await data('pharmacy', 'GET', '/api/einvoice/invoices/14/returnable')).lines.every((l: Json) => l.remaining === 0)).toBe(true);
-    expect((await doc(14)).can_return).toBe(false);
+    expect((await data('pharmacy', 'GET', '/api/einvoice/invoices/16/returnable')).lines.every((l: Json) => l.remaining === 0)).toBe(true);
+    expect((await doc(16)).can_return).toBe(false);
   });
 });
 

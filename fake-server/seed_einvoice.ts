@@ -33,7 +33,7 @@ export function seededUuid(id: number): string {
 }
 
 export function docNumber(prefix: string, seq: number): string {
-  return `${prefix}${String(seq).padStart(6, '0')}`;
+  return `${prefix}${String(seq).padStart(4, '0')}`;
 }
 
 // What a pharmacy sells, with the tax each carries (medicines at the reduced rate, baby and care goods at the
@@ -56,7 +56,8 @@ const BUYERS: ReadonlyArray<{ name: string; type: string; number: string; phone:
 ];
 
 // id → [status, kind, payment, buyer index or null]. 14 approved ("submitted"), 4 drafts, 2 rejected, 2 failed
-// and one still with the national system.
+// and one still with the national system. 12 has the partly returned line, 13 the national system's notes,
+// 15 is the income invoice and 20 runs over several printed pages.
 const PHARMACY_INVOICES: ReadonlyArray<[EInvoiceStatus, 'general' | 'income', 'cash' | 'receivable', number | null]> = [
   ['submitted', 'general', 'cash', null],
   ['submitted', 'general', 'cash', 1],
@@ -69,18 +70,28 @@ const PHARMACY_INVOICES: ReadonlyArray<[EInvoiceStatus, 'general' | 'income', 'c
   ['failed', 'general', 'cash', null],
   ['submitted', 'general', 'cash', 1],
   ['draft', 'general', 'cash', null],
-  ['submitted', 'general', 'cash', null],
-  ['submitted', 'income', 'cash', null],
-  ['submitted', 'general', 'cash', null],
+  ['submitted', 'general', 'cash', 0],
   ['rejected', 'general', 'cash', 1],
+  ['draft', 'general', 'cash', null],
+  ['submitted', 'income', 'cash', null],
   ['submitted', 'general', 'receivable', 2],
   ['draft', 'general', 'receivable', 0],
   ['failed', 'general', 'cash', 2],
   ['submitted', 'general', 'cash', null],
+  ['submitted', 'general', 'cash', 0],
   ['submitted', 'general', 'cash', null],
-  ['draft', 'general', 'cash', null],
   ['queued', 'general', 'cash', null],
   ['draft', 'general', 'cash', null],
+];
+
+// Invoice 12's first line: 10 sold at 2.000 with 5.000 off, 6 of them since returned.
+const RETURNED_LINE = { description: 'كريم بيبانثين 100 غ', quantity: 10, unit_price: 2, discount: 5, tax: 'S:16' };
+const LONG_INVOICE = 20;
+const LONG_INVOICE_LINES = 40;
+// The national system's notes on invoice 13: one with its code, one without.
+const NOTES_13 = [
+  { code: 'E101', ar: 'الرقم الضريبي للمشتري غير مسجّل لدى الدائرة.', en: 'The buyer tax number is not registered with the department.' },
+  { code: '', ar: 'راجع بيانات المشتري ثم أعد الإرسال.', en: 'Check the buyer details, then submit again.' },
 ];
 
 const FAILURE = { ar: 'انتهت مهلة الاتصال بنظام الفوترة الوطني، أعد المحاولة.', en: 'The national e-invoicing system did not answer in time; try again.' };
@@ -97,7 +108,7 @@ interface SeedCtx {
 }
 
 function linesFor(ctx: SeedCtx, n: number): EInvoiceLineRow[] {
-  const count = 1 + (n % 3);
+  const count = n === LONG_INVOICE ? LONG_INVOICE_LINES : 1 + (n % 3);
   const out: EInvoiceLineRow[] = [];
   for (let k = 0; k < count; k += 1) {
     const [description, price, tax] = GOODS[(n * 3 + k) % GOODS.length];
@@ -153,8 +164,8 @@ function when(now: Date, daysAgo: number): { issue: string; created: string } {
 }
 
 /**
- * The pharmacy's 23 invoices (ids 1–23, INV-000001…) and 2 credit notes (24: approved, returns all of invoice 2;
- * 25: a draft returning one of the two units of invoice 4's second line), and two warehouse invoices (26 approved, 27 draft).
+ * The pharmacy's 23 invoices (ids 1–23, INV-0001…) and 2 credit notes (24: approved, returns all of invoice 2;
+ * 25: approved, returns 6 of the 10 units of invoice 12's first line), and two warehouse invoices (26 approved, 27 draft).
  * Invoices 1–5 fall in the previous month, the rest spread over the current one, newest last.
  */
 export function seedEInvoices(now: Date): EInvoiceRow[] {
@@ -173,7 +184,10 @@ export function seedEInvoices(now: Date): EInvoiceRow[] {
     doc.status = status;
     doc.invoice_kind = kind;
     doc.payment_method = payment;
-    doc.items = linesFor(ctx, id);
+    if (id === 12) {
+      ctx.lineId += 1;
+      doc.items = [{ ...RETURNED_LINE, id: ctx.lineId, original_item_id: null }, ...linesFor(ctx, id).slice(0, 1)];
+    } else doc.items = linesFor(ctx, id);
     if (buyer !== null) {
       const b = BUYERS[buyer];
       Object.assign(doc, { buyer_name: b.name, buyer_id_type: b.type, buyer_id_number: b.number, buyer_phone: b.phone, buyer_city_code: b.city });
@@ -186,7 +200,7 @@ export function seedEInvoices(now: Date): EInvoiceRow[] {
       doc.icv = icv;
       doc.submitted_at = hoursAgo(now, daysAgo * 24 + 1);
     }
-    if (status === 'rejected') doc.errors = [id === 7 ? NO_BUYER : BAD_TIN];
+    if (status === 'rejected') doc.errors = id === 13 ? NOTES_13.map((e) => ({ ...e })) : [id === 7 ? NO_BUYER : BAD_TIN];
     if (status === 'failed') doc.failure = FAILURE;
     docs.push(doc);
   });
@@ -218,16 +232,27 @@ export function seedEInvoices(now: Date): EInvoiceRow[] {
   });
   const partial = when(now, 0);
   const cn25 = baseDoc(25, pharmacy, partial.issue, partial.created);
-  const inv4 = docs[3];
+  const inv12 = docs[11];
+  const line12 = inv12.items[0];
   ctx.lineId += 1;
-  const second = inv4.items[1];
   Object.assign(cn25, {
     credit: true,
-    original_id: 4,
+    original_id: 12,
     seq: 2,
     number: docNumber('CRN-', 2),
+    status: 'submitted',
+    payment_method: inv12.payment_method,
+    buyer_name: inv12.buyer_name,
+    buyer_id_type: inv12.buyer_id_type,
+    buyer_id_number: inv12.buyer_id_number,
+    buyer_phone: inv12.buyer_phone,
+    buyer_city_code: inv12.buyer_city_code,
     return_reason: 'انتهاء الصلاحية',
-    items: [{ ...second, id: ctx.lineId, quantity: 1, discount: second.discount / second.quantity, original_item_id: second.id }],
+    uuid: seededUuid(25),
+    icv: icv + 2,
+    attempts: 1,
+    submitted_at: hoursAgo(now, 1),
+    items: [{ ...line12, id: ctx.lineId, quantity: 6, discount: (line12.discount * 6) / line12.quantity, original_item_id: line12.id }],
   });
   docs.push(cn24, cn25);
 

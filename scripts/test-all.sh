@@ -35,6 +35,19 @@ if ! fc-list 2>/dev/null | grep -qi 'Noto Color Emoji'; then
   fi
 fi
 
+# The PDF tests read the built documents back with pdftotext and draw their pages with pdftoppm.
+if ! command -v pdftotext >/dev/null 2>&1 || ! command -v pdftoppm >/dev/null 2>&1; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "== installing Debian's poppler-utils (reading the PDFs back)"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq poppler-utils >/dev/null
+  else
+    echo "pdftotext is missing: install Debian's poppler-utils" >&2
+    echo "    sudo apt-get install poppler-utils" >&2
+    exit 1
+  fi
+fi
+
 step() { echo; echo "== $*"; }
 
 step "type check"

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  creditExceeds,
+  creditLineOf,
+  creditQuantity,
+  creditTotals,
   defaultTaxCode,
   f3,
   invoiceLineOf,
@@ -13,6 +17,7 @@ import {
   r3,
   taxLabel,
   typeCodeText,
+  type CreditLine,
   type InvoiceLine,
 } from './einvoice_math';
 
@@ -90,5 +95,57 @@ describe('invoice arithmetic', () => {
     const json = lineJson(stored);
     expect(Object.keys(json)).toEqual(['description', 'quantity', 'unit_price', 'discount', 'tax']);
     expect(invoiceLineOf({}).tax).toBe('');
+  });
+});
+
+describe('credited amounts of a return', () => {
+  const sold10 = (over: Partial<CreditLine> = {}): CreditLine => ({
+    id: 1,
+    lineNo: '1',
+    description: 'Panadol',
+    sold: 10,
+    returned: 6,
+    remaining: 4,
+    unitPrice: 2,
+    discount: 5,
+    taxCategory: 'S',
+    taxRate: 16,
+    ...over,
+  });
+  const totals = (line: CreditLine, typed: string, income = false) => creditTotals([line], [typed], income);
+
+  it.each([
+    { name: 'typed 4 of 10 sold: gross, discount share, tax, credited', got: () => totals(sold10(), '4'), want: { subtotal: 8, discount: 2, tax: 0.96, grand: 6.96 } },
+    { name: 'a third of the discount rounds to 0.333', got: () => totals(sold10({ sold: 3, discount: 1, remaining: 3 }), '1').discount, want: 0.333 },
+    { name: 'above remaining counts remaining', got: () => totals(sold10(), '5'), want: { subtotal: 8, discount: 2, tax: 0.96, grand: 6.96 } },
+    { name: '4.0004 counts 4', got: () => creditQuantity(sold10(), '4.0004'), want: 4 },
+    { name: 'counted as rounded to 3 decimals', got: () => creditQuantity(sold10(), '1.2345'), want: 1.235 },
+    { name: 'spaces and a plus sign are a number', got: () => creditQuantity(sold10(), ' +2 '), want: 2 },
+    { name: 'a negative quantity counts 0', got: () => totals(sold10(), '-2'), want: { subtotal: 0, discount: 0, tax: 0, grand: 0 } },
+    { name: 'text that is no number counts 0', got: () => ['abc', '', '1,5', '2x', '1e999'].map((t) => creditQuantity(sold10(), t)), want: [0, 0, 0, 0, 0] },
+    { name: 'an income invoice credits no tax', got: () => totals(sold10(), '4', true), want: { subtotal: 8, discount: 2, tax: 0, grand: 6 } },
+    { name: 'only category "S" carries tax', got: () => ['Z', 'O', 's', ''].map((c) => totals(sold10({ taxCategory: c }), '4').tax), want: [0, 0, 0, 0] },
+    { name: 'nothing remaining counts 0', got: () => [0, -1].map((r) => creditQuantity(sold10({ remaining: r }), '1')), want: [0, 0] },
+    { name: 'sold 0: no discount share', got: () => totals(sold10({ sold: 0 }), '4').discount, want: 0 },
+    // 0.145 × 10 in doubles is 1.4499…; the gross rounds half a fils up in decimal.
+    { name: 'gross in decimal', got: () => totals(sold10({ unitPrice: 0.145, remaining: 10, discount: 0, taxCategory: 'Z' }), '10').subtotal, want: 1.45 },
+    {
+      name: 'lines by position, a missing typed text counts 0',
+      got: () => creditTotals([sold10(), sold10({ unitPrice: 1, discount: 0, taxCategory: 'Z' }), sold10()], ['1', '3'], false),
+      want: { subtotal: 5, discount: 0.5, tax: 0.24, grand: 4.74 },
+    },
+
+    { name: 'over by more than half a thousandth', got: () => ['5', '4.0006', '4.0005', '4.0004', 'x', '-9'].map((t) => creditExceeds(sold10(), t)), want: [true, true, false, false, false, false] },
+    // In doubles 1.2345 + 0.0005 falls short of 1.235: the full return of 1.2345 would be flagged.
+    { name: 'the quantity text of 1.2345 is not over it', got: () => creditExceeds(sold10({ remaining: 1.2345 }), '1.235'), want: false },
+    { name: 'a line with nothing remaining is never over', got: () => creditExceeds(sold10({ remaining: -1 }), '0'), want: false },
+  ])('$name', ({ got, want }) => {
+    expect(got()).toEqual(want);
+  });
+
+  it('reads a returnable line loosely', () => {
+    const line = creditLineOf({ id: '7', line_no: 2, description: null, sold: '3', returned: 1, remaining: '2', unit_price: 'x', discount: 1.5, tax_category: 'S', tax_rate: '16' });
+    expect(line).toEqual({ id: 7, lineNo: '2', description: '', sold: 3, returned: 1, remaining: 2, unitPrice: 0, discount: 1.5, taxCategory: 'S', taxRate: 16 });
+    expect(creditLineOf({}).id).toBe(0);
   });
 });

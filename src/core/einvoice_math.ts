@@ -5,7 +5,7 @@
 // the wrong way. A number comes in by its shortest decimal text (what String(n) writes), which is
 // the value the user typed or the server sent.
 import Big from 'big.js';
-import { asDouble, asMaps, own } from './helpers/values';
+import { asDouble, asInt, asMaps, own } from './helpers/values';
 import type { Rec } from './types';
 
 const FILS = 3;
@@ -121,6 +121,19 @@ export interface InvoiceTotals {
   grand: number;
 }
 
+/** The rounded sums and the amount they come to: subtotal − discount + tax, each rounded first. */
+function totalsOfSums(gross: Big, discount: Big, tax: Big): InvoiceTotals {
+  const subtotal = round3(gross);
+  const discountTotal = round3(discount);
+  const taxTotal = round3(tax);
+  return {
+    subtotal: num(subtotal),
+    discount: num(discountTotal),
+    tax: num(taxTotal),
+    grand: num(round3(subtotal.minus(discountTotal).plus(taxTotal))),
+  };
+}
+
 /** The four totals. Tax is rounded per line and then summed, as the national system does. */
 export function invoiceTotals(lines: readonly InvoiceLine[], income: boolean): InvoiceTotals {
   let gross = new Big(0);
@@ -132,15 +145,7 @@ export function invoiceTotals(lines: readonly InvoiceLine[], income: boolean): I
     discount = discount.plus(g.minus(netOf(line)));
     tax = tax.plus(taxOf(line, income));
   }
-  const subtotal = round3(gross);
-  const discountTotal = round3(discount);
-  const taxTotal = round3(tax);
-  return {
-    subtotal: num(subtotal),
-    discount: num(discountTotal),
-    tax: num(taxTotal),
-    grand: num(round3(subtotal.minus(discountTotal).plus(taxTotal))),
-  };
+  return totalsOfSums(gross, discount, tax);
 }
 
 /** The invoice kind without sales tax. */
@@ -181,4 +186,99 @@ export function defaultTaxCode(settings: Rec): string {
   const category = textOf(own(settings, 'default_tax_category')) || 'S';
   // String() writes whole numbers without decimals and others in their shortest form.
   return `${category}:${String(asDouble(own(settings, 'default_tax_rate')))}`;
+}
+
+/** One line of an approved invoice as the return form reads it: what was sold and what may still come back. */
+export interface CreditLine {
+  /** Sent back as `original_item_id`. */
+  readonly id: number;
+  readonly lineNo: string;
+  readonly description: string;
+  readonly sold: number;
+  readonly returned: number;
+  /** The quantity that may still be credited; 0 or less means none. */
+  readonly remaining: number;
+  readonly unitPrice: number;
+  /** The original line's discount for the whole sold quantity. */
+  readonly discount: number;
+  readonly taxCategory: string;
+  readonly taxRate: number;
+}
+
+/** A returnable line (`id`, `line_no`, `description`, `sold`, `returned`, `remaining`, `unit_price`, `discount`, `tax_category`, `tax_rate`). */
+export function creditLineOf(rec: Rec): CreditLine {
+  return {
+    id: asInt(own(rec, 'id')),
+    lineNo: textOf(own(rec, 'line_no')),
+    description: textOf(own(rec, 'description')),
+    sold: asDouble(own(rec, 'sold')),
+    returned: asDouble(own(rec, 'returned')),
+    remaining: asDouble(own(rec, 'remaining')),
+    unitPrice: asDouble(own(rec, 'unit_price')),
+    discount: asDouble(own(rec, 'discount')),
+    taxCategory: textOf(own(rec, 'tax_category')),
+    taxRate: asDouble(own(rec, 'tax_rate')),
+  };
+}
+
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A typed quantity as a decimal, or null when the text is no number. */
+function typedOf(text: string | undefined): Big | null {
+  const t = (text ?? '').trim();
+  if (!DECIMAL_TEXT.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? dec(n) : null;
+}
+
+// Typing is allowed half a fils of quantity past what remains; the server allows the same.
+const OVER_TOLERANCE = new Big('0.0005');
+
+function countedOf(line: CreditLine, text: string | undefined): Big {
+  const remaining = dec(line.remaining);
+  if (remaining.lte(0)) return new Big(0);
+  const typed = typedOf(text);
+  if (typed === null) return new Big(0);
+  const q = round3(typed);
+  if (q.lt(0)) return new Big(0);
+  return q.gt(remaining) ? remaining : q;
+}
+
+/** The quantity a typed text credits: rounded to 3 decimals and limited to 0…remaining; 0 when it is no number. */
+export function creditQuantity(line: CreditLine, text: string | undefined): number {
+  return num(countedOf(line, text));
+}
+
+/**
+ * Whether a typed quantity goes past what remains by more than the tolerance (no number counts
+ * as 0). A line with nothing remaining has no field to type in, so it never does.
+ */
+export function creditExceeds(line: CreditLine, text: string | undefined): boolean {
+  const remaining = dec(line.remaining);
+  if (remaining.lte(0)) return false;
+  const typed = typedOf(text) ?? new Big(0);
+  return typed.gt(remaining.plus(OVER_TOLERANCE));
+}
+
+/**
+ * The credited amounts of the quantities typed against the lines, by position: each line's gross,
+ * its share of the original discount (in proportion to the sold quantity: multiplied first,
+ * then divided, then rounded) and the tax on what is left; `grand` is the total credited.
+ */
+export function creditTotals(lines: readonly CreditLine[], typed: readonly string[], income: boolean): InvoiceTotals {
+  let gross = new Big(0);
+  let discount = new Big(0);
+  let tax = new Big(0);
+  lines.forEach((line, i) => {
+    const q = countedOf(line, typed[i]);
+    const g = round3(q.times(dec(line.unitPrice)));
+    const sold = dec(line.sold);
+    const share = sold.gt(0) ? round3(dec(line.discount).times(q).div(sold)) : new Big(0);
+    const net = round3(g.minus(share));
+    const t = income || line.taxCategory !== 'S' ? new Big(0) : round3(net.times(dec(line.taxRate)).div(100));
+    gross = gross.plus(g);
+    discount = discount.plus(share);
+    tax = tax.plus(t);
+  });
+  return totalsOfSums(gross, discount, tax);
 }

@@ -14,6 +14,8 @@ export const Palette = {
   // The green a shade darker, for text or white-on-green where the plain one falls short of 4.5:1.
   greenDeep: '#0B7558',
   amber: '#B87A0D',
+  // The amber a shade darker, for white text on an amber fill (the plain one gives 3.6:1).
+  amberDeep: '#9A6508',
   pageLight: '#F3F7FC',
   pageDark: '#071018',
   surfaceLight: '#FFFFFF',

@@ -23,6 +23,9 @@ const GREEN = 0xff0d8a68;
 const RED = 0xffc0364a;
 const SLATE = '#5B6D86';
 
+/** A filled amber button whose white label still reads (the return actions). */
+export const amberFill = { backgroundColor: Palette.amberDeep, color: '#FFFFFF', '&:hover': { backgroundColor: '#83560A' } } as const;
+
 /** True when the theme in force is the dark one. */
 export function isDark(theme: Theme): boolean {
   return theme.palette.mode === 'dark';
