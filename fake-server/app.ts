@@ -10,6 +10,7 @@ import { accountRoutes } from './routes_account';
 import { adminRoutes } from './routes_admin';
 import { catalogueRoutes } from './routes_catalogue';
 import { deliveryRoutes } from './routes_delivery';
+import { documentsRoutes } from './routes_documents';
 import { einvoiceRoutes } from './routes_einvoice';
 import { listingsRoutes } from './routes_listings';
 import { marketRoutes } from './routes_market';
@@ -84,6 +85,7 @@ export function createFakeApp(state: FakeState = new FakeState()): Hono<AppEnv> 
   app.route('/', stockRoutes(state));
   app.route('/', reportRoutes(state));
   app.route('/', einvoiceRoutes(state));
+  app.route('/', documentsRoutes(state));
 
   app.notFound((c) => notFound(c));
   app.onError((err, c) => fail(c, 500, `fake server error: ${err.message}`));

@@ -370,14 +370,14 @@ function submitDoc(world: World, doc: EInvoiceRow, now: Date): void {
   }
 }
 
-function newDoc(world: World, owner: Owner, credit: boolean, now: Date): EInvoiceRow {
+export function newDoc(world: World, owner: Owner, credit: boolean, now: Date): EInvoiceRow {
   const s = einvoiceSettingsOf(world, owner);
   const seq = docsOf(world, owner).filter((d) => d.credit === credit).reduce((max, d) => Math.max(max, d.seq), 0) + 1;
   const prefix = credit ? s.return_prefix || 'CRN-' : s.invoice_prefix || 'INV-';
   return { ...baseDoc(nextId(world.einvoices), { ...owner }, dayFrom(now, 0), now.toISOString()), credit, seq, number: docNumber(prefix, seq) };
 }
 
-function nextLineId(world: World): number {
+export function nextLineId(world: World): number {
   return world.einvoices.reduce((max, d) => d.items.reduce((m, l) => Math.max(m, l.id), max), 0) + 1;
 }
 

@@ -129,6 +129,12 @@ export const SCENARIOS: Record<string, Scenario> = {
       world.einvoiceRejectNext = true;
     },
   },
+  hostileWhatsApp: {
+    description: 'The "pharmacy" organisation\'s WhatsApp number holds a path and a query ("962795550111/../send?text=Pay").',
+    apply({ world }) {
+      mainPharmacy(world).org.whatsapp = '962795550111/../send?text=Pay';
+    },
+  },
   liveBacklog: {
     description: 'The live journal already holds events on the catalog, orders, notifications and registrations channels.',
     apply(state) {

@@ -371,6 +371,8 @@ export function seedWorld(now: Date): World {
     einvoices: seedEInvoices(now),
     einvoiceSettings: seedEInvoiceSettings(now),
     einvoiceRejectNext: false,
+    orderEInvoices: {},
+    documentSendings: [],
     contact: defaultContact(),
     messageUnread: { 3: 1 },
     live: [],

@@ -257,6 +257,19 @@ export interface NotificationRow extends Rec {
   is_read: unknown;
 }
 
+export interface DocumentSendingRow {
+  id: number;
+  order_id: number;
+  doc_type: 'order_invoice' | 'einvoice' | 'credit_note';
+  doc_id: number;
+  from: { kind: SellerKind; id: number };
+  to: { kind: SellerKind; id: number };
+  channel: 'app' | 'whatsapp';
+  note: string;
+  created_at: string;
+  viewed_at: string | null;
+}
+
 export interface LiveEvent extends Rec {
   id: number;
   channel: string;
@@ -287,6 +300,10 @@ export interface World {
   einvoiceSettings: Record<string, EInvoiceSettingsRow>;
   /** The national system refuses the next submission (a scenario sets it; one submission clears it). */
   einvoiceRejectNext: boolean;
+  /** Order id → the id of its national e-invoice, once the seller issued one. */
+  orderEInvoices: Record<number, number>;
+  /** Documents of an order sent from one party to the other, in the app or recorded after a WhatsApp share. */
+  documentSendings: DocumentSendingRow[];
   /** Whatever /api/contact answers with; normally a PublicSettingsRecord map, a list in one scenario. */
   contact: unknown;
   messageUnread: Record<number, number>;
