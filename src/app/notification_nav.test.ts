@@ -21,7 +21,7 @@ import { _normalizePath, _openFromActionUrl, openNotificationTarget } from './no
 import { openedPages, page, titled, userState, type Opened, type Role } from './router_test_support';
 import type { Rec } from '../core/types';
 
-vi.mock('../features/market/screens', async (importOriginal) => ({
+vi.mock('../features/market/notifications', async (importOriginal) => ({
   ...(await importOriginal<typeof Market>()),
   openMarketNotification: vi.fn(async () => false),
 }));
@@ -186,7 +186,7 @@ describe('openNotificationTarget: the trade desk first', () => {
   it('stops when the trade desk opened its page', async () => {
     market.mockResolvedValue(true);
     const { s, pages } = await tap('warehouse', { type: 'price_request', action_url: '/warehouse/orders', order_id: 2 });
-    expect(market).toHaveBeenCalledWith(s, expect.objectContaining({ type: 'price_request' }));
+    expect(market).toHaveBeenCalledWith(expect.any(Function), s, expect.objectContaining({ type: 'price_request' }));
     expect(pages).toEqual([]);
   });
 

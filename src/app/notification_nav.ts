@@ -183,7 +183,7 @@ export async function openNotificationTarget(mounted: () => boolean, state: AppS
   if (!mounted()) return;
   // The trade desk's pages are for pharmacies and warehouses only.
   if (mayEnterArea(state, 'pharmacy')) {
-    if (await openMarketNotification(state, n)) return;
+    if (await openMarketNotification(mounted, state, n)) return;
     if (!mounted()) return;
   }
   if (_openFromActionUrl(state, n)) return;

@@ -5,7 +5,7 @@ import type { AppState } from '../../state/app_state';
 import { marketRoutes as r } from './routes';
 
 export { marketRoutes } from './routes';
-export { openMarketNotification } from './screens';
+export { openMarketNotification } from './notifications';
 export { MarketApi, marketError, marketText } from './api';
 export const RequestsBoardScreen = r.RequestsBoardScreen.Screen;
 export const RequestFormScreen = r.RequestFormScreen.Screen;
