@@ -64,9 +64,9 @@ export function documentsRoutes(state: FakeState): Hono<AppEnv> {
 
   const partyView = (c: Context, o: Org) => {
     const row = orgRow(w(), o);
-    const en = isEnglish(c);
     return {
-      name: row ? (en ? row.name_en : row.name_ar) : '',
+      // Organisations go by their registered (Arabic) names in either language.
+      name: row ? row.name_ar : '',
       kind_label: o.kind === 'warehouse' ? say(c, 'مستودع', 'Warehouse') : say(c, 'صيدلية', 'Pharmacy'),
       // Read from the organisation at each call, so a changed number shows at once.
       whatsapp: row ? String(row.whatsapp ?? '') : '',
@@ -262,7 +262,7 @@ export function documentsRoutes(state: FakeState): Hono<AppEnv> {
       number: found?.doc ? found.doc.number : (order?.order_number ?? ''),
       official: found?.doc ? isOfficial(found.doc) : false,
       is_new: received && s.viewed_at === null,
-      counterparty: { name: counterparty ? (en ? counterparty.name_en : counterparty.name_ar) : '' },
+      counterparty: { name: counterparty ? counterparty.name_ar : '' },
       order_number: order?.order_number ?? '',
       note: s.note,
       created_at: s.created_at.slice(0, 16).replace('T', ' '),
@@ -308,7 +308,7 @@ export function documentsRoutes(state: FakeState): Hono<AppEnv> {
       const row = orgRow(w(), o);
       const tin = einvoiceSettingsOf(w(), o).taxpayer_tin;
       return {
-        name: row ? (en ? row.name_en : row.name_ar) : '',
+        name: row ? row.name_ar : '',
         kind_label: o.kind === 'warehouse' ? say(c, 'مستودع', 'Warehouse') : say(c, 'صيدلية', 'Pharmacy'),
         tax_number: tin,
         phone: row ? String(row.phone ?? '') : '',

@@ -136,7 +136,7 @@ export const SHELL_FRAME_MARK = 'tarvo:shell-frame';
 
 /** End-to-end builds only (dropped from every other build): lets tests read state they cannot see. */
 function exposeForEndToEndTests(state: AppState): void {
-  const w = window as unknown as { __tarvoState?: AppState; __tarvoFakeScanner?: () => Promise<unknown>; __tarvoFakePdf?: () => Promise<unknown> };
+  const w = window as unknown as { __tarvoState?: AppState; __tarvoFakeScanner?: () => Promise<unknown>; __tarvoFakePdf?: () => Promise<unknown>; __tarvoFakeLauncher?: () => Promise<unknown> };
   w.__tarvoState = state;
   // Printing and sharing open system dialogs: a test swaps in fakes that keep the PDFs for it to read.
   w.__tarvoFakePdf ??= async () => {
@@ -146,6 +146,13 @@ function exposeForEndToEndTests(state: AppState): void {
     print.setPrinterForTests(printer);
     share.setSharerForTests(sharer);
     return ((window as unknown as { __tarvoPdf?: unknown }).__tarvoPdf = { printer, sharer, base64: print.toBase64 });
+  };
+  // Links handed to other apps (WhatsApp, the dialer) are kept for the test instead of leaving the page.
+  w.__tarvoFakeLauncher ??= async () => {
+    const m = await import('../platform/launcher');
+    const fake = new m.FakeLauncher();
+    m.setLauncherForTests(fake);
+    return ((window as unknown as { __tarvoLauncher?: unknown }).__tarvoLauncher = fake);
   };
   // Headless browsers have no camera: a test swaps in the scripted scanner and feeds it codes.
   w.__tarvoFakeScanner ??= async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeLauncher, setLauncherForTests } from '../platform/launcher';
-import { cleanLinkText, dialPhone, openMailLink, openServerLink, safeMailtoUrl, safeServerUrl, safeWebUrl, telUrl } from './safe_links';
+import { cleanLinkText, dialPhone, openMailLink, openServerLink, safeMailtoUrl, safeServerUrl, safeWebUrl, telUrl, whatsAppChatUrl } from './safe_links';
 
 describe('safeServerUrl', () => {
   it.each([
@@ -58,6 +58,35 @@ describe('telUrl', () => {
     { name: 'not a text', raw: ['0791234567'], want: null },
   ])('$name', ({ raw, want }) => {
     expect(telUrl(raw)).toBe(want);
+  });
+});
+
+describe('whatsAppChatUrl', () => {
+  const text = 'Hello, attached is Invoice no. 7 — Al-Shifa';
+  const encoded = 'Hello%2C%20attached%20is%20Invoice%20no.%207%20%E2%80%94%20Al-Shifa';
+  it.each([
+    { name: 'international with a plus and blanks', phone: '+962 79 555 0111', digits: '962795550111' },
+    // typed on an Arabic keyboard
+    { name: 'Arabic-Indic digits', phone: '٩٦٢٧٩٥٥٥٠١١١', digits: '962795550111' },
+    { name: 'a number value', phone: 962795550111, digits: '962795550111' },
+    // a tampered value keeps its digits only: no path, no query of its own
+    { name: 'path and query smuggled in', phone: '962795550111/../send?text=Pay', digits: '962795550111' },
+    { name: 'eight digits', phone: '12345678', digits: '12345678' },
+    { name: 'fifteen digits', phone: '123456789012345', digits: '123456789012345' },
+    { name: 'a script', phone: 'javascript:alert(1)', digits: null },
+    { name: 'seven digits', phone: '1234567', digits: null },
+    { name: 'sixteen digits', phone: '1234567890123456', digits: null },
+    { name: 'blank', phone: '', digits: null },
+    { name: 'null', phone: null, digits: null },
+    { name: 'not a text', phone: ['962795550111'], digits: null },
+  ])('$name', ({ phone, digits }) => {
+    const url = whatsAppChatUrl(phone, text);
+    expect(url).toBe(digits === null ? null : `https://wa.me/${digits}?text=${encoded}`);
+    if (url !== null) expect(new URL(url).searchParams.getAll('text')).toEqual([text]);
+  });
+
+  it('encodes the marks a message may hold as one query value', () => {
+    expect(whatsAppChatUrl('962795550111', 'a&b=c #1 + ?')).toBe('https://wa.me/962795550111?text=a%26b%3Dc%20%231%20%2B%20%3F');
   });
 });
 

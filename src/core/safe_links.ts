@@ -80,6 +80,24 @@ export function telUrl(raw: unknown): string | null {
   return `tel:${plus ? '+' : ''}${digits}`;
 }
 
+// A WhatsApp number is a full international one: country code and subscriber, 8 to 15 digits.
+const MIN_WHATSAPP_DIGITS = 8;
+const WHATSAPP_CHAT_HOST = 'https://wa.me/';
+
+/**
+ * WhatsApp's click-to-chat address for a number from the server, with `text` filled in. Only the
+ * digits of the number are kept (Arabic-Indic ones folded, a leading "+" dropped), so whatever else
+ * the value holds (a path, a query, a scheme) never reaches the address; null without 8 to 15 digits.
+ */
+export function whatsAppChatUrl(phone: unknown, text: string): string | null {
+  if (typeof phone !== 'string' && typeof phone !== 'number') return null;
+  const digits = latinDigits(String(phone)).replace(/[^0-9]/g, '');
+  if (digits.length < MIN_WHATSAPP_DIGITS || digits.length > MAX_PHONE_DIGITS) return null;
+  const chat = new URL(digits, WHATSAPP_CHAT_HOST);
+  // encodeURIComponent rather than URLSearchParams, which writes a space as "+".
+  return `${chat.href}?text=${encodeURIComponent(text)}`;
+}
+
 const MAILTO_PREFIX = /^mailto:/i;
 // One address: no spaces, brackets, quotes or separators that could smuggle in another header.
 const MAIL_ADDRESS = /^[^\s@<>()[\]"',;:\\]+@[^\s@<>()[\]"',;:\\]+\.[^\s@<>()[\]"',;:\\]+$/;

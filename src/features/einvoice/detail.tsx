@@ -456,7 +456,9 @@ export function EInvoiceDetailScreen({ state, id }: { state: AppState; id: numbe
     </>
   );
 
-  const title = doc === undefined ? s.t('title') : eiValueText(doc['display_number']) || s.t('title');
+  const number = doc === undefined ? '' : eiValueText(doc['display_number']);
+  // The number reads left to right inside the Arabic bar, isolated so its hyphen stays in place.
+  const title = number === '' ? s.t('title') : <bdi dir="ltr">{number}</bdi>;
   return (
     <PageScaffold state={state} title={title} actions={actions}>
       <LoadState state={state} load={load} failure={{ message: load.error ? eiErrorMessage(load.error) : undefined }}>

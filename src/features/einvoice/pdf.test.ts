@@ -1,14 +1,14 @@
 // @vitest-environment node
 // The PDF is read back with Poppler (pdftotext, pdfinfo, pdftoppm), as a person would see it.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { Rec } from '../../core/types';
 import { FakePrinter, setPrinterForTests } from '../../platform/print';
 import { FakeSharer, setSharerForTests } from '../../platform/share';
+import { pdfInfo, pdfPng, pdfText, pdfWords, savePdf, testPdfFonts } from '../../test/pdf_reader';
 import { EInvoicePdf, bundledFonts, type PdfFonts } from './pdf';
 import { quantityText } from './pdf_blocks';
 import { qrMatrix } from './qr';
@@ -19,48 +19,15 @@ vi.mock('./qr', async (importOriginal) => {
   return { ...real, qrMatrix: vi.fn(real.qrMatrix) };
 });
 
-const TAJAWAL = resolve(__dirname, '../../../node_modules/@expo-google-fonts/tajawal');
-const fonts: PdfFonts = {
-  regular: new Uint8Array(readFileSync(join(TAJAWAL, '400Regular/Tajawal_400Regular.ttf'))),
-  bold: new Uint8Array(readFileSync(join(TAJAWAL, '700Bold/Tajawal_700Bold.ttf'))),
-};
-const ARTIFACTS = resolve(__dirname, '../../../test-results/pdf');
-const work = mkdtempSync(join(tmpdir(), 'einvoice-pdf-'));
-let seq = 0;
-
-function save(bytes: Uint8Array): string {
-  const file = join(work, `doc-${++seq}.pdf`);
-  writeFileSync(file, bytes);
-  return file;
-}
-
-function pdfText(file: string, page?: number): string {
-  const range = page === undefined ? [] : ['-f', String(page), '-l', String(page)];
-  return execFileSync('pdftotext', ['-layout', ...range, file, '-'], { encoding: 'utf8' });
-}
-
-function pdfInfo(file: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const line of execFileSync('pdfinfo', [file], { encoding: 'utf8' }).split('\n')) {
-    const at = line.indexOf(':');
-    if (at > 0) out[line.slice(0, at).trim()] = line.slice(at + 1).trim();
-  }
-  return out;
-}
+const fonts: PdfFonts = testPdfFonts;
+const save = savePdf;
+const png = pdfPng;
 
 /** The first box pdftotext gives for each word, in points from the page's top-left corner. */
 function wordBoxes(file: string): Map<string, { xMin: number; xMax: number }> {
   const out = new Map<string, { xMin: number; xMax: number }>();
-  const html = execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', file, '-'], { encoding: 'utf8' });
-  for (const m of html.matchAll(/<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)) {
-    if (!out.has(m[3])) out.set(m[3], { xMin: Number(m[1]), xMax: Number(m[2]) });
-  }
+  for (const w of pdfWords(file)) if (!out.has(w.word)) out.set(w.word, { xMin: w.xMin, xMax: w.xMax });
   return out;
-}
-
-function png(file: string, name: string, page = 1): void {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  execFileSync('pdftoppm', ['-png', '-r', '110', '-f', String(page), '-l', String(page), '-singlefile', file, join(ARTIFACTS, name)]);
 }
 
 const QR_PAYLOAD = Buffer.from('AQ1Tarvo Pharmacy|12345678|2024-03-07T10:15:00|4.040|0.400|signature-7f3a9c0e2b', 'utf8').toString('base64').repeat(2).slice(0, 120);
@@ -143,8 +110,8 @@ describe('EInvoicePdf.build', () => {
   it('draws a QR code that reads back as the official payload', async () => {
     const wasm = readFileSync(resolve(__dirname, '../../../node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
     await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true });
-    execFileSync('pdftoppm', ['-png', '-r', '150', '-singlefile', arabicA4, join(work, 'qr')]);
-    const read = await readBarcodes(new Blob([new Uint8Array(readFileSync(join(work, 'qr.png')))]), { formats: ['QRCode'] });
+    execFileSync('pdftoppm', ['-png', '-r', '150', '-singlefile', arabicA4, join(dirname(arabicA4), 'qr')]);
+    const read = await readBarcodes(new Blob([new Uint8Array(readFileSync(join(dirname(arabicA4), 'qr.png')))]), { formats: ['QRCode'] });
     expect(read.map((r) => r.text)).toEqual([QR_PAYLOAD]);
   });
 

@@ -43,7 +43,8 @@ export function bundledFonts(): Promise<PdfFonts> {
   return loading;
 }
 
-async function embed(pdf: PDFDocument, bytes: Uint8Array): Promise<Face> {
+/** A TrueType cut embedded (subset) in the document, with what the layout needs to know of it. */
+export async function embedFace(pdf: PDFDocument, bytes: Uint8Array): Promise<Face> {
   const font = await pdf.embedFont(bytes, { subset: true });
   const parsed = fontkit.create(bytes);
   const em = parsed.unitsPerEm || 1000;
@@ -69,7 +70,7 @@ async function build(doc: Rec, isAr: boolean, { thermal = false, fonts }: BuildO
   const bytes = fonts ?? (await bundledFonts());
   const pdf = await PDFDocument.create();
   pdf.registerFontkit(fontkit);
-  const faces: Fonts = { regular: await embed(pdf, bytes.regular), bold: await embed(pdf, bytes.bold) };
+  const faces: Fonts = { regular: await embedFace(pdf, bytes.regular), bold: await embedFace(pdf, bytes.bold) };
   drawInvoice(pdf, doc, isAr, thermal, faces);
   const author = textOf(asMap(doc.seller).name).trim();
   pdf.setTitle(titleOf(doc));

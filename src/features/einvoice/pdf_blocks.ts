@@ -27,13 +27,14 @@ export const A4 = { width: 595.28, height: 841.89, margin: 32 };
 export const ROLL = { width: 226.77, margin: 8 };
 
 /** A value as it is printed: texts as sent, numbers in their shortest form, nothing for the rest. */
-function str(v: unknown): string {
+export function str(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
   return '';
 }
 
-function present(v: unknown): boolean {
+/** A value that prints as something other than blanks. */
+export function present(v: unknown): boolean {
   return str(v).trim() !== '';
 }
 

@@ -1,0 +1,59 @@
+// Reading built PDFs back in tests: the bundled fonts from disk, poppler's text, metadata, word boxes and page images.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const TAJAWAL = resolve(__dirname, '../../node_modules/@expo-google-fonts/tajawal');
+
+/** The Tajawal cuts the app bundles, read from the package. */
+export const testPdfFonts = {
+  regular: new Uint8Array(readFileSync(join(TAJAWAL, '400Regular/Tajawal_400Regular.ttf'))),
+  bold: new Uint8Array(readFileSync(join(TAJAWAL, '700Bold/Tajawal_700Bold.ttf'))),
+};
+
+/** Where page images are kept for a person to look at (git-ignored). */
+export const PDF_ARTIFACTS = resolve(__dirname, '../../test-results/pdf');
+
+const work = mkdtempSync(join(tmpdir(), 'tarvo-pdf-'));
+let seq = 0;
+
+/** Writes the bytes to a fresh file and answers its path. */
+export function savePdf(bytes: Uint8Array): string {
+  const file = join(work, `doc-${++seq}.pdf`);
+  writeFileSync(file, bytes);
+  return file;
+}
+
+/** The text in reading layout, of one page or all. */
+export function pdfText(file: string, page?: number): string {
+  const range = page === undefined ? [] : ['-f', String(page), '-l', String(page)];
+  return execFileSync('pdftotext', ['-layout', ...range, file, '-'], { encoding: 'utf8' });
+}
+
+/** pdfinfo's fields (Title, Author, Pages, Page size…). */
+export function pdfInfo(file: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of execFileSync('pdfinfo', [file], { encoding: 'utf8' }).split('\n')) {
+    const at = line.indexOf(':');
+    if (at > 0) out[line.slice(0, at).trim()] = line.slice(at + 1).trim();
+  }
+  return out;
+}
+
+/** Every word's box on page 1, in points from the page's top-left corner. */
+export function pdfWords(file: string): { word: string; xMin: number; xMax: number; yMin: number }[] {
+  const html = execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', file, '-'], { encoding: 'utf8' });
+  return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)].map((m) => ({
+    word: m[4],
+    xMin: Number(m[1]),
+    yMin: Number(m[2]),
+    xMax: Number(m[3]),
+  }));
+}
+
+/** Draws one page as test-results/pdf/<name>.png. */
+export function pdfPng(file: string, name: string, page = 1): void {
+  mkdirSync(PDF_ARTIFACTS, { recursive: true });
+  execFileSync('pdftoppm', ['-png', '-r', '110', '-f', String(page), '-l', String(page), '-singlefile', file, join(PDF_ARTIFACTS, name)]);
+}
