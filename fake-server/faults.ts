@@ -116,15 +116,19 @@ function waitOrHangUp(ms: number, incoming: HttpBindings['incoming'] | undefined
  * byte of the reply is one a browser may silently send again on a fresh socket, which would run a
  * POST twice; a reply cut short is reported to the page as a lost connection.
  */
-function cutMidReply(incoming: HttpBindings['incoming'] | undefined, outgoing: HttpBindings['outgoing'] | undefined, replyHeaders: Headers): Promise<void> {
-  if (!incoming || !outgoing || incoming.socket.destroyed) return Promise.resolve();
+function cutMidReply(incoming: HttpBindings['incoming'] | undefined, replyHeaders: Headers): Promise<void> {
+  const socket = incoming?.socket;
+  if (!socket || socket.destroyed) return Promise.resolve();
+  // Written on the socket itself, so the server's own response stays unsent and nothing else writes after the cut.
+  // The handler's headers (CORS among them) go along, with a length the body never reaches.
+  const head = ['HTTP/1.1 200 OK'];
+  replyHeaders.forEach((value, key) => {
+    if (key !== 'content-length' && key !== 'content-type') head.push(`${key}: ${value}`);
+  });
+  head.push('content-type: application/json', 'content-length: 256', '', '{"success":true,"data":');
   return new Promise((resolve) => {
-    // The handler's own headers (CORS among them), with a length the body never reaches.
-    const head: Record<string, string> = {};
-    replyHeaders.forEach((value, key) => (head[key] = value));
-    outgoing.writeHead(200, { ...head, 'content-type': 'application/json', 'content-length': '256' });
-    outgoing.write('{"success":true,"data":', () => {
-      incoming.socket.destroy();
+    socket.write(head.join('\r\n'), () => {
+      socket.destroy();
       resolve();
     });
   });
@@ -162,7 +166,7 @@ export function faultMiddleware(book: FaultBook): MiddlewareHandler<AppEnv> {
     if (fault.mode === 'drop') {
       await next();
       await waitOrHangUp(fault.delayMs, incoming);
-      await cutMidReply(c.env?.incoming, c.env?.outgoing, c.res.headers);
+      await cutMidReply(c.env?.incoming, c.res.headers);
       return new Response(null, { status: 499 });
     }
     await waitOrHangUp(fault.delayMs, incoming);
