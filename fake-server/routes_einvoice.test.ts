@@ -1,34 +1,19 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeApp } from './app';
 import { startFakeServer } from './main';
 import { SCENARIOS } from './scenarios';
-import { FakeState } from './state';
+import type { FakeState } from './state';
+import { fakeWorld, type FakeWorld, type Json, type Who } from './test_kit';
 
-// Replies are probed key by key; typing every shape here would only restate the fixtures.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>;
-
-const USERS = { admin: 1, pharmacy: 3, warehouse: 4, pharmacy2: 5 } as const;
-type Who = keyof typeof USERS;
-
+let w: FakeWorld;
 let state: FakeState;
-let app: ReturnType<typeof createFakeApp>;
-let tokens: Record<Who, string>;
 
 beforeEach(() => {
-  state = new FakeState({ now: () => new Date('2025-03-20T09:00:00Z') });
-  app = createFakeApp(state);
-  tokens = Object.fromEntries(Object.entries(USERS).map(([name, id]) => [name, state.issueToken(id)])) as Record<Who, string>;
+  w = fakeWorld(new Date('2025-03-20T09:00:00Z'));
+  state = w.state;
 });
 
-async function call(who: Who, method: string, path: string, body?: unknown, locale = 'ar'): Promise<{ status: number; body: Json }> {
-  const headers: Record<string, string> = { authorization: `Bearer ${tokens[who]}`, 'x-locale': locale };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as Json };
-}
-
+const call = (who: Who, method: string, path: string, body?: unknown, locale = 'ar') => w.call(who, method, path, body, locale);
 const data = async (who: Who, method: string, path: string, body?: unknown) => (await call(who, method, path, body)).body.data;
 const ids = (list: Json[]) => list.map((d) => d.id);
 const doc = (id: number, who: Who = 'pharmacy') => data(who, 'GET', `/api/einvoice/invoices/${id}`);
@@ -66,7 +51,7 @@ describe('access', () => {
     }
     expect((await doc(11)).status).toBe('draft');
     expect((await call('admin', 'GET', '/api/einvoice/settings')).status).toBe(403);
-    expect((await app.request('/api/einvoice/settings')).status).toBe(401);
+    expect((await w.call(null, 'GET', '/api/einvoice/settings')).status).toBe(401);
   });
 });
 

@@ -1,34 +1,17 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeApp } from './app';
-import { FakeState } from './state';
+import type { FakeState } from './state';
+import { USERS, fakeWorld, type FakeWorld, type Json, type Who } from './test_kit';
 
-// Replies are probed key by key; typing every shape here would only restate the fixtures.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>;
-
-// Seeded user ids: pharmacy (صيدلية الشفاء), warehouse (مستودع الزرقاء للأدوية), pharmacy2 (صيدلية ابن سينا), pending.
-const USERS = { pharmacy: 3, warehouse: 4, pharmacy2: 5, pending: 6 } as const;
-type Who = keyof typeof USERS;
-
+let w: FakeWorld;
 let state: FakeState;
-let app: ReturnType<typeof createFakeApp>;
-let tokens: Record<Who, string>;
 
 beforeEach(() => {
-  state = new FakeState({ now: () => new Date('2025-03-10T09:00:00Z') });
-  app = createFakeApp(state);
-  tokens = Object.fromEntries(Object.entries(USERS).map(([name, id]) => [name, state.issueToken(id)])) as Record<Who, string>;
+  w = fakeWorld(new Date('2025-03-10T09:00:00Z'));
+  state = w.state;
 });
 
-async function call(who: Who | null, method: string, path: string, body?: Json): Promise<{ status: number; body: Json }> {
-  const headers: Record<string, string> = {};
-  if (who) headers.authorization = `Bearer ${tokens[who]}`;
-  if (body) headers['content-type'] = 'application/json';
-  const res = await app.request(path, { method, headers, body: body ? JSON.stringify(body) : undefined });
-  return { status: res.status, body: (await res.json()) as Json };
-}
-
+const call = (who: Who | null, method: string, path: string, body?: Json) => w.call(who, method, path, body);
 const data = async (who: Who, path: string) => (await call(who, 'GET', path)).body.data;
 const ids = (rows: Json[]) => rows.map((r) => r.id);
 
@@ -197,8 +180,8 @@ describe('price requests', () => {
 
 it('a reset brings the seeded market back', async () => {
   await call('pharmacy', 'POST', '/api/requests/1/update', { action: 'cancel' });
-  await app.request('/__fake/reset', { method: 'POST' });
-  tokens.pharmacy = state.issueToken(USERS.pharmacy);
+  await w.app.request('/__fake/reset', { method: 'POST' });
+  w.tokens.pharmacy = state.issueToken(USERS.pharmacy);
   expect((await data('pharmacy', '/api/requests/mine'))[0]).toMatchObject({ id: 1, status: 'open' });
   expect(state.world.offers.map((o) => o.status)).toEqual(['negotiating', 'open', 'closed']);
   expect(state.world.priceRequests.map((p) => p.status)).toEqual(['pending']);

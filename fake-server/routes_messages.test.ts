@@ -1,30 +1,17 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeApp } from './app';
-import { FakeState } from './state';
+import type { FakeState } from './state';
+import { fakeWorld, type FakeWorld, type Json, type Who } from './test_kit';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>;
-
-const USERS = { admin: 1, pharmacy: 3, warehouse: 4 } as const;
-type Who = keyof typeof USERS;
-
+let w: FakeWorld;
 let state: FakeState;
-let app: ReturnType<typeof createFakeApp>;
-let tokens: Record<Who, string>;
 
 beforeEach(() => {
-  state = new FakeState({ now: () => new Date('2025-03-10T09:00:00Z') });
-  app = createFakeApp(state);
-  tokens = Object.fromEntries(Object.entries(USERS).map(([name, id]) => [name, state.issueToken(id)])) as Record<Who, string>;
+  w = fakeWorld(new Date('2025-03-10T09:00:00Z'));
+  state = w.state;
 });
 
-async function call(who: Who, method: string, path: string, body?: Json): Promise<{ status: number; body: Json }> {
-  const headers: Record<string, string> = { authorization: `Bearer ${tokens[who]}` };
-  if (body) headers['content-type'] = 'application/json';
-  const res = await app.request(path, { method, headers, body: body ? JSON.stringify(body) : undefined });
-  return { status: res.status, body: (await res.json()) as Json };
-}
+const call = (who: Who, method: string, path: string, body?: Json) => w.call(who, method, path, body);
 
 describe('trader threads', () => {
   it.each([

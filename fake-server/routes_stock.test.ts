@@ -1,37 +1,23 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeApp } from './app';
 import { recordedUploads } from './routes_registration';
-import { FakeState } from './state';
+import type { FakeState } from './state';
+import { fakeWorld, type FakeWorld, type Json, type Who } from './test_kit';
 
-// Replies are probed key by key; typing every shape here would only restate the fixtures.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>;
-
-const USERS = { admin: 1, pharmacy: 3, warehouse: 4, pharmacy2: 5 } as const;
-type Who = keyof typeof USERS;
-
+let w: FakeWorld;
 let state: FakeState;
-let app: ReturnType<typeof createFakeApp>;
-let tokens: Record<Who, string>;
 
 beforeEach(() => {
-  state = new FakeState({ now: () => new Date('2025-03-10T09:00:00Z') });
-  app = createFakeApp(state);
-  tokens = Object.fromEntries(Object.entries(USERS).map(([name, id]) => [name, state.issueToken(id)])) as Record<Who, string>;
+  w = fakeWorld(new Date('2025-03-10T09:00:00Z'));
+  state = w.state;
 });
 
-async function call(who: Who, method: string, path: string, body?: unknown): Promise<{ status: number; body: Json }> {
-  const headers: Record<string, string> = { authorization: `Bearer ${tokens[who]}` };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as Json };
-}
+const call = (who: Who, method: string, path: string, body?: unknown) => w.call(who, method, path, body);
 
 async function upload(who: Who, count: number): Promise<{ status: number; body: Json }> {
   const form = new FormData();
   for (let i = 0; i < count; i += 1) form.append(`images[${i}]`, new File([new Uint8Array(10 + i)], `invoice-${i}.jpg`, { type: 'application/octet-stream' }));
-  const res = await app.request('/api/stock/receipts', { method: 'POST', headers: { authorization: `Bearer ${tokens[who]}` }, body: form });
+  const res = await w.app.request('/api/stock/receipts', { method: 'POST', headers: { authorization: `Bearer ${w.tokens[who]}` }, body: form });
   return { status: res.status, body: (await res.json()) as Json };
 }
 
