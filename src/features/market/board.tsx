@@ -35,6 +35,7 @@ import { ListLoading, LoadState } from '../../widgets/ui/load_state';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminSurface } from '../../widgets/ui/surfaces';
+import { SheetBody } from '../../widgets/ui/sheet_body';
 import { MarketApi, marketError, marketSnack, marketText } from './api';
 import { MarketChip } from './chip';
 import { marketRoutes } from './routes';
@@ -351,16 +352,7 @@ function OfferSheet({ state, request, fields }: { state: AppState; request: Rec;
   const heading = state.lang === 'en' ? `I can supply "${title}"` : `أستطيع توفير «${title}»`;
   const expiryLabel = say('صلاحية المنتج', 'Product expiry');
   return (
-    // Lifted above an on-screen keyboard where the platform reports its height.
-    <Box
-      sx={{
-        padding: '16px',
-        paddingBottom: 'calc(16px + env(keyboard-inset-height, 0px))',
-        display: 'flex',
-        flexDirection: 'column',
-        '& .MuiTextField-root': { width: '100%' },
-      }}
-    >
+    <SheetBody>
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 900, marginBottom: '12px' }}>
         {heading}
       </Typography>
@@ -384,7 +376,7 @@ function OfferSheet({ state, request, fields }: { state: AppState; request: Rec;
       <Button variant="contained" onClick={() => route.close(true)}>
         {say('إرسال العرض', 'Send offer')}
       </Button>
-    </Box>
+    </SheetBody>
   );
 }
 

@@ -18,6 +18,7 @@ import { useMounted } from '../../core/use_mounted';
 import type { AppState } from '../../state/app_state';
 import { Field, useTextController } from '../../widgets/ui/fields';
 import { kitColors } from '../../widgets/ui/kit_style';
+import { SheetBody } from '../../widgets/ui/sheet_body';
 import { CartScreen } from '../trade';
 import { MarketApi, marketError, marketSnack, marketText, type PriceRequestRecord } from './api';
 
@@ -158,8 +159,7 @@ function AskSheet({ state, price }: { state: AppState; price: number }) {
     route.close(answer);
   };
   return (
-    // Lifted above an on-screen keyboard where the platform reports its height.
-    <Box sx={{ padding: '16px', paddingBottom: 'calc(16px + env(keyboard-inset-height, 0px))', display: 'flex', flexDirection: 'column' }}>
+    <SheetBody fullWidthFields={false}>
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 900, marginBottom: '6px' }}>
         {t('اطلب سعراً أقل', 'Ask for a lower price')}
       </Typography>
@@ -183,6 +183,6 @@ function AskSheet({ state, price }: { state: AppState; price: number }) {
       <Button variant="contained" onClick={send}>
         {t('إرسال طلب التخفيض', 'Send request')}
       </Button>
-    </Box>
+    </SheetBody>
   );
 }

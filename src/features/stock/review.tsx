@@ -25,6 +25,7 @@ import { Field, useTextController, type KeyboardType } from '../../widgets/ui/fi
 import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors } from '../../widgets/ui/kit_style';
 import { PageScaffold } from '../../widgets/ui/push_screen';
+import { SheetBody } from '../../widgets/ui/sheet_body';
 import type { StockApi, StockReceiptLineRecord, StockReceiptRecord } from './api';
 import { itemTitle } from './item_card';
 
@@ -192,16 +193,7 @@ function LineSheet({ lang, line }: { lang: string; line: StockReceiptLineRecord 
     route.close(texts);
   };
   return (
-    // Lifted above an on-screen keyboard where the platform reports its height.
-    <Box
-      sx={{
-        padding: '16px',
-        paddingBottom: 'calc(16px + env(keyboard-inset-height, 0px))',
-        display: 'flex',
-        flexDirection: 'column',
-        '& .MuiTextField-root': { width: '100%' },
-      }}
-    >
+    <SheetBody>
       {LINE_FIELDS.map((f) => (
         <Field
           key={f.key}
@@ -214,6 +206,6 @@ function LineSheet({ lang, line }: { lang: string; line: StockReceiptLineRecord 
       <Button variant="contained" onClick={done}>
         {pick(lang, 'تم', 'Done')}
       </Button>
-    </Box>
+    </SheetBody>
   );
 }

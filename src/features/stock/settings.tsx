@@ -1,7 +1,6 @@
 // The stock alert settings sheet: the four values the server applies to the register, shown and
 // sent back as typed.
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -10,6 +9,7 @@ import { pick } from '../../core/l10n';
 import { useRoute } from '../../core/navigator_host';
 import type { Rec } from '../../core/types';
 import { Field, useTextController } from '../../widgets/ui/fields';
+import { SheetBody } from '../../widgets/ui/sheet_body';
 import type { StockSettingsRecord } from './api';
 
 const DEFAULT_ALERTS = '90,60,40';
@@ -53,16 +53,7 @@ export function SettingsSheet({ lang, settings }: { lang: string; settings: Stoc
     route.close(body);
   };
   return (
-    // Lifted above an on-screen keyboard where the platform reports its height.
-    <Box
-      sx={{
-        padding: '16px',
-        paddingBottom: 'calc(16px + env(keyboard-inset-height, 0px))',
-        display: 'flex',
-        flexDirection: 'column',
-        '& .MuiTextField-root': { width: '100%' },
-      }}
-    >
+    <SheetBody>
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 900, marginBottom: '14px' }}>
         {settingsTitle(lang)}
       </Typography>
@@ -83,6 +74,6 @@ export function SettingsSheet({ lang, settings }: { lang: string; settings: Stoc
       <Button variant="contained" onClick={save}>
         {t('حفظ الإعدادات', 'Save settings')}
       </Button>
-    </Box>
+    </SheetBody>
   );
 }
