@@ -457,8 +457,16 @@ export function EInvoiceDetailScreen({ state, id }: { state: AppState; id: numbe
   );
 
   const number = doc === undefined ? '' : eiValueText(doc['display_number']);
-  // The number reads left to right inside the Arabic bar, isolated so its hyphen stays in place.
-  const title = number === '' ? s.t('title') : <bdi dir="ltr">{number}</bdi>;
+  // The number reads left to right inside the Arabic bar, isolated so its hyphen stays in place, and a
+  // little smaller so a whole number fits beside the bar's four buttons.
+  const title =
+    number === '' ? (
+      s.t('title')
+    ) : (
+      <Box component="bdi" dir="ltr" sx={{ fontSize: '0.88em' }}>
+        {number}
+      </Box>
+    );
   return (
     <PageScaffold state={state} title={title} actions={actions}>
       <LoadState state={state} load={load} failure={{ message: load.error ? eiErrorMessage(load.error) : undefined }}>
