@@ -55,6 +55,17 @@ export class ApiException extends Error {
   }
 }
 
+/** The text to show for a failure: the first message of the first field the server names, else the message. */
+export function firstErrorMessage(error: unknown): string {
+  if (!(error instanceof ApiException)) return String(error instanceof Error ? error.message : error);
+  const errors = error.payload?.['errors'];
+  if (isMap(errors)) {
+    const first = Object.values(errors)[0];
+    if (Array.isArray(first) && first.length > 0) return String(first[0]);
+  }
+  return error.message;
+}
+
 /** The reply's bytes are not valid in the charset it declares; not a transport failure. */
 export class ReplyDecodeError extends Error {
   constructor(message = DECODE_TEXT) {

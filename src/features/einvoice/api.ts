@@ -1,8 +1,8 @@
 // The e-invoicing endpoints of the marketplace server, which alone talks to JoFotara. One line per
 // endpoint; replies are read loosely into maps and lists.
-import { ApiException, type ApiClient } from '../../core/api';
+import { firstErrorMessage, type ApiClient } from '../../core/api';
 import { apiPath } from '../../core/api_path';
-import { asMap, asMaps, isMap } from '../../core/helpers/values';
+import { asMap, asMaps } from '../../core/helpers/values';
 import type { Rec } from '../../core/types';
 
 export { f3, r3 } from '../../core/einvoice_math';
@@ -54,12 +54,4 @@ export class EInvoiceApi {
 }
 
 /** The text to show for a failure: the first message of the first field the server names, else the message. */
-export function eiErrorMessage(error: unknown): string {
-  if (!(error instanceof ApiException)) return String(error instanceof Error ? error.message : error);
-  const errors = error.payload?.['errors'];
-  if (isMap(errors)) {
-    const first = Object.values(errors)[0];
-    if (Array.isArray(first) && first.length > 0) return String(first[0]);
-  }
-  return error.message;
-}
+export const eiErrorMessage = firstErrorMessage;

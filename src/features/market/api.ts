@@ -1,6 +1,6 @@
 // The market's endpoints: wanted requests and their offers, price requests on listings, and the
 // account's report. One line per endpoint; replies are read loosely into maps and lists.
-import { ApiException, type ApiClient } from '../../core/api';
+import { firstErrorMessage, type ApiClient } from '../../core/api';
 import { apiPath } from '../../core/api_path';
 import { asMap, asMaps, isMap } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
@@ -47,15 +47,7 @@ export class MarketApi {
 }
 
 /** The text to show for a failure: the first message of the first field the server names, else the message. */
-export function marketError(error: unknown): string {
-  if (!(error instanceof ApiException)) return String(error instanceof Error ? error.message : error);
-  const errors = error.payload?.['errors'];
-  if (isMap(errors)) {
-    const first = Object.values(errors)[0];
-    if (Array.isArray(first) && first.length > 0) return String(first[0]);
-  }
-  return error.message;
-}
+export const marketError = firstErrorMessage;
 
 const AMBER = 0xffb87a0d;
 const BLUE = 0xff1565d8;
