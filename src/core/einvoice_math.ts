@@ -5,7 +5,7 @@
 // the wrong way. A number comes in by its shortest decimal text (what String(n) writes), which is
 // the value the user typed or the server sent.
 import Big from 'big.js';
-import { asDouble, asInt, asMaps, own } from './helpers/values';
+import { asDouble, asInt, asMaps, own, valueText } from './helpers/values';
 import type { Rec } from './types';
 
 const FILS = 3;
@@ -45,18 +45,14 @@ export interface InvoiceLine {
   readonly tax: string;
 }
 
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 /** A stored line (`description`, `quantity`, `unit_price`, `discount`, `tax`) as the server sent it. */
 export function invoiceLineOf(rec: Rec): InvoiceLine {
   return {
-    description: textOf(own(rec, 'description')),
+    description: valueText(own(rec, 'description')),
     quantity: asDouble(own(rec, 'quantity')),
     unitPrice: asDouble(own(rec, 'unit_price')),
     discount: asDouble(own(rec, 'discount')),
-    tax: textOf(own(rec, 'tax')),
+    tax: valueText(own(rec, 'tax')),
   };
 }
 
@@ -176,14 +172,14 @@ export function typeCodeText(label: string, paymentMethod: unknown, kind: unknow
 /** The catalogue's label of a tax code; the code itself when the catalogue does not list it. */
 export function taxLabel(code: string, catalog: Rec): string {
   for (const option of asMaps(own(catalog, 'tax_options'))) {
-    if (textOf(own(option, 'value')) === code) return textOf(own(option, 'label'));
+    if (valueText(own(option, 'value')) === code) return valueText(own(option, 'label'));
   }
   return code;
 }
 
 /** The tax code of a new line from the taxpayer settings: "S:16", "S:7.5", "S:0" when none is set. */
 export function defaultTaxCode(settings: Rec): string {
-  const category = textOf(own(settings, 'default_tax_category')) || 'S';
+  const category = valueText(own(settings, 'default_tax_category')) || 'S';
   // String() writes whole numbers without decimals and others in their shortest form.
   return `${category}:${String(asDouble(own(settings, 'default_tax_rate')))}`;
 }
@@ -209,14 +205,14 @@ export interface CreditLine {
 export function creditLineOf(rec: Rec): CreditLine {
   return {
     id: asInt(own(rec, 'id')),
-    lineNo: textOf(own(rec, 'line_no')),
-    description: textOf(own(rec, 'description')),
+    lineNo: valueText(own(rec, 'line_no')),
+    description: valueText(own(rec, 'description')),
     sold: asDouble(own(rec, 'sold')),
     returned: asDouble(own(rec, 'returned')),
     remaining: asDouble(own(rec, 'remaining')),
     unitPrice: asDouble(own(rec, 'unit_price')),
     discount: asDouble(own(rec, 'discount')),
-    taxCategory: textOf(own(rec, 'tax_category')),
+    taxCategory: valueText(own(rec, 'tax_category')),
     taxRate: asDouble(own(rec, 'tax_rate')),
   };
 }

@@ -108,6 +108,21 @@ export function asMaps(v: unknown): Rec[] {
   return out;
 }
 
+/** A record value as it is written: missing and null are empty, anything else its text form. */
+export function valueText(v: unknown): string {
+  return v === null || v === undefined ? '' : textOf(v);
+}
+
+/** A server flag counts only when it is literally true (1 and "true" are not). */
+export function flagOf(rec: unknown, key: string): boolean {
+  return own(rec, key) === true;
+}
+
+/** A date, number or code kept left to right inside a line of either direction (LRI … PDI). */
+export function ltrIsolate(text: string): string {
+  return text === '' ? '' : `\u2066${text}\u2069`;
+}
+
 /** The trimmed text of a value (null is empty); an empty result gives the fallback. */
 export function txt(v: unknown, fallback = '—'): string {
   if (v === null || v === undefined) return fallback;

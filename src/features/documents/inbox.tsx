@@ -10,7 +10,7 @@ import { lighten, useTheme } from '@mui/material/styles';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import { asInt, asMap, money } from '../../core/helpers/values';
+import { asInt, asMap, flagOf, money, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
@@ -27,7 +27,7 @@ import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { AdminSurface } from '../../widgets/ui/surfaces';
 import { eiErrorMessage } from '../einvoice';
 import { DocumentsApi } from './api';
-import { docFlag, docText, shortTime } from './records';
+import { shortTime } from './records';
 import { openSharedDocument } from './shared_doc';
 
 type Box2 = 'received' | 'sent';
@@ -71,7 +71,7 @@ export function DocList({ state, sent }: { state: AppState; sent: boolean }) {
     if (opening.current) return;
     opening.current = true;
     try {
-      await openSharedDocument(mounted, state, docText(row['doc_type']), asInt(row['doc_id']));
+      await openSharedDocument(mounted, state, valueText(row['doc_type']), asInt(row['doc_id']));
     } finally {
       opening.current = false;
     }
@@ -98,7 +98,7 @@ export function DocList({ state, sent }: { state: AppState; sent: boolean }) {
         <Box {...pull} sx={{ flex: 1, padding: '16px', boxSizing: 'border-box' }}>
           <Box component="ul" aria-label={label} sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
             {rows.map((row, i) => (
-              <RowCard key={`${docText(row['doc_type'])}:${docText(row['doc_id'])}:${i}`} lang={lang} row={row} sent={sent} onOpen={() => void open(row)} />
+              <RowCard key={`${valueText(row['doc_type'])}:${valueText(row['doc_id'])}:${i}`} lang={lang} row={row} sent={sent} onOpen={() => void open(row)} />
             ))}
           </Box>
         </Box>
@@ -109,22 +109,22 @@ export function DocList({ state, sent }: { state: AppState; sent: boolean }) {
 
 /** The accent of a row: new first, then official, else the app's blue. */
 export function rowAccent(row: Rec): string {
-  if (docFlag(row, 'is_new')) return Palette.amber;
-  return docFlag(row, 'official') ? Palette.green : Palette.brandBlue;
+  if (flagOf(row, 'is_new')) return Palette.amber;
+  return flagOf(row, 'official') ? Palette.green : Palette.brandBlue;
 }
 
 function RowCard({ lang, row, sent, onOpen }: { lang: string; row: Rec; sent: boolean; onOpen: () => void }) {
   const theme = useTheme();
   const c = kitColors(theme);
   const t = (ar: string, en: string) => pick(lang, ar, en);
-  const official = docFlag(row, 'official');
-  const isNew = docFlag(row, 'is_new');
+  const official = flagOf(row, 'official');
+  const isNew = flagOf(row, 'is_new');
   const iconTone = official ? Palette.green : Palette.brandBlue;
-  const icon = docText(row['doc_type']) === 'order_invoice' ? <ReceiptLongOutlinedIcon /> : <QrCode2Icon />;
-  const note = docText(row['note']);
-  const title = `${docText(row['title'])} · ${docText(row['number'])}`;
-  const party = `${sent ? t('إلى', 'To') : t('من', 'From')} ${docText(asMap(row['counterparty'])['name'])} · ${t('طلب', 'Order')} `;
-  const whatsApp = docText(row['channel']) === 'whatsapp';
+  const icon = valueText(row['doc_type']) === 'order_invoice' ? <ReceiptLongOutlinedIcon /> : <QrCode2Icon />;
+  const note = valueText(row['note']);
+  const title = `${valueText(row['title'])} · ${valueText(row['number'])}`;
+  const party = `${sent ? t('إلى', 'To') : t('من', 'From')} ${valueText(asMap(row['counterparty'])['name'])} · ${t('طلب', 'Order')} `;
+  const whatsApp = valueText(row['channel']) === 'whatsapp';
   return (
     <Box component="li" aria-label={title}>
       <AdminSurface
@@ -142,7 +142,7 @@ function RowCard({ lang, row, sent, onOpen }: { lang: string; row: Rec; sent: bo
               <Typography sx={{ fontWeight: 800, color: c.body, overflowWrap: 'anywhere' }}>{title}</Typography>
               <Typography sx={{ fontSize: 12.5, color: c.muted }}>
                 {party}
-                <bdi dir="ltr">{docText(row['order_number'])}</bdi>
+                <bdi dir="ltr">{valueText(row['order_number'])}</bdi>
               </Typography>
               {note !== '' && <Typography sx={{ fontSize: 12.5, color: c.body, overflowWrap: 'anywhere' }}>{`«${note}»`}</Typography>}
               <Typography sx={{ fontSize: 11.5, color: c.muted }}>

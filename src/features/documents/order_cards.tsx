@@ -14,14 +14,15 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import ShareIcon from '@mui/icons-material/Share';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { asMap, money } from '../../core/helpers/values';
+import { asMap, flagOf, ltrIsolate, money, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { StatusChip } from '../../widgets/ui/chips';
 import { kitColors } from '../../widgets/ui/kit_style';
+import { Ltr } from '../../widgets/ui/ltr';
 import { AdminSurface } from '../../widgets/ui/surfaces';
-import { docFlag, docText, isolate, sendingOf, shortTime } from './records';
+import { sendingOf, shortTime } from './records';
 
 /** WhatsApp's own green is too light under a white label (2.9:1); this shade of it reads at 5.6:1. */
 export const WHATSAPP_FILL = '#13773C';
@@ -32,14 +33,6 @@ const greenFill = { ...compact, backgroundColor: Palette.greenDeep, '&:hover': {
 
 type Pick2 = (ar: string, en: string) => string;
 
-/** Text that keeps its left-to-right order whatever the page's direction: numbers, dates. */
-function Ltr({ children, sx }: { children: ReactNode; sx?: object }) {
-  return (
-    <Typography component="span" dir="ltr" sx={{ unicodeBidi: 'isolate', font: 'inherit', color: 'inherit', ...sx }}>
-      {children}
-    </Typography>
-  );
-}
 
 /** A tone colour as an icon or a small text on the card: the brighter shade in the dark theme. */
 function useTone(color: string): string {
@@ -51,8 +44,8 @@ function Party({ label, party }: { label: string; party: Rec }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
       <Typography sx={{ fontSize: 12, color: c.muted }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 800, color: c.body, overflowWrap: 'anywhere' }}>{docText(party['name'])}</Typography>
-      <Typography sx={{ fontSize: 12, color: c.muted }}>{docText(party['kind_label'])}</Typography>
+      <Typography sx={{ fontWeight: 800, color: c.body, overflowWrap: 'anywhere' }}>{valueText(party['name'])}</Typography>
+      <Typography sx={{ fontSize: 12, color: c.muted }}>{valueText(party['kind_label'])}</Typography>
     </Box>
   );
 }
@@ -63,17 +56,17 @@ export function HeaderCard({ lang, data }: { lang: string; data: Rec }) {
   const blue = c.dark ? Palette.brightBlue : Palette.brandBlue;
   const t: Pick2 = (ar, en) => pick(lang, ar, en);
   const order = asMap(data['order']);
-  const seller = docText(data['role']) === 'seller';
+  const seller = valueText(data['role']) === 'seller';
   return (
     <AdminSurface
       child={
         <Box sx={{ textAlign: 'start' }}>
           <Typography sx={{ fontSize: 12, fontWeight: 800, color: blue }}>{seller ? t('أنت البائع', 'You are the seller') : t('أنت المشتري', 'You are the buyer')}</Typography>
           <Typography component="h2" sx={{ fontSize: 22, fontWeight: 900, color: c.heading }}>
-            <Ltr>{docText(order['number'])}</Ltr>
+            <Ltr>{valueText(order['number'])}</Ltr>
           </Typography>
           <Typography sx={{ fontSize: 13, color: c.muted }}>
-            <Ltr>{docText(order['date'])}</Ltr>
+            <Ltr>{valueText(order['date'])}</Ltr>
             {' · '}
             <Ltr>{money(order['total'])}</Ltr>
           </Typography>
@@ -142,9 +135,9 @@ function docIcon(docType: string): ReactNode {
 
 /** The chip of the account's own sending: WhatsApp shares carry no time, app sendings their time and "seen". */
 export function sentLabel(lang: string, sent: Rec): string {
-  if (docText(sent['channel']) === 'whatsapp') return pick(lang, 'شورك عبر واتساب', 'Shared via WhatsApp');
+  if (valueText(sent['channel']) === 'whatsapp') return pick(lang, 'شورك عبر واتساب', 'Shared via WhatsApp');
   const seen = sent['viewed_at'] !== undefined && sent['viewed_at'] !== null;
-  return `${pick(lang, 'أُرسل', 'Sent')} ${isolate(shortTime(sent['at']))}${seen ? ` · ${pick(lang, 'شوهد', 'seen')}` : ''}`;
+  return `${pick(lang, 'أُرسل', 'Sent')} ${ltrIsolate(shortTime(sent['at']))}${seen ? ` · ${pick(lang, 'شوهد', 'seen')}` : ''}`;
 }
 
 export interface DocumentCardProps {
@@ -162,17 +155,17 @@ export interface DocumentCardProps {
 export function DocumentCard({ lang, doc, busy, onView, onSendInApp, onShare, onOpenChat }: DocumentCardProps) {
   const c = kitColors(useTheme());
   const t: Pick2 = (ar, en) => pick(lang, ar, en);
-  const official = docFlag(doc, 'official');
+  const official = flagOf(doc, 'official');
   const accent = official ? Palette.green : Palette.brandBlue;
   const tone = useTone(accent);
-  const docType = docText(doc['doc_type']);
+  const docType = valueText(doc['doc_type']);
   const sent = sendingOf(doc['sent']);
   const received = sendingOf(doc['received']);
-  const canSend = docFlag(doc, 'can_send');
-  const sentInApp = sent !== null && docText(sent['channel']) === 'app';
-  const statusLabel = docText(doc['status_label']);
-  const needsSubmit = !canSend && docType !== 'order_invoice' && docFlag(doc, 'mine') && !official;
-  const title = docText(doc['title']);
+  const canSend = flagOf(doc, 'can_send');
+  const sentInApp = sent !== null && valueText(sent['channel']) === 'app';
+  const statusLabel = valueText(doc['status_label']);
+  const needsSubmit = !canSend && docType !== 'order_invoice' && flagOf(doc, 'mine') && !official;
+  const title = valueText(doc['title']);
   return (
     <Box component="li" aria-label={title}>
       <AdminSurface
@@ -186,16 +179,16 @@ export function DocumentCard({ lang, doc, busy, onView, onSendInApp, onShare, on
               <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
                 <Typography sx={{ fontWeight: 800, color: c.body }}>{title}</Typography>
                 <Typography sx={{ fontSize: 12, color: c.muted }}>
-                  <Ltr>{`${docText(doc['number'])} · ${docText(doc['date'])}`}</Ltr>
+                  <Ltr>{`${valueText(doc['number'])} · ${valueText(doc['date'])}`}</Ltr>
                 </Typography>
               </Box>
               <Ltr sx={{ fontWeight: 900, color: c.body, flex: 'none' }}>{money(doc['total'])}</Ltr>
             </Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-              {statusLabel !== '' && <StatusChip label={statusLabel} status={docText(doc['status']) === 'submitted' ? 'approved' : 'pending'} />}
+              {statusLabel !== '' && <StatusChip label={statusLabel} status={valueText(doc['status']) === 'submitted' ? 'approved' : 'pending'} />}
               {official && <StatusChip label={t('QR رسمي', 'Official QR')} status="approved" />}
               {sent !== null && <StatusChip label={sentLabel(lang, sent)} status="approved" />}
-              {received !== null && <StatusChip label={`${t('استُلم', 'Received')} ${isolate(shortTime(received['at']))}`} status="queued" />}
+              {received !== null && <StatusChip label={`${t('استُلم', 'Received')} ${ltrIsolate(shortTime(received['at']))}`} status="queued" />}
             </Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
               <Button variant="outlined" startIcon={<PictureAsPdfOutlinedIcon />} disabled={busy} onClick={onView} sx={compact}>

@@ -11,7 +11,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import SendIcon from '@mui/icons-material/Send';
 import { ApiException } from '../../core/api';
-import { asInt, asMap, asMaps } from '../../core/helpers/values';
+import { asInt, asMap, asMaps, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { useRoute } from '../../core/navigator_host';
@@ -29,7 +29,7 @@ import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { EInvoiceApi, eiErrorMessage, einvoiceRoutes } from '../einvoice';
 import { DocumentsApi, docErrorText } from './api';
 import { DocumentCard, EInvoiceStrip, HeaderCard } from './order_cards';
-import { docText, whatsAppMessage } from './records';
+import { whatsAppMessage } from './records';
 import { openSharedDocument, openWhatsAppChat, sharePdfToWhatsApp } from './shared_doc';
 
 const NOTE_MAX = 300;
@@ -112,7 +112,7 @@ export function OrderDocumentsScreen({ state, orderId }: { state: AppState; orde
 
   /** Opens the invoice where it can be worked on: the detail once approved, else the editor; then reloads. */
   const openInvoice = async (invoice: Rec, id: number) => {
-    if (docText(invoice['status']) === 'submitted') {
+    if (valueText(invoice['status']) === 'submitted') {
       const Detail = einvoiceRoutes.EInvoiceDetailScreen.Screen;
       await appNavigator().push(() => <Detail state={state} id={id} />);
     } else {
@@ -124,7 +124,7 @@ export function OrderDocumentsScreen({ state, orderId }: { state: AppState; orde
 
   const issueOrOpen = (data: Rec) =>
     run(async () => {
-      const listed = asMaps(data['documents']).find((d) => docText(d['doc_type']) === 'einvoice');
+      const listed = asMaps(data['documents']).find((d) => valueText(d['doc_type']) === 'einvoice');
       try {
         if (listed) {
           // The order's invoice exists: read it, never issue another.
@@ -149,12 +149,12 @@ export function OrderDocumentsScreen({ state, orderId }: { state: AppState; orde
 
   const sendInApp = async (data: Rec, doc: Rec) => {
     if (running.current) return;
-    const to = docText(asMap(data['other'])['name']);
+    const to = valueText(asMap(data['other'])['name']);
     const note = await appNavigator().push<string | null>(() => <SendDialog lang={lang} to={to} />, { kind: 'dialog', label: t('إرسال إلى ', 'Send to ') + to });
     if (typeof note !== 'string' || !mounted()) return;
     await run(async () => {
       try {
-        await api().send(orderId, docText(doc['doc_type']), asInt(doc['doc_id']), { note });
+        await api().send(orderId, valueText(doc['doc_type']), asInt(doc['doc_id']), { note });
         if (!mounted()) return;
         showSuccess(t('تم الإرسال، وسيصل إشعار للطرف الآخر', 'Sent — the other party will be notified'));
         await load.reload();
@@ -166,7 +166,7 @@ export function OrderDocumentsScreen({ state, orderId }: { state: AppState; orde
 
   const shareToWhatsApp = (doc: Rec, message: string) =>
     run(async () => {
-      const docType = docText(doc['doc_type']);
+      const docType = valueText(doc['doc_type']);
       const docId = asInt(doc['doc_id']);
       const answer = await sharePdfToWhatsApp(mounted, state, docType, docId, message);
       // Only a share WhatsApp is known to have taken is recorded: another app, or a platform that
@@ -194,7 +194,7 @@ export function OrderDocumentsScreen({ state, orderId }: { state: AppState; orde
               {data['can_issue_einvoice'] === true && (
                 <EInvoiceStrip
                   lang={lang}
-                  issued={docs.some((d) => docText(d['doc_type']) === 'einvoice')}
+                  issued={docs.some((d) => valueText(d['doc_type']) === 'einvoice')}
                   disabled={busy || issueHeld}
                   onPress={() => void issueOrOpen(data)}
                   recheck={issueHeld ? { onReload: () => void load.reload(), reloading: load.reloading } : null}
@@ -207,11 +207,11 @@ export function OrderDocumentsScreen({ state, orderId }: { state: AppState; orde
                     const chat = whatsAppChatUrl(other['whatsapp'], message) === null ? null : () => void openWhatsAppChat(other['whatsapp'], message);
                     return (
                       <DocumentCard
-                        key={`${docText(doc['doc_type'])}:${docText(doc['doc_id'])}:${i}`}
+                        key={`${valueText(doc['doc_type'])}:${valueText(doc['doc_id'])}:${i}`}
                         lang={lang}
                         doc={doc}
                         busy={busy}
-                        onView={() => void openSharedDocument(mounted, state, docText(doc['doc_type']), asInt(doc['doc_id']))}
+                        onView={() => void openSharedDocument(mounted, state, valueText(doc['doc_type']), asInt(doc['doc_id']))}
                         onSendInApp={() => void sendInApp(data, doc)}
                         onShare={() => void shareToWhatsApp(doc, message)}
                         onOpenChat={chat}

@@ -1,14 +1,8 @@
 // Readers of the documents records, and the texts built from them that more than one view uses.
 import { f3 } from '../../core/einvoice_math';
-import { asDouble, asMap, isMap } from '../../core/helpers/values';
+import { asDouble, asMap, isMap, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import type { Rec } from '../../core/types';
-
-/** A value as text: missing and null are empty, anything else as written. */
-export const docText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-/** A flag counts only when it is literally true. */
-export const docFlag = (rec: Rec, key: string): boolean => rec[key] === true;
 
 /** A sending record that is there: a map with at least one entry. */
 export function sendingOf(v: unknown): Rec | null {
@@ -16,10 +10,7 @@ export function sendingOf(v: unknown): Rec | null {
 }
 
 /** The first 16 characters of a time ("2026-12-20 09:30"), all of it when shorter. */
-export const shortTime = (v: unknown): string => docText(v).slice(0, 16);
-
-/** A date, number or code kept in its own direction inside a line of the other one. */
-export const isolate = (text: string): string => `\u2066${text}\u2069`;
+export const shortTime = (v: unknown): string => valueText(v).slice(0, 16);
 
 /**
  * The message that goes with a shared document: its title, number and amount and the sender's
@@ -29,13 +20,13 @@ export function whatsAppMessage(lang: string, doc: Rec, myName: unknown): string
   const t = (ar: string, en: string) => pick(lang, ar, en);
   return (
     t('مرحباً، مرفق ', 'Hello, attached is ') +
-    docText(doc['title']) +
+    valueText(doc['title']) +
     t(' رقم ', ' no. ') +
-    docText(doc['number']) +
+    valueText(doc['number']) +
     t(' بقيمة ', ' for JOD ') +
     f3(asDouble(doc['total'])) +
     t(' د.أ — ', ' — ') +
-    docText(myName) +
+    valueText(myName) +
     t(' (عبر منصة Tarvo)', ' (via Tarvo)')
   );
 }

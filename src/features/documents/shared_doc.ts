@@ -4,6 +4,7 @@
 import { errorText } from '../../core/error_text';
 import { pick } from '../../core/l10n';
 import { whatsAppChatUrl } from '../../core/safe_links';
+import { valueText } from '../../core/helpers/values';
 import type { Rec } from '../../core/types';
 import { openExternal } from '../../platform/launcher';
 import { printPdf } from '../../platform/print';
@@ -11,7 +12,6 @@ import { sharePdf, type ShareOutcome } from '../../platform/share';
 import type { AppState } from '../../state/app_state';
 import { showAppError } from '../../widgets/ui/app_error';
 import { DocumentsApi, docErrorText } from './api';
-import { docText } from './records';
 
 type Mounted = () => boolean;
 
@@ -78,7 +78,7 @@ export async function sharePdfToWhatsApp(mounted: Mounted, state: AppState, docT
     const { SharedDocPdf } = await import('./shared_pdf');
     const bytes = await SharedDocPdf.build(doc, isArabic(state));
     if (!mounted()) return NOT_SHARED;
-    const subject = `${docText(doc['doc_title'])} ${docText(doc['display_number'])}`;
+    const subject = `${valueText(doc['doc_title'])} ${valueText(doc['display_number'])}`;
     const outcome = await sharePdf(bytes, SharedDocPdf.fileName(doc), { text, subject });
     if (outcome.result === 'dismissed') return NOT_SHARED;
     return { shared: true, viaWhatsApp: sharedToWhatsApp(outcome) };

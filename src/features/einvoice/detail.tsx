@@ -11,7 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { alpha, darken, lighten, useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import AssignmentReturnIcon from '@mui/icons-material/AssignmentReturn';
 import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -40,7 +40,7 @@ import { useMounted } from '../../core/use_mounted';
 import type { AppState } from '../../state/app_state';
 import { StatusChip } from '../../widgets/ui/chips';
 import { ScreenActions } from '../../widgets/ui/header';
-import { kitColors } from '../../widgets/ui/kit_style';
+import { kitColors, toneInk } from '../../widgets/ui/kit_style';
 import { LoadState } from '../../widgets/ui/load_state';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
@@ -77,11 +77,11 @@ export function detailBanner(status: string): Banner {
 
 /** A tone's text colour that reads on its own 12 % tint: darker on a light card, lighter on a dark one. */
 function useInk(color: string): string {
-  return useTheme().palette.mode === 'dark' ? lighten(color, 0.35) : darken(color, 0.25);
+  return toneInk(color, useTheme().palette.mode === 'dark');
 }
 
 /** A present value: neither missing, JSON null nor empty text. */
-const present = (v: unknown) => v !== undefined && v !== null && eiValueText(v) !== '';
+const present = (v: unknown) => eiValueText(v) !== '';
 
 /** The official QR as vector modules, from the same matrix the PDF draws. */
 export function QrSvg({ text, size = 180, label }: { text: string; size?: number; label: string }) {

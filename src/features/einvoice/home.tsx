@@ -8,7 +8,7 @@ import Fab from '@mui/material/Fab';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { darken, lighten, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import AddIcon from '@mui/icons-material/Add';
@@ -34,7 +34,7 @@ import { useMounted } from '../../core/use_mounted';
 import type { AppState } from '../../state/app_state';
 import { AdminEmptyState, KpiCard } from '../../widgets/ui/cards';
 import { ScreenActions } from '../../widgets/ui/header';
-import { kitColors } from '../../widgets/ui/kit_style';
+import { kitColors, toneInk } from '../../widgets/ui/kit_style';
 import { LoadState } from '../../widgets/ui/load_state';
 import { lazyScreen } from '../../widgets/ui/lazy_screen';
 import { PageScaffold } from '../../widgets/ui/push_screen';
@@ -296,7 +296,7 @@ function ConnectionCard({ state, s, settings, test, testing, onTest, onOpenSetti
   const conn = connectionState(settings, test);
   // The state colour as text, in a shade that reads on the card (the plain amber and green fall short).
   const tone = argbToCss(conn.color);
-  const ink = dark ? lighten(tone, 0.3) : darken(tone, 0.25);
+  const ink = toneInk(tone, dark);
   const missing = conn.ready ? [] : eiMissing(settings);
   const line = `${s.t('tin')}: ${eiValueText(settings['taxpayer_tin']) || '—'} · ${s.t('activity')}: ${eiValueText(settings['activity_number']) || '—'}`;
   return (

@@ -6,6 +6,7 @@
 import bidiFactory from 'bidi-js';
 import type { Bidi } from 'bidi-js';
 import type { PDFFont, PDFPage, RGB } from 'pdf-lib';
+import { ltrIsolate } from '../../core/helpers/values';
 
 /** A font and the code points it has glyphs for. */
 export interface Face {
@@ -34,13 +35,9 @@ export interface Line {
   width: number;
 }
 
-const LRI = '\u2066';
-const PDI = '\u2069';
 
 /** A value kept left to right wherever it stands: dates, numbers and codes beside Arabic. */
-export function ltr(value: string): string {
-  return value === '' ? '' : `${LRI}${value}${PDI}`;
-}
+export const ltr = ltrIsolate;
 
 // Bidi controls steer the levels but have no glyphs; they are left out of what is drawn.
 const BIDI_CONTROL = /^[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]$/;

@@ -1,6 +1,6 @@
 // The e-invoicing records: plain maps as the server sends them, read loosely. A missing key never
 // throws and a missing text never shows as "null".
-import { asMaps, isMap, own } from '../../core/helpers/values';
+import { asMaps, flagOf, isMap, own, valueText } from '../../core/helpers/values';
 import type { Rec } from '../../core/types';
 
 /** One invoice or credit note: `id`, `status`, `status_label`, `is_credit_note`, the seller and buyer, `items`, the totals, `qr`, `errors`, the `can_*` flags. */
@@ -40,9 +40,7 @@ const RED = 0xffc0364a;
 const BLUE = 0xff1565d8;
 
 /** The text form of a record value; missing and null are empty. */
-export function eiValueText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+export const eiValueText = valueText;
 
 /** The card accent of a document status, by exact, case-sensitive match. */
 export function eiStatusColor(status: unknown): number {
@@ -75,9 +73,7 @@ export function eiTone(status: unknown): EiTone {
 }
 
 /** A server flag counts only when it is literally true (1 and "true" are not). */
-export function eiFlag(rec: Rec, key: string): boolean {
-  return own(rec, key) === true;
-}
+export const eiFlag: (rec: Rec, key: string) => boolean = flagOf;
 
 /** The document's UUID: `einv_uuid` when present, else `uuid`. */
 export function eiUuid(rec: EInvoiceRecord): string {

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import Typography, { type TypographyProps } from '@mui/material/Typography';
+import Typography from '@mui/material/Typography';
 import { alpha, lighten, useTheme, type Theme } from '@mui/material/styles';
 import { f3 } from '../../core/einvoice_math';
 import { argbToCss } from '../../core/helpers/values';
@@ -15,9 +15,12 @@ import { useRoute } from '../../core/navigator_host';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { kitColors } from '../../widgets/ui/kit_style';
+import { Ltr } from '../../widgets/ui/ltr';
 import { AdminSurface } from '../../widgets/ui/surfaces';
 import { eiValueText } from './records';
 import { eiText } from './texts';
+
+export { Ltr };
 
 const GREEN = 0xff0d8a68;
 const RED = 0xffc0364a;
@@ -31,14 +34,6 @@ export function isDark(theme: Theme): boolean {
   return theme.palette.mode === 'dark';
 }
 
-/** Text written left to right whatever the page's direction: numbers, codes, amounts. */
-export function Ltr({ children, sx, component = 'span' }: { children: ReactNode; sx?: TypographyProps['sx']; component?: 'span' | 'p' | 'div' }) {
-  return (
-    <Typography component={component} dir="ltr" sx={{ unicodeBidi: 'isolate', font: 'inherit', color: 'inherit', ...sx }}>
-      {children}
-    </Typography>
-  );
-}
 
 /** A titled card: icon tile, title, an optional view at the row's end, then the content. */
 export function Section({ title, icon, trailing, children }: { title: string; icon: ReactNode; trailing?: ReactNode; children: ReactNode }) {

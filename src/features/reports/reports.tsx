@@ -24,7 +24,7 @@ import type { AppState } from '../../state/app_state';
 import { KpiCard } from '../../widgets/ui/cards';
 import { ChartBlock, type ChartRecord } from '../../widgets/ui/charts';
 import { ScreenActions } from '../../widgets/ui/header';
-import { GRADIENT, kitColors } from '../../widgets/ui/kit_style';
+import { GRADIENT, kitColors, toneInk } from '../../widgets/ui/kit_style';
 import { KpiRow } from '../../widgets/ui/kpi_row';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { PageScaffold } from '../../widgets/ui/push_screen';
@@ -155,7 +155,7 @@ function ReportView({ data, lang, period, offset, onGo }: ReportViewProps) {
   // Chevrons point the way time runs on the page: back is the start side.
   const BackIcon = rtl ? ChevronRightIcon : ChevronLeftIcon;
   const ForwardIcon = rtl ? ChevronLeftIcon : ChevronRightIcon;
-  const amber = c.dark ? lighten(Palette.amber, 0.35) : darken(Palette.amber, 0.25);
+  const amber = toneInk(Palette.amber, c.dark);
 
   return (
     <>

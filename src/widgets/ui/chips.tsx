@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import { alpha, darken, lighten, useTheme } from '@mui/material/styles';
+import { alpha, lighten, useTheme } from '@mui/material/styles';
 import { argbToCss, statusColor } from '../../core/helpers';
 import { Palette } from '../../core/theme';
-import { hasValue, kitColors } from './kit_style';
+import { hasValue, kitColors, toneInk } from './kit_style';
 
 export interface StatusChipProps {
   label: string;
@@ -32,7 +32,7 @@ export function TonePill({ label, color, onNavy = false, padY = 5 }: TonePillPro
   // Fill and border carry the colour; the text is a shade of it that reads on the ground below
   // (the plain tones are too weak for 12 px text): darker on a light card, lighter on a dark one or on navy.
   const dark = useTheme().palette.mode === 'dark';
-  const ink = onNavy ? lighten(color, 0.55) : dark ? lighten(color, 0.35) : darken(color, 0.25);
+  const ink = onNavy ? lighten(color, 0.55) : toneInk(color, dark);
   return (
     <Box
       component="span"

@@ -1,4 +1,4 @@
-import { alpha, type Theme } from '@mui/material/styles';
+import { alpha, darken, lighten, type Theme } from '@mui/material/styles';
 import { argbToCss, trimText } from '../../core/helpers';
 import { Palette } from '../../core/theme';
 
@@ -17,6 +17,14 @@ export function isBlank(text: string | null | undefined): boolean {
 /** True when a value is worth drawing: not blank and not the "—" placeholder of a missing value. */
 export function hasValue(text: string | null | undefined): boolean {
   return !isBlank(text) && trimText(text as string) !== '—';
+}
+
+/**
+ * A tone colour as text on its own light tint or on a card: darker on a light ground, lighter on a
+ * dark one (the plain status tones are too weak for small text).
+ */
+export function toneInk(color: string, dark: boolean): string {
+  return dark ? lighten(color, 0.35) : darken(color, 0.25);
 }
 
 /** The colours every kit view shares, in the theme's current mode. */

@@ -1,6 +1,6 @@
 // Barcode look-up: the pack code's own content first, then the server's catalogue entry.
 import { Gs1, gs1ExpiryIsRealDate } from '../../../core/gs1';
-import { asInt, asMap } from '../../../core/helpers';
+import { asInt, asMap, ltrIsolate } from '../../../core/helpers';
 import { Palette } from '../../../core/theme';
 import type { Rec } from '../../../core/types';
 import type { AdFormModel, CategoryChoice } from './form_model';
@@ -93,7 +93,7 @@ export function packLine(pack: PackCode, ar: boolean): string {
   if (pack.expiry !== null) parts.push(pack.expiry);
   if (pack.batch !== null) parts.push(`LOT ${pack.batch}`);
   // Isolated left to right, or an Arabic line reorders the date's numbers.
-  let out = parts.length > 0 ? `\n${pick(ar, 'من رمز العلبة', 'From the pack code')}: \u2066${parts.join(' · ')}\u2069` : '';
+  let out = parts.length > 0 ? `\n${pick(ar, 'من رمز العلبة', 'From the pack code')}: ${ltrIsolate(parts.join(' · '))}` : '';
   if (pack.badExpiry) out += `\n${pick(ar, 'تاريخ الانتهاء في رمز العلبة غير صالح؛ أدخله يدوياً.', "The pack code's expiry date is invalid; enter it by hand.")}`;
   return out;
 }
