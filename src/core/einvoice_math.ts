@@ -34,6 +34,12 @@ export function f3(x: number): string {
   return (rounded.eq(0) ? new Big(0) : rounded).toFixed(FILS);
 }
 
+/** A quantity as documents write it: a whole number without decimals (2), any other with three (2.500). */
+export function quantityText(v: unknown): string {
+  const q = asDouble(v);
+  return Number.isInteger(q) ? String(q) : f3(q);
+}
+
 /** One line of an invoice being written; replaced whole, never changed. */
 export interface InvoiceLine {
   readonly description: string;

@@ -17,3 +17,16 @@ export function apiDataList(value: unknown): Rec[] {
   }
   return NO_ROWS;
 }
+
+let identitySeq = 0;
+const identityKeys = new WeakMap<object, number>();
+
+/** A React key for an object by its identity: the same object always gets the same number, another object another. */
+export function identityKey(obj: object): number {
+  let k = identityKeys.get(obj);
+  if (k === undefined) {
+    k = ++identitySeq;
+    identityKeys.set(obj, k);
+  }
+  return k;
+}

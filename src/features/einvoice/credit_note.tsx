@@ -17,7 +17,8 @@ import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { ApiException } from '../../core/api';
-import { creditExceeds, creditLineOf, creditQuantity, creditTotals, f3, isIncomeKind, type CreditLine } from '../../core/einvoice_math';
+import { creditExceeds, creditLineOf, creditQuantity, creditTotals, f3, isIncomeKind, quantityText, type CreditLine } from '../../core/einvoice_math';
+import { identityKey } from '../../core/helpers/lists';
 import { asDouble, asInt, asMap, asMaps } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
@@ -47,22 +48,6 @@ const maybeIssuedText = (lang: string) =>
     'No answer came from the server, and the return may have been issued. Check before sending again.',
   );
 
-/** A quantity as the form writes it: a whole number without decimals (3), any other with three (1.250). */
-function quantityText(x: number): string {
-  return Number.isInteger(x) ? String(x) : f3(x);
-}
-
-// Each loaded reply gets a form of its own, so a reload starts from fresh fields.
-let replySeq = 0;
-const replyKeys = new WeakMap<Rec, number>();
-function keyOf(reply: Rec): number {
-  let k = replyKeys.get(reply);
-  if (k === undefined) {
-    k = ++replySeq;
-    replyKeys.set(reply, k);
-  }
-  return k;
-}
 
 /** The return form of one approved invoice. */
 export function CreditNoteFormScreen({ state, invoiceId }: { state: AppState; invoiceId: number }) {
@@ -76,7 +61,8 @@ export function CreditNoteFormScreen({ state, invoiceId }: { state: AppState; in
     <PageScaffold state={state} title={s.t('newReturn')} actions={<ScreenActions state={state} />}>
       <LoadState state={state} load={load} failure={{ message: load.error === undefined ? '' : eiErrorMessage(load.error) }}>
         {(reply) => (
-          <CreditForm key={keyOf(reply)} state={state} invoiceId={invoiceId} reply={reply} reason={reason} reloading={load.reloading} reload={() => load.reload()} />
+          // Each loaded reply gets a form of its own, so a reload starts from fresh fields.
+          <CreditForm key={identityKey(reply)} state={state} invoiceId={invoiceId} reply={reply} reason={reason} reloading={load.reloading} reload={() => load.reload()} />
         )}
       </LoadState>
     </PageScaffold>

@@ -33,7 +33,7 @@ import {
   typeCodeText,
   type InvoiceLine,
 } from '../../core/einvoice_math';
-import { validYmd } from '../../core/helpers';
+import { identityKey, validYmd } from '../../core/helpers';
 import { asDouble, asInt, asMap, asMaps } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
@@ -241,17 +241,6 @@ function LineRow(props: { state: AppState; index: number; line: InvoiceLine; inc
   );
 }
 
-// Each row is known by its line object, so removing one leaves the others' keys in place.
-let lineSeq = 0;
-const lineKeys = new WeakMap<InvoiceLine, number>();
-function keyOf(line: InvoiceLine): number {
-  let k = lineKeys.get(line);
-  if (k === undefined) {
-    k = ++lineSeq;
-    lineKeys.set(line, k);
-  }
-  return k;
-}
 
 export interface EInvoiceFormScreenProps {
   state: AppState;
@@ -510,9 +499,10 @@ export function EInvoiceFormScreen({ state, invoice }: EInvoiceFormScreenProps) 
             <Typography sx={{ color: SLATE, marginBottom: '10px', textAlign: 'start' }}>{s.t('noItems')}</Typography>
           ) : (
             <Box component="ol" aria-label={s.t('secItems')} sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
+              {/* Rows are keyed by their line objects, so removing one leaves the others' keys in place. */}
               {lines.map((line, i) => (
                 <LineRow
-                  key={keyOf(line)}
+                  key={identityKey(line)}
                   state={state}
                   index={i}
                   line={line}

@@ -2,7 +2,7 @@
 // footer) and how the A4 pages and the 80 mm roll put them together.
 import { rgb } from 'pdf-lib';
 import type { PDFDocument, RGB } from 'pdf-lib';
-import { f3 } from '../../core/einvoice_math';
+import { f3, quantityText } from '../../core/einvoice_math';
 import { asDouble, asMap, asMaps, isMap } from '../../core/helpers/values';
 import type { Rec } from '../../core/types';
 import { Kit, paginate, table, tableNode, type Align, type FlowItem, type Node, type TableColumn } from './pdf_layout';
@@ -38,11 +38,7 @@ export function present(v: unknown): boolean {
   return str(v).trim() !== '';
 }
 
-/** A quantity: whole numbers without decimals, others with three. */
-export function quantityText(v: unknown): string {
-  const q = asDouble(v);
-  return Number.isInteger(q) ? String(q) : f3(q);
-}
+export { quantityText };
 
 export interface Fonts {
   regular: Face;
