@@ -165,7 +165,7 @@ describe('SettingsView: credentials', () => {
       expect(field).toHaveAttribute('autocorrect', 'off');
       expect(field).toHaveAttribute('autocapitalize', 'none');
       expect(field).toHaveAttribute('spellcheck', 'false');
-      expect(field.closest('[dir]')).toHaveAttribute('dir', 'ltr');
+      expect(field).toHaveAttribute('dir', 'ltr');
     }
     expect(screen.getByText('ab12••••')).toBeInTheDocument();
     expect(screen.getByText('••••9f')).toBeInTheDocument();

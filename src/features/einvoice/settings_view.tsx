@@ -54,23 +54,22 @@ interface CredentialProps {
   s: EiText;
 }
 
-/** A JoFotara credential: Latin text, never suggested or corrected; the stored one only as its masked hint. */
+/** A JoFotara credential: Latin text typed left to right, never suggested or corrected; the stored one only as its masked hint. */
 function CredentialField({ state, label, controller, masked, shown, onToggle, s }: CredentialProps) {
   return (
     <Box sx={{ marginBottom: '12px' }}>
-      <Box dir="ltr">
-        <PasswordField
-          state={state}
-          label={label}
-          value={controller.text}
-          onChange={(v) => (controller.text = v)}
-          shown={shown}
-          onToggle={onToggle}
-          autoComplete="off"
-          enterKeyHint="next"
-          onEnter={() => undefined}
-        />
-      </Box>
+      <PasswordField
+        state={state}
+        label={label}
+        value={controller.text}
+        onChange={(v) => (controller.text = v)}
+        shown={shown}
+        onToggle={onToggle}
+        autoComplete="off"
+        enterKeyHint="next"
+        onEnter={() => undefined}
+        inputDir="ltr"
+      />
       {masked !== '' && (
         <Typography sx={{ fontSize: 12, color: SLATE, marginTop: '4px', textAlign: 'start' }}>
           <Ltr sx={{ fontWeight: 800 }}>{masked}</Ltr>

@@ -28,11 +28,13 @@ interface PasswordFieldProps {
   enterKeyHint: 'next' | 'done';
   onEnter: () => void;
   inputRef?: RefObject<HTMLInputElement | null>;
+  /** The typed text's own direction (Latin keys and codes stay left to right on an Arabic page). */
+  inputDir?: 'ltr' | 'rtl';
 }
 
 /** A password field with its show/hide button; Enter runs `onEnter`. */
 export function PasswordField(props: PasswordFieldProps) {
-  const { state, label, value, onChange, shown, onToggle, autoComplete = 'new-password', enterKeyHint, onEnter: action, inputRef } = props;
+  const { state, label, value, onChange, shown, onToggle, autoComplete = 'new-password', enterKeyHint, onEnter: action, inputRef, inputDir } = props;
   const toggleLabel = state.l10n.t(shown ? 'passwordHide' : 'passwordShow');
   return (
     <TextField
@@ -44,7 +46,7 @@ export function PasswordField(props: PasswordFieldProps) {
       autoComplete={autoComplete}
       onKeyDown={onEnter(action)}
       slotProps={{
-        htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, enterKeyHint },
+        htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, enterKeyHint, dir: inputDir },
         input: {
           endAdornment: (
             <InputAdornment position="end">
