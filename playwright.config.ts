@@ -1,8 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
-export const FAKE_PORT = 8797;
-export const APP_PORT = 4183;
+// Overridable so two checkouts on one machine can run their suites side by side.
+export const FAKE_PORT = Number(process.env.E2E_FAKE_PORT ?? 8797);
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4183);
+const E2E_DIST = process.env.E2E_APP_PORT ? `dist-e2e-${APP_PORT}` : 'dist-e2e';
 
 /** Debian's chromium from PATH (or CHROMIUM_PATH); never a downloaded browser. */
 function chromiumPath(): string {
@@ -18,13 +20,14 @@ function chromiumPath(): string {
 }
 
 const e2eEnv = {
+  E2E_FAKE_PORT: String(FAKE_PORT),
   VITE_TARVO_API_BASE: `http://127.0.0.1:${FAKE_PORT}`,
   VITE_TARVO_ALLOW_HTTP: '1',
 };
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_APP_PORT ? `test-results-${APP_PORT}` : 'test-results',
   // One fake server holds the world every test sets up, so tests run one at a time.
   workers: 1,
   fullyParallel: false,
@@ -61,7 +64,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort --bypass-lock`,
+      command: `npx vite build --mode e2e --outDir ${E2E_DIST} --logLevel warn && npx vite preview --outDir ${E2E_DIST} --port ${APP_PORT} --strictPort --bypass-lock`,
       env: e2eEnv,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,

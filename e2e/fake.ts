@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './a11y';
 
-export const FAKE = 'http://127.0.0.1:8797';
+export const FAKE = `http://127.0.0.1:${process.env.E2E_FAKE_PORT ?? '8797'}`;
 
 async function control(path: string, init: RequestInit = {}): Promise<void> {
   const r = await fetch(`${FAKE}${path}`, { method: 'POST', ...init });

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { openDrawer, openListing, shell, signIn, topMain } from './app';
-import { apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
+import { FAKE, apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
 
@@ -168,7 +168,7 @@ test('a wanted request becomes an order: publish, offer, negotiate, formal offer
   // A third trader cannot read the offer.
   const offerId = (await asUser<Rec[]>('warehouse', 'Store123!', '/api/offers/mine')).find((o) => o['request_title'] === 'Ventolin Inhaler 100 mcg')!['id'];
   const login = await apiLogin('pharmacy2', 'Pharma123!');
-  const res = await fetch(`http://127.0.0.1:8797/api/offers/${String(offerId)}`, { headers: { Authorization: `Bearer ${login.data.token}` } });
+  const res = await fetch(`${FAKE}/api/offers/${String(offerId)}`, { headers: { Authorization: `Bearer ${login.data.token}` } });
   expect(res.status).toBe(404);
 });
 
@@ -176,7 +176,7 @@ test('the market in English: the board, an offer with its formal box, and the pr
   test.setTimeout(90_000);
   // The seeded negotiation of request 1 gets its formal offer from the seller, over the API.
   const sellerLogin = await apiLogin('warehouse', 'Store123!');
-  const formal = await fetch('http://127.0.0.1:8797/api/offers/1/formal', {
+  const formal = await fetch(`${FAKE}/api/offers/1/formal`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${sellerLogin.data.token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ price: '18.900', quantity: '10', expiry_date: '2027-10-31', batch_number: 'LN-1031', payment_method: 'credit', notes: '' }),
