@@ -4,6 +4,8 @@ import { defineConfig } from '@playwright/test';
 // Overridable so two checkouts on one machine can run their suites side by side.
 export const FAKE_PORT = Number(process.env.E2E_FAKE_PORT ?? 8797);
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4183);
+// The development server (React's strict mode runs every effect twice there), for the flows that must hold under `npm start`.
+export const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? APP_PORT + 1000);
 const E2E_DIST = process.env.E2E_APP_PORT ? `dist-e2e-${APP_PORT}` : 'dist-e2e';
 
 /** Debian's chromium from PATH (or CHROMIUM_PATH); never a downloaded browser. */
@@ -69,6 +71,14 @@ export default defineConfig({
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
       timeout: 180_000,
+      stdout: 'ignore',
+    },
+    {
+      command: `npx vite --port ${DEV_PORT} --strictPort --host 127.0.0.1 --logLevel warn`,
+      env: e2eEnv,
+      url: `http://127.0.0.1:${DEV_PORT}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
       stdout: 'ignore',
     },
   ],

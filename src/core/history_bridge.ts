@@ -10,6 +10,13 @@ function depthOf(state: unknown): number {
 const TRAVERSAL_GIVE_UP_MS = 1500;
 
 /**
+ * The traversal a bridge began and that has not landed yet, per window. It outlives the bridge that
+ * began it: a bridge stopped and started again (React's strict mode runs every effect twice) reads
+ * where history is going instead of the entry it is leaving, and so never walks back twice.
+ */
+const inFlight = new WeakMap<Window, { landing: number; since: number }>();
+
+/**
  * Keeps the browser's history in step with the route stack, so the browser's Back (and the
  * Android back gesture inside a web view) pops the top route instead of leaving the app.
  * Returns a function that detaches the bridge.
@@ -27,6 +34,16 @@ export function bindHistory(nav: AppNavigator, win: Window = window): () => void
   // True while the bridge pops in answer to the browser's own Back.
   let popping = false;
 
+  const awaitLanding = (waitMs: number) => {
+    moving = true;
+    giveUp = setTimeout(() => {
+      inFlight.delete(win);
+      moving = false;
+      depth = depthOf(win.history.state);
+      settle();
+    }, waitMs);
+  };
+
   const settle = () => {
     scheduled = false;
     if (moving) return;
@@ -36,14 +53,10 @@ export function bindHistory(nav: AppNavigator, win: Window = window): () => void
       win.history.pushState({ tarvo: depth }, '');
     }
     if (want < depth) {
-      moving = true;
       const steps = depth - want;
       depth = want;
-      giveUp = setTimeout(() => {
-        moving = false;
-        depth = depthOf(win.history.state);
-        settle();
-      }, TRAVERSAL_GIVE_UP_MS);
+      inFlight.set(win, { landing: want, since: Date.now() });
+      awaitLanding(TRAVERSAL_GIVE_UP_MS);
       win.history.go(-steps);
     }
   };
@@ -64,6 +77,7 @@ export function bindHistory(nav: AppNavigator, win: Window = window): () => void
 
   const onPopState = () => {
     const arrived = depthOf(win.history.state);
+    inFlight.delete(win);
     if (moving) {
       // Our own traversal has landed.
       moving = false;
@@ -85,8 +99,15 @@ export function bindHistory(nav: AppNavigator, win: Window = window): () => void
     settle();
   };
   win.addEventListener('popstate', onPopState);
-  // After a reload the page may stand on an entry of the old stack, which no route matches now.
-  settle();
+  const earlier = inFlight.get(win);
+  if (earlier) {
+    // An earlier bridge's traversal is still under way: wait for it where it will land.
+    depth = earlier.landing;
+    awaitLanding(Math.max(0, TRAVERSAL_GIVE_UP_MS - (Date.now() - earlier.since)));
+  } else {
+    // After a reload the page may stand on an entry of the old stack, which no route matches now.
+    settle();
+  }
   return () => {
     clearTimeout(giveUp);
     win.removeEventListener('popstate', onPopState);

@@ -119,7 +119,7 @@ describe('AppNavigator: replace and routes that hold Back', () => {
 
 /**
  * A browser's session history as far as the bridge sees it: `go` fixes its target when called and
- * lands later, with one popstate; `pushState` drops the entries ahead. `back()` is the user's Back.
+ * lands later, with one popstate (a second `go` counts from the first one's target); `pushState` drops the entries ahead. `back()` is the user's Back.
  */
 class FakeBrowser extends EventTarget {
   entries: unknown[] = [null];
@@ -131,7 +131,9 @@ class FakeBrowser extends EventTarget {
       this.index = this.entries.length - 1;
     },
     go: (delta: number) => {
-      this.landings.push(Math.max(0, Math.min(this.entries.length - 1, this.index + delta)));
+      // Chromium counts a second traversal from where the pending one will land.
+      const from = this.landings.length > 0 ? this.landings[this.landings.length - 1] : this.index;
+      this.landings.push(Math.max(0, Math.min(this.entries.length - 1, from + delta)));
     },
     get state() {
       return browser.entries[browser.index];
@@ -208,6 +210,23 @@ describe('history bridge', () => {
     browser.back();
     expect(nav.routes).toHaveLength(1);
     expect([browser.entries.length, browser.index]).toEqual([2, 1]);
+    unbind();
+  });
+
+  it('started, stopped and started again after a reload, it lands on home once and stays in the app', () => {
+    // A new tab's blank entry, then the app's home and the two pages open before the reload.
+    browser.entries = ['about:blank', null, { tarvo: 1 }, { tarvo: 2 }];
+    browser.index = 3;
+    const nav = new AppNavigator();
+    bind(nav)();
+    const unbind = bind(nav);
+    browser.land();
+    expect(browser.index).toBe(1);
+
+    void nav.push(() => 'product');
+    expect([browser.entries.length, browser.index]).toEqual([3, 2]);
+    browser.back();
+    expect([nav.routes.length, browser.index]).toEqual([0, 1]);
     unbind();
   });
 
