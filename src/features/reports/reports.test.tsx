@@ -20,6 +20,9 @@ const REPORT: Rec = {
   badges: [{ earned: true, icon: 'savings', title: 'Saver', hint: 'Save 10 JOD' }],
 };
 
+/** Left-to-right isolate marks around a figure, as the joined lines carry them. */
+const iso = (text: string) => `\u2066${text}\u2069`;
+
 const EXPIRED = { name: 'Augmentin', quantity: 2, expiry_date: '2026-02-01', value: 9 };
 const AT_RISK = { name: 'Zyrtec', quantity: 3, expiry_date: '2026-04-01', value: 5 };
 const ADVICE = 'Lower the price or switch to a near-expiry offer to clear these in time.';
@@ -46,6 +49,7 @@ async function showReport(report: Rec, lang = 'en') {
   await screen.findByRole('img', { name: lang === 'en' ? 'Daily sales' : 'الحركة اليومية — المبيعات' });
 }
 
+const asRec = (v: unknown) => v as Rec;
 const watchPanel = () => screen.queryByRole('heading', { name: 'Watch your stock' });
 const columns = () =>
   screen.getAllByTestId('chart-column').map((col) => ({ value: col.firstElementChild?.textContent, label: col.lastElementChild?.textContent }));
@@ -77,10 +81,10 @@ describe('ReportsScreen: what the report shows', () => {
         expect(screen.getByText('Cleared · 40 units')).toBeInTheDocument();
         expect(screen.getByText('5 (3 completed)')).toBeInTheDocument();
         expect(screen.getByText('7 · 4 buyers')).toBeInTheDocument();
-        expect(screen.getByText('12.500 د.أ (12.2%)')).toHaveAttribute('data-tone', 'good');
-        expect(screen.getByText('Panadol × 10')).toBeInTheDocument();
-        expect(screen.getByText('Brufen × 6')).toBeInTheDocument();
-        expect(screen.getByText('Since joining: saved 100.000 د.أ and cleared 250.000 د.أ.')).toBeInTheDocument();
+        expect(screen.getByText(`${iso('12.500 د.أ')} (12.2%)`)).toHaveAttribute('data-tone', 'good');
+        expect(screen.getByText(`Panadol × ${iso('10')}`)).toBeInTheDocument();
+        expect(screen.getByText(`Brufen × ${iso('6')}`)).toBeInTheDocument();
+        expect(screen.getByText(`Since joining: saved ${iso('100.000 د.أ')} and cleared ${iso('250.000 د.أ')}.`)).toBeInTheDocument();
       },
     },
     {
@@ -106,7 +110,7 @@ describe('ReportsScreen: what the report shows', () => {
       report: { ...REPORT, losses: { expired_count: 1, at_risk_count: 0, expired_items: [EXPIRED] } },
       check: () => {
         expect(watchPanel()).toBeInTheDocument();
-        expect(screen.getByText('⛔ Augmentin × 2 · 2026-02-01')).toBeInTheDocument();
+        expect(screen.getByText(`⛔ Augmentin × ${iso('2')} · ${iso('2026-02-01')}`)).toBeInTheDocument();
         expect(screen.getByText('9.000 د.أ')).toHaveAttribute('data-tone', 'bad');
         expect(screen.queryByText(ADVICE)).toBeNull();
       },
@@ -115,7 +119,7 @@ describe('ReportsScreen: what the report shows', () => {
       name: 'stock at risk: its rows unmarked, and the advice',
       report: { ...REPORT, losses: { expired_count: 0, at_risk_count: 1, at_risk_items: [AT_RISK] } },
       check: () => {
-        expect(screen.getByText('⏳ Zyrtec × 3 · 2026-04-01')).toBeInTheDocument();
+        expect(screen.getByText(`⏳ Zyrtec × ${iso('3')} · ${iso('2026-04-01')}`)).toBeInTheDocument();
         expect(screen.getByText('5.000 د.أ')).not.toHaveAttribute('data-tone');
         expect(screen.getByText(ADVICE)).toBeInTheDocument();
       },
@@ -218,5 +222,45 @@ describe('ReportsScreen: a failed load', () => {
     expect(screen.queryByRole('button', { name: /retry/i })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Previous period' })).toBeNull();
     await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('ReportsScreen: layout and direction', () => {
+  it.each([
+    // Below the workspace's 520 px step and above it: the report keeps two to a row either way.
+    { name: 'a 390 px row', width: 390, each: 190 },
+    { name: 'a 600 px row', width: 600, each: 295 },
+  ])('$name holds its four tiles two to a row, 10 px apart', async ({ width, each }) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width } as DOMRect);
+    try {
+      await showReport(REPORT);
+      const row = screen.getByText('Potential loss').closest('[data-card-width]') as HTMLElement;
+      expect(Number(row.getAttribute('data-card-width'))).toBe(each);
+      expect(row.children).toHaveLength(4);
+      expect(row).toHaveStyle({ columnGap: '10px' });
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  // A name of the other direction must not pull the figures after it into its own order.
+  it.each([
+    { name: 'an Arabic product name in English', lang: 'en', product: 'بنادول', line: `بنادول × ${iso('10')}` },
+    { name: 'a Latin product name in Arabic', lang: 'ar', product: 'Panadol', line: `Panadol × ${iso('10')}` },
+    { name: 'English stock at risk with an Arabic name', lang: 'en', product: 'زيرتك', line: `⏳ زيرتك × ${iso('3')} · ${iso('2026-04-01')}` },
+    { name: 'Arabic stock at risk with a Latin name', lang: 'ar', product: 'Zyrtec', line: `⏳ Zyrtec × ${iso('3')} · ${iso('2026-04-01')}` },
+    // In Arabic the amount reads as every other amount on the page; only English needs it kept whole.
+    { name: 'the English savings line', lang: 'en', product: null, line: `${iso('12.500 د.أ')} (12.2%)` },
+    { name: 'the Arabic savings line', lang: 'ar', product: null, line: '12.500 د.أ (12.2%)' },
+  ])('$name', async ({ lang, product, line }) => {
+    const report = product
+      ? {
+          ...REPORT,
+          buyer: { ...asRec(REPORT['buyer']), top_products: [{ name: product, quantity: 10, saved: 4 }] },
+          losses: { expired_count: 0, at_risk_count: 1, at_risk_items: [{ ...AT_RISK, name: product }] },
+        }
+      : REPORT;
+    await showReport(report, lang);
+    expect(screen.getByText(line)).toBeInTheDocument();
   });
 });

@@ -15,7 +15,7 @@ import RecyclingIcon from '@mui/icons-material/Recycling';
 import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { asDouble, asInt, asMap, asMaps, money, txt } from '../../core/helpers/values';
+import { asDouble, asInt, asMap, asMaps, ltrIsolate, money, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
@@ -25,7 +25,7 @@ import { KpiCard } from '../../widgets/ui/cards';
 import { ChartBlock, type ChartRecord } from '../../widgets/ui/charts';
 import { ScreenActions } from '../../widgets/ui/header';
 import { GRADIENT, kitColors, toneInk } from '../../widgets/ui/kit_style';
-import { KpiRow } from '../../widgets/ui/kpi_row';
+import { KpiPairRow } from '../../widgets/ui/kpi_row';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminPanel, SectionTitle } from '../../widgets/ui/surfaces';
@@ -75,6 +75,12 @@ export function salesChart(lang: string, series: Rec): ChartRecord {
 }
 
 const shown = (v: unknown) => txt(v, '');
+
+/** A figure or date kept whole beside a name of either direction ("بنادول × 10" in English, "Panadol × 10" in Arabic). */
+const kept = (v: unknown) => ltrIsolate(shown(v));
+
+/** An amount inside an English line: unisolated, its " د.أ" pulls the figures after it into right-to-left order. */
+const amountIn = (lang: string, v: unknown) => (lang === 'en' ? ltrIsolate(money(v)) : money(v));
 
 /** The report page for `period` ("week" or "month"), `offset` periods back (0: the current one). */
 export function ReportsScreen({ state, period = 'week', offset = 0 }: { state: AppState; period?: string; offset?: number }) {
@@ -189,7 +195,8 @@ function ReportView({ data, lang, period, offset, onGo }: ReportViewProps) {
 
       <MessageBanner text={shown(message['text'])} warn={message['tone'] === 'warn'} />
 
-      <KpiRow>
+      {/* Two to a row at every width: the report's own rule, not the workspace's three-up step. */}
+      <KpiPairRow>
         <KpiCard
           label={`${say('وفّرت', 'Saved')} · ${changeText(lang, summary['saved_change'])}`}
           value={money(summary['saved'])}
@@ -210,7 +217,7 @@ function ReportView({ data, lang, period, offset, onGo }: ReportViewProps) {
           tone={0}
         />
         <KpiCard label={say('خسائر محتملة', 'Potential loss')} value={money(summary['potential_loss'])} icon={<WarningAmberIcon />} tone={4} />
-      </KpiRow>
+      </KpiPairRow>
 
       <AdminPanel title={say('بصفتك مشترياً', 'As a buyer')}>
         <ReportRow
@@ -219,10 +226,10 @@ function ReportView({ data, lang, period, offset, onGo }: ReportViewProps) {
         />
         <ReportRow label={say('ما دفعته', 'Paid')} value={money(buyer['spent'])} />
         <ReportRow label={say('قيمتها بالسعر الأصلي', 'At original price')} value={money(buyer['market_value'])} />
-        <ReportRow label={say('التوفير', 'Savings')} value={`${money(buyer['saved'])} (${shown(buyer['saved_pct'])}%)`} good />
+        <ReportRow label={say('التوفير', 'Savings')} value={`${amountIn(lang, buyer['saved'])} (${shown(buyer['saved_pct'])}%)`} good />
         <ReportRow label={say('منها بالتفاوض', 'Via negotiation')} value={money(buyer['negotiated_saved'])} />
         {asMaps(buyer['top_products']).map((p, i) => (
-          <ReportRow key={i} label={`${shown(p['name'])} × ${shown(p['quantity'])}`} value={money(p['saved'])} />
+          <ReportRow key={i} label={`${shown(p['name'])} × ${kept(p['quantity'])}`} value={money(p['saved'])} />
         ))}
       </AdminPanel>
 
@@ -233,7 +240,7 @@ function ReportView({ data, lang, period, offset, onGo }: ReportViewProps) {
         <ReportRow label={say('خسائر تجنّبتها', 'Losses avoided')} value={money(seller['rescued'])} good />
         <ReportRow label={say('خصومات قدّمتها', 'Discounts given')} value={money(seller['discounts_given'])} />
         {asMaps(seller['top_products']).map((p, i) => (
-          <ReportRow key={i} label={`${shown(p['name'])} × ${shown(p['quantity'])}`} value={money(p['revenue'])} />
+          <ReportRow key={i} label={`${shown(p['name'])} × ${kept(p['quantity'])}`} value={money(p['revenue'])} />
         ))}
       </AdminPanel>
 
@@ -265,7 +272,7 @@ function ReportView({ data, lang, period, offset, onGo }: ReportViewProps) {
       <Typography sx={{ marginTop: '14px', fontSize: 12, color: c.muted }}>
         {say(
           `منذ انضمامك: وفّرت ${money(summary['lifetime_saved'])} وصرّفت ${money(summary['lifetime_cleared'])} من المخزون.`,
-          `Since joining: saved ${money(summary['lifetime_saved'])} and cleared ${money(summary['lifetime_cleared'])}.`,
+          `Since joining: saved ${amountIn(lang, summary['lifetime_saved'])} and cleared ${amountIn(lang, summary['lifetime_cleared'])}.`,
         )}
       </Typography>
     </>
@@ -273,7 +280,7 @@ function ReportView({ data, lang, period, offset, onGo }: ReportViewProps) {
 }
 
 function stockLine(item: Rec): string {
-  return `${shown(item['name'])} × ${shown(item['quantity'])} · ${shown(item['expiry_date'])}`;
+  return `${shown(item['name'])} × ${kept(item['quantity'])} · ${kept(item['expiry_date'])}`;
 }
 
 /** One label and value line; a good value is green, a bad one red (good wins when both are set). */

@@ -23,6 +23,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Left-to-right isolate marks around a figure, as the joined lines carry them. */
+const iso = (text: string) => `\u2066${text}\u2069`;
+
 const OFFLINE = 'Cannot reach the server. Check your internet connection or try again.';
 
 /** The order endpoints over lists held here; list reads can be told to fail. */
@@ -227,11 +230,39 @@ describe('OrdersScreen: the order card', () => {
     await loaded();
     const lines = within(within(card('TRV-11')).getByRole('list', { name: 'Items' })).getAllByRole('listitem');
     expect(lines.map((l) => l.textContent)).toEqual([
-      'Panadol × 3 · Expires on 5 March 2026',
-      'Brufen × 0 · No expiry date is listed for this product',
-      'Augmentin × 1 · No expiry date is listed for this product',
-      'Voltaren × 2 · No expiry date is listed for this product',
+      `Panadol × ${iso('3')} · Expires on 5 March 2026`,
+      `Brufen × ${iso('0')} · No expiry date is listed for this product`,
+      `Augmentin × ${iso('1')} · No expiry date is listed for this product`,
+      `Voltaren × ${iso('2')} · No expiry date is listed for this product`,
     ]);
+  });
+
+  it.each([
+    { name: 'a decimal text', quantity: '2.5', shown: '2.5' },
+    { name: 'a decimal number', quantity: 2.5, shown: '2.5' },
+    { name: 'a whole number', quantity: 12, shown: '12' },
+    { name: 'missing', quantity: undefined, shown: '0' },
+    { name: 'blank text', quantity: '  ', shown: '0' },
+    // A loose server may nest a record there: it is no quantity, and never "[object Object]".
+    { name: 'a record', quantity: { value: 2 }, shown: '0' },
+  ])('an item quantity given as $name reads $shown', async ({ quantity, shown }) => {
+    const { s } = makeState({ orders: [order(11, { items: [{ product_name: 'Panadol', quantity }] })] });
+    show(s);
+    await loaded();
+    const line = within(within(card('TRV-11')).getByRole('list', { name: 'Items' })).getByRole('listitem');
+    expect(line.textContent).toBe(`Panadol × ${iso(shown)} · No expiry date is listed for this product`);
+  });
+
+  // A product name of the other direction must not carry the quantity over to its side.
+  it.each([
+    { name: 'an Arabic name in English', lang: 'en', product: 'بنادول', line: `بنادول × ${iso('2.5')} · No expiry date is listed for this product` },
+    { name: 'a Latin name in Arabic', lang: 'ar', product: 'Panadol', line: `Panadol × ${iso('2.5')} · لا يوجد تاريخ انتهاء صلاحية معلن لهذا المنتج` },
+  ])('the quantity is kept whole beside $name', async ({ lang, product, line }) => {
+    const { s } = makeState({ lang, orders: [order(11, { items: [{ product_name: product, quantity: '2.5' }] })] });
+    show(s);
+    await loaded(lang === 'en' ? 'My purchases' : 'مشترياتي');
+    const items = within(card('TRV-11')).getByRole('list', { name: lang === 'en' ? 'Items' : 'الأصناف' });
+    expect(within(items).getByRole('listitem').textContent).toBe(line);
   });
 
   it.each([

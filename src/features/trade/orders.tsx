@@ -10,7 +10,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import { expiryPhrase } from '../../core/helpers/expiry';
 import { mapDistanceLine } from '../../core/helpers/media';
-import { argbToCss, asDouble, asInt, asMap, asMaps, money, statusColor, txt } from '../../core/helpers/values';
+import { argbToCss, asDouble, asInt, asMap, asMaps, ltrIsolate, money, statusColor, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { Palette } from '../../core/theme';
@@ -40,6 +40,15 @@ const ITEM_LINES = 4;
 /** The first value whose text is not blank, for "this, else that" reads of loose records. */
 function firstText(...values: unknown[]): unknown {
   return values.find((v) => txt(v, '') !== '');
+}
+
+/**
+ * An item's quantity as the server wrote it ("2.5" and 2.5 both read 2.5), 0 when missing; a record
+ * or a list in its place is no quantity either.
+ */
+function itemQuantity(item: Rec): string {
+  const q = item['quantity'];
+  return typeof q === 'number' || typeof q === 'string' ? txt(q, '0') : '0';
 }
 
 /** A focus id counts only above 0. */
@@ -201,7 +210,8 @@ function OrderCard({ state, order: o, sales }: { state: AppState; order: Rec; sa
               <Box component="ul" aria-label={pick(lang, 'الأصناف', 'Items')} sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
                 {items.map((item, i) => (
                   <Typography key={i} component="li" sx={{ fontSize: 12.5, fontWeight: 600, color: 'text.secondary' }}>
-                    {`${txt(item['product_name'])} × ${asInt(item['quantity'])} · ${expiryPhrase(item['expiry_date'], arabic, true)}`}
+                    {/* The quantity is isolated so a product name of the other direction keeps it on its own side. */}
+                    {`${txt(item['product_name'])} × ${ltrIsolate(itemQuantity(item))} · ${expiryPhrase(item['expiry_date'], arabic, true)}`}
                   </Typography>
                 ))}
               </Box>

@@ -126,16 +126,34 @@ describe('PharmacyHomeScreen: what it loads and offers', () => {
     expect(loads.notifications).toHaveBeenCalledTimes(1);
   });
 
+  // Widths as written out, not recomputed: two to a row below 520 px, three from 520 px.
   it.each([
-    { width: 519, each: 239.5 },
-    { width: 520, each: (520 - 48) / 3 },
-  ])('a column $width px wide gives cards $each px wide', async ({ width }) => {
+    { width: 519, each: 239.5, digits: 6 },
+    { width: 520, each: 157.33, digits: 2 },
+    { width: 390, each: 175, digits: 6 },
+  ])('a column $width px wide gives cards $each px wide', async ({ width, each, digits }) => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width } as DOMRect);
     const { s } = makeState({ role: 'pharmacy', status: 'active', pharmacy: APPROVED });
     show(s);
     await settle();
     const row = screen.getAllByText('License')[0]!.closest('[data-card-width]');
-    expect(Number(row?.getAttribute('data-card-width'))).toBeCloseTo(width >= 520 ? (width - 48) / 3 : (width - 40) / 2, 6);
+    expect(Number(row?.getAttribute('data-card-width'))).toBeCloseTo(each, digits);
+  });
+
+  it.each([
+    { name: 'Arabic: every tile points left, where it leads', lang: 'ar', points: 'ChevronLeftIcon', back: 'ChevronRightIcon' },
+    { name: 'English: every tile points right', lang: 'en', points: 'ChevronRightIcon', back: 'ChevronLeftIcon' },
+  ])('$name', async ({ lang, points, back }) => {
+    const { s } = makeState({ role: 'pharmacy', status: 'active', pharmacy: APPROVED }, { lang });
+    show(s);
+    await settle();
+    // The seven desk jumps, Favourites and Notifications.
+    const jumps = screen.getAllByRole('button').filter((b) => b.querySelector('[data-testid$="ChevronLeftIcon"], [data-testid$="ChevronRightIcon"]'));
+    expect(jumps).toHaveLength(9);
+    for (const jump of jumps) {
+      expect(jump.querySelector(`[data-testid="${points}"]`), jump.textContent ?? '').not.toBeNull();
+      expect(jump.querySelector(`[data-testid="${back}"]`), jump.textContent ?? '').toBeNull();
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import StoreIcon from '@mui/icons-material/Store';
 import { describe, expect, it, vi } from 'vitest';
 import { Palette, tarvoTheme } from '../../core/theme';
-import { AdminDataCard, AdminKvRow, kpiTone } from './cards';
+import { AdminDataCard, AdminKvRow, JumpTile, kpiTone } from './cards';
 import { AdminMetaChip } from './chips';
 import { AdminHeroHeader, AdminPanel } from './surfaces';
 
@@ -93,13 +93,8 @@ describe('AdminDataCard', () => {
       <AdminDataCard title="طلب 12" icon={icon} onTap={tap ? () => undefined : undefined} trailing={trailing ? <span>إجراء</span> : undefined} />,
       { rtl: false },
     );
-    expect(screen.queryByTestId('ChevronLeftIcon') !== null).toBe(chevron);
+    expect(screen.queryByTestId('ChevronRightIcon') !== null).toBe(chevron);
     expect(screen.queryByText('إجراء') !== null).toBe(extra);
-  });
-
-  it('the chevron is mirrored for right to left', () => {
-    renderKit(<AdminDataCard title="طلب 12" icon={icon} onTap={() => undefined} />);
-    expect(screen.getByTestId('ChevronRightIcon')).toBeInTheDocument();
   });
 
   it('a tap on a button inside the card is the button\'s, not the card\'s', async () => {
@@ -112,6 +107,21 @@ describe('AdminDataCard', () => {
     expect(onTap).not.toHaveBeenCalled();
     await user.click(screen.getByText('طلب 12'));
     expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('open chevrons point where the tap leads', () => {
+  // Arabic pages lead to the left, English ones to the right; the opposite chevron reads as "back".
+  it.each([
+    { name: 'record card, Arabic', rtl: true, points: 'ChevronLeftIcon', back: 'ChevronRightIcon', ui: <AdminDataCard title="طلب 12" icon={icon} onTap={() => undefined} /> },
+    { name: 'record card, English', rtl: false, points: 'ChevronRightIcon', back: 'ChevronLeftIcon', ui: <AdminDataCard title="Order 12" icon={icon} onTap={() => undefined} /> },
+    { name: 'jump tile, Arabic', rtl: true, points: 'ChevronLeftIcon', back: 'ChevronRightIcon', ui: <JumpTile title="السلة" subtitle="مراجعة" icon={icon} onTap={() => undefined} /> },
+    { name: 'jump tile, English', rtl: false, points: 'ChevronRightIcon', back: 'ChevronLeftIcon', ui: <JumpTile title="Cart" subtitle="Review" icon={icon} onTap={() => undefined} /> },
+    { name: 'highlighted jump tile, Arabic', rtl: true, points: 'ChevronLeftIcon', back: 'ChevronRightIcon', ui: <JumpTile highlight title="تقريري" subtitle="ملخص" icon={icon} onTap={() => undefined} /> },
+  ])('$name', ({ rtl, points, back, ui }) => {
+    renderKit(ui, { rtl });
+    expect(screen.getByTestId(points)).toBeInTheDocument();
+    expect(screen.queryByTestId(back)).toBeNull();
   });
 });
 

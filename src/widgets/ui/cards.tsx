@@ -20,10 +20,10 @@ const HIGHLIGHT_TOP = '#1D4F9E';
 const HIGHLIGHT_JUMP_TOP = '#0C3274';
 const HIGHLIGHT_CAPTION = '#D5E4FF';
 
-/** The "open" chevron at a row's end; mirrored for right-to-left like every directional icon. */
+/** The "open" chevron at a row's end, pointing the way the page leads: left in Arabic, right in English. */
 function OpenChevron({ color }: { color: string }) {
   const rtl = useTheme().direction === 'rtl';
-  const Icon = rtl ? ChevronRightIcon : ChevronLeftIcon;
+  const Icon = rtl ? ChevronLeftIcon : ChevronRightIcon;
   return <Icon aria-hidden sx={{ color, flex: 'none' }} />;
 }
 

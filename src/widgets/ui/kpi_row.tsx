@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { useElementWidth } from './use_element_width';
 
 /**
  * Three figures to a row from a 520 px column, two below it; 8 px apart. The widths are taken
@@ -7,6 +8,14 @@ import Box from '@mui/material/Box';
  */
 export function kpiCardWidth(columnWidth: number): number {
   return columnWidth >= 520 ? (columnWidth - 48) / 3 : (columnWidth - 40) / 2;
+}
+
+/** Space between the two figures of a pair row. */
+const PAIR_GAP = 10;
+
+/** Two figures to a row at every width: each half of the row's own width less the 10 px between them. */
+export function kpiPairWidth(rowWidth: number): number {
+  return (rowWidth - PAIR_GAP) / 2;
 }
 
 /** The width of an element's parent, measured before paint and followed while it resizes. */
@@ -26,25 +35,57 @@ function useParentWidth(): [(el: HTMLElement | null) => void, number] {
   return [setEl, width];
 }
 
-/** A wrapping row of KpiCards, sized by the column they stand in (a page body with 16 px sides). */
-export function KpiRow({ children, label }: { children: ReactNode; /** Names the row as a group for screen readers. */ label?: string }) {
-  const [ref, width] = useParentWidth();
-  const each = width > 0 ? kpiCardWidth(width) : null;
+interface CardRowProps {
+  children: ReactNode;
+  label?: string;
+  rowRef: (el: HTMLElement | null) => void;
+  /** Each card's width once measured; null before the first measure. */
+  each: number | null;
+  gap: number;
+}
+
+function CardRow({ children, label, rowRef, each, gap }: CardRowProps) {
   return (
     <Box
-      ref={ref}
+      ref={rowRef}
       role={label ? 'group' : undefined}
       aria-label={label}
       data-card-width={each ?? undefined}
       sx={{
         display: 'flex',
         flexWrap: 'wrap',
-        columnGap: '8px',
+        columnGap: `${gap}px`,
         // Before the first measure the cards share the row evenly, so nothing jumps far.
-        '& > *': { width: each === null ? 'calc(50% - 4px)' : `${each}px`, flex: 'none' },
+        '& > *': { width: each === null ? `calc(50% - ${gap / 2}px)` : `${each}px`, flex: 'none' },
       }}
     >
       {children}
     </Box>
+  );
+}
+
+interface KpiRowProps {
+  children: ReactNode;
+  /** Names the row as a group for screen readers. */
+  label?: string;
+}
+
+/** A wrapping row of KpiCards, sized by the column they stand in (a page body with 16 px sides). */
+export function KpiRow({ children, label }: KpiRowProps) {
+  const [ref, width] = useParentWidth();
+  return (
+    <CardRow rowRef={ref} label={label} each={width > 0 ? kpiCardWidth(width) : null} gap={8}>
+      {children}
+    </CardRow>
+  );
+}
+
+/** KpiCards two to a row whatever the width, sized by the row's own width. */
+export function KpiPairRow({ children, label }: KpiRowProps) {
+  const [ref, width] = useElementWidth();
+  return (
+    <CardRow rowRef={ref} label={label} each={width > 0 ? kpiPairWidth(width) : null} gap={PAIR_GAP}>
+      {children}
+    </CardRow>
   );
 }

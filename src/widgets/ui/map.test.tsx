@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { googleMapsPlace, osmEmbedUrl, osmPageUrl } from '../../core/helpers/media';
-import { tarvoTheme } from '../../core/theme';
+import { Palette, tarvoTheme } from '../../core/theme';
 import { openExternal } from '../../platform/launcher';
 import { OsmEmbedCard, OsmMap, type OsmMapProps, tileUrl, worldTile, zoomForSpan } from './map';
 
@@ -13,8 +13,8 @@ vi.mock('../../platform/launcher', () => ({
   openInAppBrowser: vi.fn(() => Promise.resolve(true)),
 }));
 
-function renderIn(node: ReactNode) {
-  return render(<ThemeProvider theme={tarvoTheme(false, false)}>{node}</ThemeProvider>);
+function renderIn(node: ReactNode, dark = false) {
+  return render(<ThemeProvider theme={tarvoTheme(dark, false)}>{node}</ThemeProvider>);
 }
 
 /** The box measures as `width` wide (jsdom lays nothing out). */
@@ -244,5 +244,32 @@ describe('OsmEmbedCard', () => {
     );
     expect(within(view.container).getByTitle('Pin')).toBe(frame);
     expect(frame.getAttribute('src')).toBe(osmEmbedUrl(32.5, 35.9));
+  });
+});
+
+describe('the stand-in ground follows the theme', () => {
+  function rgb(hex: string): string {
+    const n = parseInt(hex.slice(1), 16);
+    return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+  }
+  const bg = (el: Element) => getComputedStyle(el).backgroundColor;
+
+  // Offline the tile never loads, so this ground is all a trader sees of the map.
+  it.each([
+    { name: 'light', dark: false, ground: Palette.tintLight },
+    { name: 'dark', dark: true, ground: Palette.tintDark },
+  ])('$name: the map box, a failed tile and the embed frame take the tint', ({ dark, ground }) => {
+    boxWidth(400);
+    renderIn(
+      <>
+        <OsmMap {...mapProps({ destLat: 32.0, destLng: 35.95 })} />
+        <OsmEmbedCard lat={91} lng={35.9} title="Pin" />
+      </>,
+      dark,
+    );
+    fireEvent.error(screen.getByTestId('osm-tile'));
+    expect(bg(screen.getByTestId('osm-map-box'))).toBe(rgb(ground));
+    expect(bg(screen.getByTestId('osm-tile-failed'))).toBe(rgb(ground));
+    expect(bg(screen.getByTestId('embed-unavailable').parentElement!)).toBe(rgb(ground));
   });
 });

@@ -130,6 +130,7 @@ function labelOr(text: string | null | undefined, fallback: string): string {
  * an image request never carries the session's token.
  */
 function MapTile({ url, left, top, size }: MapLayout['tile']) {
+  const tarvo = useTheme().palette.tarvo;
   const [failed, setFailed] = useState(false);
   const place = { position: 'absolute', left, top, width: size, height: size } as const;
   if (failed) {
@@ -137,9 +138,9 @@ function MapTile({ url, left, top, size }: MapLayout['tile']) {
       <Box
         data-testid="osm-tile-failed"
         style={place}
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: Palette.tintLight }}
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: tarvo.tint }}
       >
-        <MapIcon sx={{ fontSize: 40, color: Palette.mutedLight }} />
+        <MapIcon sx={{ fontSize: 40, color: tarvo.muted }} />
       </Box>
     );
   }
@@ -176,6 +177,8 @@ function RouteLine({ from, to, width, height }: { from: Pixel; to: Pixel; width:
 }
 
 function RoutePin({ at, color, icon, testId }: { at: Pixel; color: string; icon: ReactNode; testId: string }) {
+  // On the dark stand-in ground a navy pin would vanish: a pale rim keeps it, and it reads on imagery too.
+  const rim = useTheme().palette.mode === 'dark' ? ` drop-shadow(0 0 1.5px ${alpha(Palette.paleBlue, 0.9)})` : '';
   return (
     <Box
       data-testid={testId}
@@ -183,7 +186,7 @@ function RoutePin({ at, color, icon, testId }: { at: Pixel; color: string; icon:
       sx={{
         display: 'flex',
         color,
-        filter: `drop-shadow(0 2px 8px ${alpha('#000000', 0.26)})`,
+        filter: `drop-shadow(0 2px 8px ${alpha('#000000', 0.26)})${rim}`,
         '& .MuiSvgIcon-root': { fontSize: ROUTE_PIN },
       }}
     >
@@ -227,8 +230,9 @@ interface MapBoxProps {
 
 function MapBox({ lat, lng, dest }: MapBoxProps) {
   const theme = useTheme();
-  // The ground stands in for map imagery, which is light in either theme, so the pins read on both.
-  const grid = Palette.hairlineLight;
+  // The ground shows wherever the tile does not reach or has not loaded (offline, often): it takes
+  // the theme's tint and hairline, so a dark page has no pale box in it.
+  const { tint: ground, hairline: grid } = theme.palette.tarvo;
   const [ref, width] = useElementWidth();
   const height = dest ? BOX_HEIGHT_ROUTE : BOX_HEIGHT_SINGLE;
   const start = { lat, lng };
@@ -248,7 +252,7 @@ function MapBox({ lat, lng, dest }: MapBoxProps) {
         height,
         borderRadius: '16px',
         overflow: 'hidden',
-        bgcolor: Palette.paleBlue,
+        bgcolor: ground,
         // A plain grid stands in wherever the tile does not reach or does not load.
         backgroundImage: `linear-gradient(${grid} 1px, transparent 1px), linear-gradient(90deg, ${grid} 1px, transparent 1px)`,
         backgroundSize: '32px 32px',
@@ -415,7 +419,7 @@ export function OsmEmbedCard({ lat, lng, title, osmLabel, googleLabel }: OsmEmbe
       }}
     >
       <Typography sx={{ fontWeight: 800, px: '12px', py: '10px' }}>{title}</Typography>
-      <Box sx={{ height: 240, bgcolor: Palette.paleBlue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ height: 240, bgcolor: ground, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {src ? (
           <iframe
             src={src}
@@ -423,10 +427,10 @@ export function OsmEmbedCard({ lat, lng, title, osmLabel, googleLabel }: OsmEmbe
             sandbox="allow-scripts allow-same-origin"
             referrerPolicy="no-referrer"
             loading="lazy"
-            style={{ border: 0, width: '100%', height: '100%', display: 'block', background: Palette.paleBlue }}
+            style={{ border: 0, width: '100%', height: '100%', display: 'block', background: ground }}
           />
         ) : (
-          <MapIcon data-testid="embed-unavailable" sx={{ fontSize: 40, color: Palette.mutedLight }} />
+          <MapIcon data-testid="embed-unavailable" sx={{ fontSize: 40, color: theme.palette.tarvo.muted }} />
         )}
       </Box>
       {src ? (
