@@ -3,8 +3,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const TAJAWAL = resolve(__dirname, '../../node_modules/@expo-google-fonts/tajawal');
+// The repository's root, found from this file (run by Vitest or by the picture script).
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+const TAJAWAL = resolve(ROOT, 'node_modules/@expo-google-fonts/tajawal');
 
 /** The Tajawal cuts the app bundles, read from the package. */
 export const testPdfFonts = {
@@ -12,8 +16,8 @@ export const testPdfFonts = {
   bold: new Uint8Array(readFileSync(join(TAJAWAL, '700Bold/Tajawal_700Bold.ttf'))),
 };
 
-/** Where page images are kept for a person to look at (git-ignored). */
-export const PDF_ARTIFACTS = resolve(__dirname, '../../test-results/pdf');
+/** Where `npm run pdf:pictures` keeps page images for a person to look at (git-ignored). */
+export const PDF_PICTURES = resolve(ROOT, 'pdf-pictures');
 
 const work = mkdtempSync(join(tmpdir(), 'tarvo-pdf-'));
 let seq = 0;
@@ -52,8 +56,9 @@ export function pdfWords(file: string): { word: string; xMin: number; xMax: numb
   }));
 }
 
-/** Draws one page as test-results/pdf/<name>.png. */
-export function pdfPng(file: string, name: string, page = 1): void {
-  mkdirSync(PDF_ARTIFACTS, { recursive: true });
-  execFileSync('pdftoppm', ['-png', '-r', '110', '-f', String(page), '-l', String(page), '-singlefile', file, join(PDF_ARTIFACTS, name)]);
+/** Draws one page as pdf-pictures/<name>.png and answers that file's path. */
+export function pdfPng(file: string, name: string, page = 1): string {
+  mkdirSync(PDF_PICTURES, { recursive: true });
+  execFileSync('pdftoppm', ['-png', '-r', '110', '-f', String(page), '-l', String(page), '-singlefile', file, join(PDF_PICTURES, name)]);
+  return join(PDF_PICTURES, `${name}.png`);
 }

@@ -3,7 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../../core/types';
-import { pdfInfo, pdfPng, pdfText, pdfWords, savePdf, testPdfFonts } from '../../test/pdf_reader';
+import { orderInvoice as order } from '../../test/einvoice_docs';
+import { pdfInfo, pdfText, pdfWords, savePdf, testPdfFonts } from '../../test/pdf_reader';
 import { SharedDocPdf } from './shared_pdf';
 
 async function render(doc: Rec, isAr: boolean): Promise<string> {
@@ -18,30 +19,6 @@ function text(file: string): string {
 }
 
 const wordBoxes = pdfWords;
-const png = (file: string, name: string) => pdfPng(file, name);
-
-function order(over: Rec = {}, isAr = true): Rec {
-  return {
-    doc_type: 'order_invoice',
-    doc_title: isAr ? 'فاتورة طلب شراء' : 'Purchase order invoice',
-    display_number: 'TRV-1001',
-    payment_label: isAr ? 'الدفع عند الاستلام' : 'Cash on delivery',
-    status_label: isAr ? 'تم التسليم' : 'Delivered',
-    issue_date: '2024-05-14',
-    seller: { name: 'مستودع الأردن للأدوية', kind_label: isAr ? 'مستودع' : 'Warehouse', tax_number: '20045678', phone: '0791234567', city: 'عمّان', address: 'شارع المدينة المنورة، مبنى 12' },
-    buyer: { name: 'صيدلية الشفاء', kind_label: isAr ? 'صيدلية' : 'Pharmacy', tax_number: '30098765', phone: '0787654321' },
-    items: [
-      { line_no: 1, description: 'بنادول إكسترا 500 ملغ', expiry_date: '2026-01-31', quantity: 10, unit_price: '1.25', line_total: 12.5 },
-      { line_no: 2, description: 'أوجمنتين 1 غ', quantity: 4, unit_price: 4.5, line_total: 18 },
-    ],
-    goods_total: 30.5,
-    delivery_fee: '2.5',
-    grand_total: 33,
-    amount_words: isAr ? 'ثلاثة وثلاثون ديناراً فقط' : 'Thirty-three dinars only',
-    ...over,
-  };
-}
-
 describe('SharedDocPdf.fileName', () => {
   it.each([
     { name: 'missing', number: undefined, file: 'document.pdf' },
@@ -111,7 +88,6 @@ describe('SharedDocPdf.build', () => {
     { name: 'English', isAr: false },
   ])('$name: "#" and the seller stand at the start edge, the document block and the line totals at the end', async ({ isAr }) => {
     const file = await render(order({}, isAr), isAr);
-    png(file, isAr ? 'order-invoice-ar' : 'order-invoice-en');
     const words = wordBoxes(file);
     const at = (word: string) => {
       const box = words.find((w) => w.word === word);
@@ -148,6 +124,10 @@ describe('SharedDocPdf.build', () => {
       expect(rightOf(value)).toMatch(/^:\p{Script=Arabic}/u);
     }
     expect(text(file)).toContain('فاتورة طلب شراء صادرة عن منصة Tarvo');
+    // The lam-alef glyph of "الإجمالي" and "الصلاحية" reads back in reading order, not swapped.
+    expect(text(file)).toContain('الإجمالي');
+    expect(text(file)).toContain('الصلاحية');
+    expect(text(file)).not.toContain('اإلجمالي');
   });
 
   it('breaks a long items table over further pages', async () => {

@@ -1,9 +1,7 @@
 // A document of an order as a PDF: the purchase-order invoice has a layout of its own, drawn with
 // the e-invoice's flow engine, fonts and bidi pass; every national document (invoice, credit note)
 // is the e-invoice PDF itself, always in its A4 form.
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb } from 'pdf-lib';
-import type { RGB } from 'pdf-lib';
+import { rgb, type PDFDocument, type RGB } from 'pdf-lib';
 import { f3 } from '../../core/einvoice_math';
 import { asDouble, asMap, asMaps } from '../../core/helpers/values';
 import type { Rec } from '../../core/types';
@@ -12,6 +10,7 @@ import {
   EInvoicePdf,
   Kit,
   embedFace,
+  newPdf,
   pdfPresent,
   pdfStr,
   bundledFonts,
@@ -199,8 +198,7 @@ function titleOf(doc: Rec): string {
 }
 
 async function orderInvoice(doc: Rec, isAr: boolean, fonts: PdfFonts): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
-  pdf.registerFontkit(fontkit);
+  const pdf = await newPdf();
   const faces = { regular: await embedFace(pdf, fonts.regular), bold: await embedFace(pdf, fonts.bold) };
   new OrderInvoice(doc, isAr, faces).draw(pdf);
   const author = str(asMap(doc.seller).name).trim();

@@ -8,7 +8,8 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { Rec } from '../../core/types';
 import { FakePrinter, setPrinterForTests } from '../../platform/print';
 import { FakeSharer, setSharerForTests } from '../../platform/share';
-import { pdfInfo, pdfPng, pdfText, pdfWords, savePdf, testPdfFonts } from '../../test/pdf_reader';
+import { QR_PAYLOAD, arabicInvoice, englishInvoice, fortyLines } from '../../test/einvoice_docs';
+import { pdfInfo, pdfText, pdfWords, savePdf, testPdfFonts } from '../../test/pdf_reader';
 import { EInvoicePdf, bundledFonts, type PdfFonts } from './pdf';
 import { quantityText } from './pdf_blocks';
 import { qrMatrix } from './qr';
@@ -21,66 +22,12 @@ vi.mock('./qr', async (importOriginal) => {
 
 const fonts: PdfFonts = testPdfFonts;
 const save = savePdf;
-const png = pdfPng;
 
 /** The first box pdftotext gives for each word, in points from the page's top-left corner. */
 function wordBoxes(file: string): Map<string, { xMin: number; xMax: number }> {
   const out = new Map<string, { xMin: number; xMax: number }>();
   for (const w of pdfWords(file)) if (!out.has(w.word)) out.set(w.word, { xMin: w.xMin, xMax: w.xMax });
   return out;
-}
-
-const QR_PAYLOAD = Buffer.from('AQ1Tarvo Pharmacy|12345678|2024-03-07T10:15:00|4.040|0.400|signature-7f3a9c0e2b', 'utf8').toString('base64').repeat(2).slice(0, 120);
-
-function arabicInvoice(over: Rec = {}): Rec {
-  return {
-    status: 'submitted',
-    qr: QR_PAYLOAD,
-    invoice_kind: 'general',
-    is_credit_note: false,
-    doc_title: 'فاتورة ضريبية',
-    kind_label: 'فاتورة عامة',
-    payment_label: 'نقدي',
-    display_number: 'INV-0012',
-    issue_date: '2024-03-07',
-    type_code: '012',
-    icv: 12,
-    einv_uuid: '3f2a9c1e-8b7d-4e6f-a1b2-c3d4e5f60718',
-    seller: { name: 'صيدلية الشفاء', tin: '12345678', activity_number: '4567890', address: 'شارع الجامعة، بناية 14', city_label: 'عمّان' },
-    buyer_name: 'مستودع الدواء الأردني',
-    buyer_id_label: 'الرقم الوطني للمنشأة',
-    buyer_id_number: '200123456',
-    buyer_phone: '0791234567',
-    items: [
-      { line_no: 1, description: 'بنادول أدفانس 500 ملغ × 24', quantity: 2, unit_price: 1.25, discount: 0, tax_label: 'خاضعة 16%', line_total: 2.9 },
-      { line_no: 2, description: 'فيتامين د 1000 وحدة (شراب للأطفال)', quantity: 2.5, unit_price: 0.5, discount: 0.11, tax_label: 'معفاة 0%', line_total: 1.14 },
-    ],
-    subtotal: 3.75,
-    discount_total: 0.11,
-    tax_total: 0.4,
-    grand_total: 4.04,
-    amount_words: 'فقط أربعة دنانير وأربعون فلساً لا غير',
-    notes: 'تُحفظ الأدوية بعيداً عن متناول الأطفال.',
-    ...over,
-  };
-}
-
-function englishInvoice(over: Rec = {}): Rec {
-  return arabicInvoice({
-    doc_title: 'Tax invoice',
-    kind_label: 'General invoice',
-    payment_label: 'Cash',
-    seller: { name: 'Al Shifa Pharmacy', tin: '12345678', activity_number: '4567890', address: 'University St., bldg 14', city_label: 'Amman' },
-    buyer_name: 'Jordan Drug Store',
-    buyer_id_label: 'National entity number',
-    items: [
-      { line_no: 1, description: 'Panadol Advance 500 mg × 24', quantity: 2, unit_price: 1.25, discount: 0, tax_label: 'Taxed 16%', line_total: 2.9 },
-      { line_no: 2, description: 'Vitamin D 1000 IU syrup for children', quantity: 2.5, unit_price: 0.5, discount: 0.11, tax_label: 'Exempt 0%', line_total: 1.14 },
-    ],
-    amount_words: 'Four dinars and forty fils only',
-    notes: 'Keep medicines out of the reach of children.',
-    ...over,
-  });
 }
 
 async function render(doc: Rec, isAr: boolean, thermal = false): Promise<string> {
@@ -96,15 +43,6 @@ describe('EInvoicePdf.build', () => {
   let arabicA4 = '';
   beforeAll(async () => {
     arabicA4 = await render(arabicInvoice(), true);
-  });
-
-  it('writes the pictures to look at', async () => {
-    png(arabicA4, 'a4-ar-official');
-    png(await render(englishInvoice(), false), 'a4-en');
-    png(await render(arabicInvoice(), true, true), 'roll-ar');
-    const credit = { status: 'draft', doc_title: 'إشعار دائن', display_number: 'CRN-0003', is_credit_note: true, original: { display_number: 'INV-0012' }, return_reason: 'انتهاء الصلاحية قبل التسليم', notes: 'ملاحظة طويلة '.repeat(40) };
-    png(await render(arabicInvoice(credit), true), 'a4-ar-credit-draft');
-    png(await render(englishInvoice({ status: 'draft', is_credit_note: true, original: { display_number: 'INV-0009' }, return_reason: 'Expired' }), false, true), 'roll-en-credit-draft');
   });
 
   it('draws a QR code that reads back as the official payload', async () => {
@@ -172,6 +110,18 @@ describe('EInvoicePdf.build', () => {
     expect(quantityText(quantity)).toBe(shown);
   });
 
+  // One glyph stands for two letters (lam-alef in Arabic, fi and ffi in Latin); its text must come
+  // out in reading order, or copying, searching and screen readers get other words.
+  it.each([
+    { name: 'Arabic A4', isAr: true, thermal: false, words: ['الإصدار', 'الإجمالي المستحق', 'لا غير', 'الأردني'] },
+    { name: 'Arabic roll', isAr: true, thermal: true, words: ['الإصدار', 'الإجمالي المستحق', 'لا غير', 'الأردني'] },
+    { name: 'English A4', isAr: false, thermal: false, words: ['forty fils only', 'Sales tax'] },
+  ])('$name: ligatures read back in reading order', async ({ isAr, thermal, words }) => {
+    const text = flat(pdfText(await render(isAr ? arabicInvoice() : englishInvoice(), isAr, thermal)));
+    for (const word of words) expect(text).toContain(word);
+    for (const reversed of ['اإلصدار', 'اإلجمالي', 'األردني', 'ال غير']) expect(text).not.toContain(reversed);
+  });
+
   it('writes amounts, quantities, dates and numbers left to right in Arabic', () => {
     const text = flat(pdfText(arabicA4));
     for (const value of ['INV-0012', '2024-03-07', '12345678', '200123456', '0791234567', '4.040', '3.750', '2.500', '3f2a9c1e-8b7d-4e6f-a1b2-c3d4e5f60718']) {
@@ -203,15 +153,7 @@ describe('EInvoicePdf.build', () => {
   });
 
   it('puts the footer on every page of a long invoice and the header above the lines on each', async () => {
-    const items = Array.from({ length: 40 }, (_, i) => ({
-      line_no: i + 1,
-      description: i % 7 === 0 ? `Amoxicillin 500 mg capsules, box of 20, batch ${i} with a description long enough to wrap` : `Item ${i + 1}`,
-      quantity: 1,
-      unit_price: 1,
-      discount: 0,
-      tax_label: 'Taxed 16%',
-      line_total: 1.16,
-    }));
+    const items = fortyLines();
     const file = await render(englishInvoice({ items }), false);
     const pages = Number(pdfInfo(file).Pages);
     expect(pages).toBeGreaterThanOrEqual(2);
@@ -225,7 +167,6 @@ describe('EInvoicePdf.build', () => {
     // Every line is there once, in order.
     const all = flat(pdfText(file));
     expect(all.match(/Item \d+ /g)?.length).toBe(40 - 6);
-    png(file, 'a4-en-40-lines-page2', 2);
   });
 
   it.each([

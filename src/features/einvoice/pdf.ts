@@ -10,7 +10,7 @@ import type { Rec } from '../../core/types';
 import { printPdf } from '../../platform/print';
 import { sharePdf, type ShareOutcome } from '../../platform/share';
 import { drawInvoice, type Fonts } from './pdf_blocks';
-import type { Face } from './pdf_text';
+import { readingOrderFontkit, type Face } from './pdf_text';
 
 /** The two Tajawal cuts as TrueType bytes. */
 export type PdfFonts = { regular: Uint8Array; bold: Uint8Array };
@@ -43,6 +43,15 @@ export function bundledFonts(): Promise<PdfFonts> {
   return loading;
 }
 
+const _fontkit = readingOrderFontkit(fontkit);
+
+/** An empty PDF that can embed the TrueType cuts, its text read back in reading order. */
+export async function newPdf(): Promise<PDFDocument> {
+  const pdf = await PDFDocument.create();
+  pdf.registerFontkit(_fontkit);
+  return pdf;
+}
+
 /** A TrueType cut embedded (subset) in the document, with what the layout needs to know of it. */
 export async function embedFace(pdf: PDFDocument, bytes: Uint8Array): Promise<Face> {
   const font = await pdf.embedFont(bytes, { subset: true });
@@ -68,8 +77,7 @@ function titleOf(doc: Rec): string {
 /** The PDF's bytes: A4 pages, or the 80 mm roll when thermal. Rejects when the fonts cannot be had. */
 async function build(doc: Rec, isAr: boolean, { thermal = false, fonts }: BuildOptions = {}): Promise<Uint8Array> {
   const bytes = fonts ?? (await bundledFonts());
-  const pdf = await PDFDocument.create();
-  pdf.registerFontkit(fontkit);
+  const pdf = await newPdf();
   const faces: Fonts = { regular: await embedFace(pdf, bytes.regular), bold: await embedFace(pdf, bytes.bold) };
   drawInvoice(pdf, doc, isAr, thermal, faces);
   const author = textOf(asMap(doc.seller).name).trim();

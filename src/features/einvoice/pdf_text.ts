@@ -5,7 +5,7 @@
 // (brackets, punctuation between Arabic words) is reversed here.
 import bidiFactory from 'bidi-js';
 import type { Bidi } from 'bidi-js';
-import type { PDFFont, PDFPage, RGB } from 'pdf-lib';
+import type { PDFDocument, PDFFont, PDFPage, RGB } from 'pdf-lib';
 import { ltrIsolate } from '../../core/helpers/values';
 
 /** A font and the code points it has glyphs for. */
@@ -35,6 +35,41 @@ export interface Line {
   width: number;
 }
 
+
+type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
+type Glyph = ReturnType<ReturnType<Fontkit['create']>['layout']>['glyphs'][number];
+
+/**
+ * The fontkit that the PDF documents register. A right-to-left run leaves the shaper in visual
+ * order, and the PDF's text map gives each glyph its letters; a reader (pdftotext, a screen reader,
+ * copy and paste) turns the run back by reversing every letter. A glyph of several letters, such as
+ * lam-alef, would come out with its letters swapped ("اإلصدار"), so in a right-to-left run it is
+ * given them backwards, which the reader's reversal puts back in order. The glyph drawn stays the same.
+ */
+export function readingOrderFontkit(base: Fontkit): Fontkit {
+  return {
+    create(buffer, postscriptName) {
+      const font = base.create(buffer, postscriptName);
+      const layout = font.layout.bind(font);
+      const turned = new Map<number, Glyph>();
+      const reader = (glyph: Glyph): Glyph => {
+        let copy = turned.get(glyph.id);
+        if (!copy) {
+          // A stand-in for the font's own glyph: same outline, metrics and id, its letters reversed.
+          copy = Object.create(glyph, { codePoints: { value: [...glyph.codePoints].reverse() } }) as Glyph;
+          turned.set(glyph.id, copy);
+        }
+        return copy;
+      };
+      font.layout = (text, features) => {
+        const run = layout(text, features);
+        if (run.direction === 'rtl') run.glyphs = run.glyphs.map((g) => (g.codePoints.length > 1 ? reader(g) : g));
+        return run;
+      };
+      return font;
+    },
+  };
+}
 
 /** A value kept left to right wherever it stands: dates, numbers and codes beside Arabic. */
 export const ltr = ltrIsolate;
