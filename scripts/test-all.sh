@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Runs every check: types, lint, unit and view tests, a production build, and the end-to-end
-# suite in Debian's Chromium against the fake server. Installs Chromium first when it is missing.
+# Runs every check: types, lint, unit and view tests, a production build synced into the Android
+# project, and the end-to-end suite in Debian's Chromium against the fake server. Installs Chromium
+# first when it is missing.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -61,6 +62,11 @@ npx vitest run
 
 step "production build"
 npx vite build --logLevel warn
+
+step "Android project sync"
+# Copies the build into android/ and writes its plugin lists from package.json; needs no Android SDK.
+# Stdin is not a terminal, so the Capacitor CLI neither prompts nor sends usage data.
+npx cap sync android </dev/null
 
 step "end-to-end tests (Chromium: $CHROMIUM_PATH)"
 npx playwright test
