@@ -198,7 +198,7 @@ describe('the Android project’s native plugins', () => {
   const build = readFileSync(join(ANDROID, 'app/capacitor.build.gradle'), 'utf8');
   /** Gradle project name → the npm package its folder lies in. */
   const included = new Map(
-    [...settings.matchAll(/project\(':([^']+)'\)\.projectDir = new File\('\.\.\/node_modules\/((?:@[^/']+\/)?[^/']+)\//g)].map((m) => [m[1], m[2]]),
+    [...settings.matchAll(/project\(':([^']+)'\)\.projectDir = new File\('(?:[^']*\/)?node_modules\/((?:@[^/']+\/)?[^/']+)\//g)].map((m) => [m[1], m[2]]),
   );
 
   it('lists every plugin of package.json, and only those, in the committed Gradle files', () => {
