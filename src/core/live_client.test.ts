@@ -4,22 +4,7 @@ import { ApiClient } from './api';
 import type { Query } from './api';
 import { LiveClient, normalizeChannels } from './live_client';
 import type { Rec } from './types';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../test/deferred';
 
 /** Records every GET and answers from a queue; an empty queue answers "nothing new". */
 class FakeApi extends ApiClient {
