@@ -35,6 +35,8 @@ vi.mock('../../features/trade/workspace', async () => ({ PharmacyHomeScreen: (aw
 vi.mock('../../features/trade/orders', async () => ({ OrdersScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('OrdersScreen') }));
 vi.mock('../../features/trade/ads', async () => ({ AdsScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('AdsScreen') }));
 vi.mock('../../features/trade/cart', async () => ({ CartScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('CartScreen') }));
+// The verification queue is tested with the admin console.
+vi.mock('../../features/admin/verify', async () => ({ AdminVerifyScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('AdminVerifyScreen') }));
 
 vi.mock('../../features/storefront', async (importOriginal) => {
   const { PlaceholderBody } = await import('../../widgets/ui/placeholder');

@@ -1,10 +1,10 @@
 import { ADMIN } from '../../core/route_def';
 import { route } from '../../widgets/ui/lazy_screen';
 
-// Placeholder screens until the area is built; each shows its name and what it was opened with.
+// Screens still in screens.tsx are placeholders until built; each shows its name and what it was opened with.
 export const adminRoutes = {
   AdminOverviewScreen: route({ roles: ADMIN, kind: 'body', title: 'overview', load: () => import('./screens').then((m) => m.AdminOverviewScreen) }),
-  AdminVerifyScreen: route({ path: '/admin/verify', roles: ADMIN, kind: 'titled', title: 'verify', load: () => import('./screens').then((m) => m.AdminVerifyScreen) }),
+  AdminVerifyScreen: route({ path: '/admin/verify', roles: ADMIN, kind: 'titled', title: 'verify', load: () => import('./verify').then((m) => m.AdminVerifyScreen) }),
   AdminTableScreen: route({ path: '/admin/expiry', roles: ADMIN, kind: 'titled', title: 'expirySoon', load: () => import('./screens').then((m) => m.AdminTableScreen) }),
   AdminSearchScreen: route({ roles: ADMIN, kind: 'body', title: 'globalSearch', load: () => import('./screens').then((m) => m.AdminSearchScreen) }),
   AdminReportsScreen: route({ roles: ADMIN, kind: 'body', title: 'reports', load: () => import('./screens').then((m) => m.AdminReportsScreen) }),
@@ -13,6 +13,6 @@ export const adminRoutes = {
   AdminBackupScreen: route({ roles: ADMIN, kind: 'body', title: 'backup', load: () => import('./screens').then((m) => m.AdminBackupScreen) }),
   AdminOrderScreen: route({ path: '/admin/orders/:id', roles: ADMIN, kind: 'page', load: () => import('./screens').then((m) => m.AdminOrderScreen) }),
   AdminListingScreen: route({ roles: ADMIN, kind: 'page', load: () => import('./screens').then((m) => m.AdminListingScreen) }),
-  AdminWarehouseScreen: route({ path: '/admin/warehouses/:id', roles: ADMIN, kind: 'page', load: () => import('./screens').then((m) => m.AdminWarehouseScreen) }),
-  AdminPharmacyScreen: route({ path: '/admin/pharmacies/:id', roles: ADMIN, kind: 'page', load: () => import('./screens').then((m) => m.AdminPharmacyScreen) }),
+  AdminWarehouseScreen: route({ path: '/admin/warehouses/:id', roles: ADMIN, kind: 'page', load: () => import('./org_record').then((m) => m.AdminWarehouseScreen) }),
+  AdminPharmacyScreen: route({ path: '/admin/pharmacies/:id', roles: ADMIN, kind: 'page', load: () => import('./org_record').then((m) => m.AdminPharmacyScreen) }),
 };

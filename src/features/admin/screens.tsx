@@ -7,10 +7,6 @@ export function AdminOverviewScreen(_props: { state: AppState }) {
   return <PlaceholderBody name="AdminOverviewScreen" />;
 }
 
-export function AdminVerifyScreen(_props: { state: AppState }) {
-  return <PlaceholderBody name="AdminVerifyScreen" />;
-}
-
 export function AdminTableScreen({ title, path, query }: { state: AppState; title?: string; path?: string; query?: Rec | null }) {
   return <PlaceholderBody name="AdminTableScreen" args={{ title, path, query }} />;
 }
@@ -41,12 +37,4 @@ export function AdminOrderScreen({ state, id }: { state: AppState; id?: number }
 
 export function AdminListingScreen({ state, id }: { state: AppState; id?: number }) {
   return <PlaceholderPage state={state} name="AdminListingScreen" args={{ id }} />;
-}
-
-export function AdminWarehouseScreen({ state, id, initial }: { state: AppState; id?: number; initial?: Rec | null }) {
-  return <PlaceholderPage state={state} name="AdminWarehouseScreen" args={{ id, initial }} />;
-}
-
-export function AdminPharmacyScreen({ state, id, initial }: { state: AppState; id?: number; initial?: Rec | null }) {
-  return <PlaceholderPage state={state} name="AdminPharmacyScreen" args={{ id, initial }} />;
 }

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { L10n } from '../../core/l10n';
+import { ltrValue, pharmacyRegistrationRows, warehouseRegistrationRows } from './org_text';
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+describe('ltrValue', () => {
+  it.each([
+    // Spaces between digit groups would reverse the groups inside an Arabic line.
+    { name: 'a phone with groups', text: '+962 79 555 1234', shown: `${LRI}+962 79 555 1234${PDI}` },
+    { name: 'a date', text: '2026-01-10 09:00', shown: `${LRI}2026-01-10 09:00${PDI}` },
+    { name: 'Arabic text', text: 'شارع الجامعة 12', shown: 'شارع الجامعة 12' },
+    // Isolated, these would no longer read as blank and the row would show.
+    { name: 'the missing-value dash', text: '—', shown: '—' },
+    { name: 'blank', text: '  ', shown: '  ' },
+  ])('$name', ({ text, shown }) => {
+    expect(ltrValue(text)).toBe(shown);
+  });
+});
+
+describe('registration rows', () => {
+  const state = { l10n: new L10n('en') };
+
+  it('a pharmacy has 28 rows and a warehouse 35, ending with the always-shown confirmation', () => {
+    const p = pharmacyRegistrationRows(state, {});
+    const w = warehouseRegistrationRows(state, {});
+    expect([p.length, w.length]).toEqual([28, 35]);
+    expect(p.at(-1)).toEqual({ label: 'location_confirmed', value: 'Not confirmed' });
+    expect(w.find((r) => r.label === 'cold_chain')).toEqual({ label: 'cold_chain', value: 'No' });
+    expect(p.filter((r) => r.value !== '—').map((r) => r.label)).toEqual(['location_confirmed']);
+  });
+});
