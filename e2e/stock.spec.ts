@@ -26,6 +26,22 @@ const jpeg = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: Buffer.f
 
 const figure = (page: Page, name: string) => topMain(page).getByRole('group', { name, exact: true });
 
+/** The report's four figure tiles stand two to a row, each (row − 10) / 2 wide and 10 apart, at any width. */
+async function expectTilesInPairs(page: Page) {
+  const row = topMain(page).locator('[data-card-width]');
+  const tiles = row.locator(':scope > *');
+  await expect(tiles).toHaveCount(4);
+  const rowWidth = (await row.boundingBox())!.width;
+  const boxes = await tiles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right, top: Math.round(r.top), width: r.width })));
+  expect(new Set(boxes.map((b) => b.top)).size).toBe(2);
+  for (const b of boxes) expect(b.width).toBeCloseTo((rowWidth - 10) / 2, 0);
+  for (const [a, b] of [[boxes[0]!, boxes[1]!], [boxes[2]!, boxes[3]!]]) {
+    expect(a.top).toBe(b.top);
+    // The space between the pair, whichever side each stands on.
+    expect(Math.max(a.left, b.left) - Math.min(a.right, b.right)).toBeCloseTo(10, 0);
+  }
+}
+
 test('the stock register: a receipt read from two photos, a quantity, an archive, a listing and the alert settings', async ({ browser }, testInfo) => {
   test.setTimeout(120_000);
   const page = await signedIn(browser, 'pharmacy', 'Pharma123!', 'PharmacyShell');
@@ -161,7 +177,13 @@ test('the savings report: a week, the week before, then the month', async ({ bro
   const report = topMain(page);
   const forward = report.getByRole('button', { name: 'الفترة التالية' });
   await expect(forward).toBeDisabled();
+  await expectTilesInPairs(page);
   await keepScreenshot(page, testInfo, 'report-ar');
+  // Wider than the workspace's 520 px step: still two to a row.
+  await page.setViewportSize({ width: 600, height: 860 });
+  await expectTilesInPairs(page);
+  await keepScreenshot(page, testInfo, 'report-ar-600');
+  await page.setViewportSize({ width: 412, height: 860 });
   await report.getByRole('button', { name: 'الفترة السابقة' }).click();
   await expect(forward).toBeEnabled();
   await report.getByRole('button', { name: 'شهري' }).click();
@@ -205,5 +227,6 @@ test('the stock register, the inbox, a thread and the report in English', async 
 
   await (await openDrawer(page, false)).getByRole('button', { name: 'My reports', exact: true }).click();
   await expect(topMain(page).getByRole('button', { name: 'Monthly' })).toBeVisible();
+  await expectTilesInPairs(page);
   await keepScreenshot(page, testInfo, 'report-en');
 });

@@ -49,6 +49,28 @@ const TEXTS = {
 const BLUE = 'rgba(21, 101, 216, 0.12)';
 const AMBER = 'rgba(184, 122, 13, 0.12)';
 
+/**
+ * The workspace's jump tiles end in a chevron pointing where they lead: left in Arabic, right in
+ * English, never the "back" one. The shape itself is read (its tip is the filled side of the
+ * 24-unit icon), so the check holds in a production build; the last tile is brought into view.
+ */
+async function expectOpenChevrons(desk: Locator, titles: string[], rtl: boolean) {
+  for (const title of titles) {
+    const tile = desk.getByRole('button', { name: new RegExp(`^${title}`) });
+    const chevron = tile.locator('svg').last();
+    const tip = await chevron.locator('path').evaluate((p) => ({
+      left: (p as SVGGeometryElement).isPointInFill(new DOMPoint(9, 12)),
+      right: (p as SVGGeometryElement).isPointInFill(new DOMPoint(15, 12)),
+    }));
+    expect(tip, title).toEqual(rtl ? { left: true, right: false } : { left: false, right: true });
+    // And it sits at the tile's far end: the left edge in Arabic, the right one in English.
+    const [tileBox, iconBox] = [(await tile.boundingBox())!, (await chevron.boundingBox())!];
+    const centre = iconBox.x + iconBox.width / 2 - tileBox.x;
+    expect(rtl ? centre < tileBox.width / 4 : centre > (tileBox.width * 3) / 4, title).toBe(true);
+  }
+  await desk.getByRole('button', { name: new RegExp(`^${titles[titles.length - 1]}`) }).scrollIntoViewIfNeeded();
+}
+
 /** A bottom-bar tab of the trader shell. */
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name: new RegExp(`^${name}`) });
 
@@ -108,6 +130,8 @@ test.describe('trade desk, Arabic', () => {
     const purchasesFigure = figures.filter({ hasText: x.purchases });
     await expect(purchasesFigure).toContainText('3');
     await keepScreenshot(page, testInfo, 'workspace-ar');
+    await expectOpenChevrons(desk, ['تقريري: كم وفّرت وكم صرّفت', 'طلبات الشراء والعروض', x.cart, 'عرض إعلان بيع', x.purchases, 'مبيعاتي', x.ads], true);
+    await keepScreenshot(page, testInfo, 'workspace-tiles-ar');
 
     // The cart: a quantity that is no whole number is refused here, without a call.
     await addPanadolFromItsPage(page);
@@ -237,6 +261,8 @@ test.describe('trade desk, English', () => {
     await expect(desk.getByText('I am a pharmacy').first()).toBeVisible();
     await expect(desk.getByRole('button', { name: /^My report: savings & clearance/ })).toBeVisible();
     await keepScreenshot(page, testInfo, 'workspace-en');
+    await expectOpenChevrons(desk, ['My report: savings & clearance', 'Wanted requests & offers', x.cart, 'Post a sale ad', x.purchases, 'My sales', x.ads], false);
+    await keepScreenshot(page, testInfo, 'workspace-tiles-en');
 
     const cart = await openCart(page, x);
     await expect(cart.getByText('Delivery quotes')).toBeVisible();
@@ -266,6 +292,12 @@ test.describe('trade desk, English', () => {
     await keepScreenshot(page, testInfo, 'ads-en-dark');
     await tab(page, x.account).click();
     await keepScreenshot(page, testInfo, 'workspace-en-dark');
+    // Offline the order's map is its stand-in ground, which takes the dark tint.
+    await tab(page, x.purchases).click();
+    const mapBox = top(page).getByTestId('osm-map-box').first();
+    await mapBox.scrollIntoViewIfNeeded();
+    await expect(mapBox).toHaveCSS('background-color', 'rgb(21, 36, 61)');
+    await keepScreenshot(page, testInfo, 'orders-en-dark');
     await openCart(page, x);
     await keepScreenshot(page, testInfo, 'cart-en-dark');
   });

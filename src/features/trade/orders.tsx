@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, lighten } from '@mui/material/styles';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
@@ -13,7 +13,6 @@ import { mapDistanceLine } from '../../core/helpers/media';
 import { argbToCss, asDouble, asInt, asMap, asMaps, ltrIsolate, money, statusColor, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
-import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { useLoad } from '../../core/use_load';
 import { useLiveRev } from '../../core/use_live_rev';
@@ -196,12 +195,13 @@ function OrderCard({ state, order: o, sales }: { state: AppState; order: Rec; sa
                 disableElevation
                 startIcon={<ReceiptLongOutlinedIcon />}
                 onClick={openDocuments}
-                sx={{
+                // On the dark card even the theme's brighter blue falls short of 4.5:1 over its own tint.
+                sx={(theme) => ({
                   alignSelf: 'flex-start',
-                  bgcolor: alpha(Palette.brandBlue, 0.12),
-                  color: Palette.brandBlue,
-                  '&:hover': { bgcolor: alpha(Palette.brandBlue, 0.2) },
-                }}
+                  bgcolor: alpha(theme.palette.primary.main, 0.12),
+                  color: theme.palette.mode === 'dark' ? lighten(theme.palette.primary.main, 0.3) : theme.palette.primary.main,
+                  '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.2) },
+                })}
               >
                 {pick(lang, 'الفواتير والمستندات · إرسال / واتساب', 'Invoices & documents · send / WhatsApp')}
               </Button>

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { alpha, darken, useTheme } from '@mui/material/styles';
+import { alpha, darken, lighten, useTheme } from '@mui/material/styles';
 import FlagIcon from '@mui/icons-material/Flag';
 import FlightIcon from '@mui/icons-material/Flight';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -196,8 +196,8 @@ function RoutePin({ at, color, icon, testId }: { at: Pixel; color: string; icon:
 }
 
 function MapChip({ icon, text, color }: { icon: ReactNode; text: string; color: string }) {
-  // On a light card the gold and green tones are too pale for 12 px text; the ink is a darker shade of them.
-  const ink = useTheme().palette.mode === 'dark' ? color : darken(color, 0.4);
+  // 12 px text in the plain tones falls short of 4.5:1 on either card: a darker shade on a light one, a lighter on a dark one.
+  const ink = useTheme().palette.mode === 'dark' ? lighten(color, 0.35) : darken(color, 0.4);
   return (
     <Box
       component="span"
