@@ -6,6 +6,11 @@ export type LoadStatus = 'loading' | 'failed' | 'ready';
 /** Tells a running fetch whether it is still the newest request of a view that is still mounted. */
 export type IsCurrent = () => boolean;
 
+/** How the fetch was asked for: a silent one (a live refresh, a poll) shows nothing of a failure. */
+export interface FetchInfo {
+  silent: boolean;
+}
+
 export interface LoadOptions<T> {
   /** Whether a loaded value counts as empty; read on every render. By default: an array with no items. */
   isEmpty?: (value: T) => boolean;
@@ -64,7 +69,7 @@ const isEmptyList = (value: unknown) => Array.isArray(value) && value.length ===
  * content is dropped (it answered another question) and `initial` is shown again, if given.
  */
 export function useLoad<T>(
-  fetcher: (isCurrent: IsCurrent) => Promise<T>,
+  fetcher: (isCurrent: IsCurrent, info: FetchInfo) => Promise<T>,
   deps: DependencyList,
   options: LoadOptions<T> = {},
 ): LoadResult<T> {
@@ -91,7 +96,7 @@ export function useLoad<T>(
     const isCurrent = () => alive.current && request === requests.current;
     if (!silent) setSnap(busy);
     try {
-      const value = await latest.current.fetcher(isCurrent);
+      const value = await latest.current.fetcher(isCurrent, { silent });
       if (isCurrent()) setSnap({ status: 'ready', value, failure: null, reloading: false });
     } catch (error) {
       if (!isCurrent()) return;

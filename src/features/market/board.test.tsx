@@ -7,6 +7,7 @@ import { resetNavigatorForTests } from '../../core/navigation';
 import { snacks } from '../../core/snack';
 import type { Rec } from '../../core/types';
 import { AppState } from '../../state/app_state';
+import { I } from '../../test/isolate';
 import { StateRoot } from '../../test/state_root';
 import { RequestsBoardScreen } from './board';
 
@@ -146,8 +147,8 @@ describe('RequestsBoardScreen: the page', () => {
     expect(screen.getByRole('tab', { name: 'طلبات المشترين' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByRole('button', { name: 'طلب شراء' })).toBeInTheDocument();
     const el = await findCard('Ventolin Inhaler 100 mcg');
-    expect(within(el).getByText('السعر المطلوب: 2.500 د.أ · الإجمالي 50.000 د.أ')).toBeInTheDocument();
-    expect(within(el).getByText('Pharmacy: Al Shifa · Amman · 2 عرض')).toBeInTheDocument();
+    expect(within(el).getByText(`السعر المطلوب: ${I('2.500 د.أ')} · الإجمالي ${I('50.000 د.أ')}`)).toBeInTheDocument();
+    expect(within(el).getByText(`Pharmacy: Al Shifa · Amman · ${I('2')} عرض`)).toBeInTheDocument();
     expect(within(el).getByRole('button', { name: 'أستطيع توفيره' })).toBeInTheDocument();
     // Only the shown tab has loaded.
     expect(server.calls).toEqual([{ method: 'GET', path: '/api/requests', arg: null }]);
@@ -218,15 +219,15 @@ describe('RequestsBoardScreen: board cards', () => {
     // The line under the title is the brand line when there is one, else the price box.
     { name: 'an open price, and neither brand nor strength', request: { target_price: null, brand: null, strength: undefined }, under: 'Open price', has: [] },
     { name: 'only a strength: no separator', request: { brand: '  ', strength: '100 mcg' }, under: '100 mcg', has: [] },
-    { name: 'brand and strength', request: {}, under: 'GSK · 100 mcg', has: ['Target: 2.500 د.أ · Total 50.000 د.أ', 'Sealed boxes only'] },
-    { name: 'no city: the line skips it', request: { city: null, offers_count: 0 }, under: 'GSK · 100 mcg', has: ['Pharmacy: Al Shifa · 0 offers'] },
+    { name: 'brand and strength', request: {}, under: 'GSK · 100 mcg', has: [`Target: ${I('2.500 د.أ')} · Total ${I('50.000 د.أ')}`, 'Sealed boxes only'] },
+    { name: 'no city: the line skips it', request: { city: null, offers_count: 0 }, under: 'GSK · 100 mcg', has: [`Pharmacy: Al Shifa · ${I('0')} offers`] },
   ])('$name', async ({ request, under, has }) => {
     const { s, server } = makeState();
     server.board = [{ ...VENTOLIN, ...request }];
     show(s);
     const el = await findCard('Ventolin Inhaler 100 mcg');
     const texts = [...el.querySelectorAll('p')].map((p) => p.textContent);
-    expect(texts.slice(0, 3)).toEqual(['Ventolin Inhaler 100 mcg', '× 20', under]);
+    expect(texts.slice(0, 3)).toEqual(['Ventolin Inhaler 100 mcg', `× ${I('20')}`, under]);
     for (const text of has) expect(within(el).getByText(text)).toBeInTheDocument();
   });
 
@@ -235,7 +236,7 @@ describe('RequestsBoardScreen: board cards', () => {
     server.board = [{ ...VENTOLIN, notes: '   ' }];
     show(s);
     const el = await findCard('Ventolin Inhaler 100 mcg');
-    expect([...el.querySelectorAll('p')].map((p) => p.textContent).at(-1)).toBe('Pharmacy: Al Shifa · Amman · 2 offers');
+    expect([...el.querySelectorAll('p')].map((p) => p.textContent).at(-1)).toBe(`Pharmacy: Al Shifa · Amman · ${I('2')} offers`);
   });
 
   it.each([
@@ -458,12 +459,12 @@ describe('RequestsBoardScreen: own requests', () => {
   it('shows the request line, its status pill and the target, then each received offer', async () => {
     await showMine([OWN]);
     const el = await findCard('Lantus SoloStar');
-    expect(within(el).getByText('Lantus SoloStar × 10')).toBeInTheDocument();
+    expect(within(el).getByText(`Lantus SoloStar × ${I('10')}`)).toBeInTheDocument();
     expect(within(el).getByText('Open')).toBeInTheDocument();
-    expect(within(el).getByText('Target: 9.000 د.أ')).toBeInTheDocument();
+    expect(within(el).getByText(`Target: ${I('9.000 د.أ')}`)).toBeInTheDocument();
     expect(within(el).getAllByRole('listitem')).toHaveLength(4);
-    expect(within(el).getByText('Dar Al Dawa · 8.750 د.أ × 10')).toBeInTheDocument();
-    expect(within(el).getByText('Pending · 2027-01-31')).toBeInTheDocument();
+    expect(within(el).getByText(`Dar Al Dawa · ${I('8.750 د.أ')} × ${I('10')}`)).toBeInTheDocument();
+    expect(within(el).getByText(`Pending · ${I('2027-01-31')}`)).toBeInTheDocument();
     expect(within(el).getByText('Negotiating')).toBeInTheDocument();
   });
 
@@ -560,7 +561,7 @@ describe('RequestsBoardScreen: own offers', () => {
     const { user } = show(s);
     await user.click(screen.getByRole('tab', { name: 'My offers' }));
     const first = await findCard('Augmentin 1 g');
-    expect(within(first).getByText('Al Shifa · 3.100 د.أ × 12')).toBeInTheDocument();
+    expect(within(first).getByText(`Al Shifa · ${I('3.100 د.أ')} × ${I('12')}`)).toBeInTheDocument();
     expect(within(first).getByTestId('unread-badge')).toHaveTextContent('2');
     expect(within(first).getByText('Formal sent')).toBeInTheDocument();
     expect(within(card('Concor 5 mg')).queryByTestId('unread-badge')).toBeNull();

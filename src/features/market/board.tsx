@@ -19,7 +19,7 @@ import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { validYmd } from '../../core/helpers/expiry';
-import { asInt, asMaps, isMap, latinDigits, money, trimText, txt } from '../../core/helpers/values';
+import { asInt, asMaps, isMap, latinDigits, trimText, txt } from '../../core/helpers/values';
 import { appNavigator } from '../../core/navigation';
 import { useRoute } from '../../core/navigator_host';
 import { Palette } from '../../core/theme';
@@ -38,6 +38,7 @@ import { AdminSurface } from '../../widgets/ui/surfaces';
 import { SheetBody } from '../../widgets/ui/sheet_body';
 import { MarketApi, marketError, marketSnack, marketText } from './api';
 import { MarketChip } from './chip';
+import { boardBuyerLine, boardPriceLine, labelledAmount, partyAtPrice, statusWithDate, timesQuantity } from './lines';
 import { marketRoutes } from './routes';
 
 // White on the brand green and amber is under 4.5:1 for small text; a shade deeper reads.
@@ -289,12 +290,8 @@ function BoardCard({ state, request: r, sending, onOffer, onMyOffer }: BoardCard
   const ink = c.dark ? lighten(Palette.green, 0.35) : SUPPLY_GREEN;
   const title = txt(r['title']);
   const line2 = [txt(r['brand'], ''), txt(r['strength'], '')].filter((s) => s !== '').join(' · ');
-  const price =
-    r['target_price'] == null
-      ? say('السعر مفتوح للعروض', 'Open price')
-      : `${say('السعر المطلوب', 'Target')}: ${money(r['target_price'])} · ${say('الإجمالي', 'Total')} ${money(r['target_total'])}`;
-  const city = txt(r['city'], '');
-  const who = `${txt(r['buyer_kind'], '')}: ${txt(r['buyer_name'], '')}${city !== '' ? ` · ${city}` : ''} · ${txt(r['offers_count'], '0')} ${say('عرض', 'offers')}`;
+  const price = boardPriceLine(say, r);
+  const who = boardBuyerLine(say, r);
   const notes = txt(r['notes'], '');
   const myOffer = r['my_offer'];
 
@@ -328,7 +325,7 @@ function BoardCard({ state, request: r, sending, onOffer, onMyOffer }: BoardCard
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', textAlign: 'start' }}>
             <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
               <Typography sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 900, color: c.heading, overflowWrap: 'anywhere' }}>{title}</Typography>
-              <Typography sx={{ flex: 'none', fontWeight: 900, color: c.heading }}>{`× ${txt(r['quantity'], '')}`}</Typography>
+              <Typography sx={{ flex: 'none', fontWeight: 900, color: c.heading }}>{timesQuantity(r['quantity'])}</Typography>
             </Box>
             {line2 !== '' && <Typography sx={{ fontSize: 13, color: c.muted }}>{line2}</Typography>}
             <Box sx={{ borderRadius: '12px', backgroundColor: alpha(Palette.green, c.dark ? 0.18 : 0.1), padding: '8px 12px' }}>
@@ -441,7 +438,7 @@ interface MyRequestCardProps {
 function MyRequestCard({ state, request: r, cancelling, onCancel, onOffer }: MyRequestCardProps) {
   const say = sayer(state);
   const c = kitColors(useTheme());
-  const title = `${txt(r['title'])} × ${txt(r['quantity'], '')}`;
+  const title = `${txt(r['title'])} ${timesQuantity(r['quantity'])}`;
   const offers = asMaps(r['offers']);
   return (
     <Box component="article" aria-label={txt(r['title'])}>
@@ -453,7 +450,7 @@ function MyRequestCard({ state, request: r, cancelling, onCancel, onOffer }: MyR
               {txt(r['status_label'], '') !== '' && <MarketChip label={txt(r['status_label'], '')} status={r['status']} />}
             </Box>
             {r['target_price'] != null && (
-              <Typography sx={{ fontSize: 13, color: c.muted }}>{`${say('السعر المطلوب', 'Target')}: ${money(r['target_price'])}`}</Typography>
+              <Typography sx={{ fontSize: 13, color: c.muted }}>{labelledAmount(say('السعر المطلوب', 'Target'), r['target_price'])}</Typography>
             )}
             <Divider sx={{ marginBlock: '4px' }} />
             {offers.length === 0 ? (
@@ -516,8 +513,7 @@ function OpenChevron() {
 function ReceivedOfferRow({ offer: o, onTap }: { offer: Rec; onTap: () => void }) {
   const c = kitColors(useTheme());
   const unread = asInt(o['unread']);
-  const expiry = txt(o['expiry_date'], '');
-  const subtitle = `${txt(o['status_label'], '')}${expiry !== '' ? ` · ${expiry}` : ''}`;
+  const subtitle = statusWithDate(o['status_label'], o['expiry_date']);
   return (
     <ButtonBase
       onClick={onTap}
@@ -525,7 +521,7 @@ function ReceivedOfferRow({ offer: o, onTap }: { offer: Rec; onTap: () => void }
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {/* Spans: a button holds phrasing content only. */}
-        <Typography component="span" sx={{ display: 'block', fontWeight: 800, color: c.body }}>{`${txt(o['seller_name'], '')} · ${money(o['unit_price'])} × ${txt(o['quantity'], '')}`}</Typography>
+        <Typography component="span" sx={{ display: 'block', fontWeight: 800, color: c.body }}>{partyAtPrice(o['seller_name'], o)}</Typography>
         <Typography component="span" sx={{ display: 'block', fontSize: 13, color: c.muted }}>
           {subtitle}
         </Typography>
@@ -558,7 +554,7 @@ function MyOffersTab({ state }: { state: AppState }) {
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 900, color: c.heading, overflowWrap: 'anywhere' }}>{title}</Typography>
                       <Typography sx={{ fontSize: 13, color: c.muted }}>
-                        {`${txt(o['buyer_name'], '')} · ${money(o['unit_price'])} × ${txt(o['quantity'], '')}`}
+                        {partyAtPrice(o['buyer_name'], o)}
                       </Typography>
                     </Box>
                     {unread > 0 && <UnreadBadge count={unread} />}

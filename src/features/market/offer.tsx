@@ -37,6 +37,7 @@ import { AdminSurface } from '../../widgets/ui/surfaces';
 import { OrdersScreen } from '../trade';
 import { MarketApi, marketError, marketSnack, marketText, type OfferRecord } from './api';
 import { MarketChip } from './chip';
+import { bubbleFoot, bubbleHead, offerTerms, targetAfterTerms } from './lines';
 
 const POLL_MS = 10_000;
 
@@ -362,8 +363,8 @@ function SummaryCard({ t, offer, seller }: { t: T; offer: OfferRecord; seller: b
             </Box>
           </Typography>
           <Typography sx={{ color: c.muted, fontSize: 13.5, fontWeight: 700 }}>
-            {`${money(offer['unit_price'])} × ${textOf(offer['quantity'])} = ${money(offer['total'])}`}
-            {target !== null && target !== undefined && <span>{` · ${t('المطلوب', 'target')} ${money(target)}`}</span>}
+            {offerTerms(offer)}
+            {target !== null && target !== undefined && <span>{targetAfterTerms(t, target)}</span>}
           </Typography>
         </Box>
       }
@@ -435,15 +436,10 @@ function Bubble({ t, message: m }: { t: T; message: Rec }) {
   const kind = Object.hasOwn(KINDS, textOf(m['kind'])) ? KINDS[textOf(m['kind'])] : null;
   const mine = m['mine'] === true;
   const ground = kind?.green ? LIGHT_GREEN : mine ? LIGHT_BLUE : LIGHT_GREY;
-  const present = (v: unknown) => v !== null && v !== undefined;
-  let head = '';
-  if (kind) {
-    head = t(kind.ar, kind.en);
-    if (present(m['price'])) head += ` · ${money(m['price'])}`;
-    if (present(m['quantity'])) head += ` × ${textOf(m['quantity'])}`;
-  }
+  // A message of another kind shows neither price nor quantity.
+  const head = kind ? bubbleHead(t(kind.ar, kind.en), m) : '';
   const text = textOf(m['body']);
-  const foot = [textOf(m['sender']), textOf(m['created_at']).slice(0, 16)].filter((s) => s !== '').join(' · ');
+  const foot = bubbleFoot(m);
   const align = kind?.placement === 'centre' ? 'center' : mine ? 'flex-end' : 'flex-start';
   return (
     <Box

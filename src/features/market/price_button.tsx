@@ -8,7 +8,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
-import { asDouble, asInt, latinDigits, money, trimText, txt } from '../../core/helpers/values';
+import { asDouble, asInt, latinDigits, trimText, txt } from '../../core/helpers/values';
 import { appNavigator } from '../../core/navigation';
 import { useRoute } from '../../core/navigator_host';
 import { Palette } from '../../core/theme';
@@ -21,6 +21,7 @@ import { kitColors } from '../../widgets/ui/kit_style';
 import { SheetBody } from '../../widgets/ui/sheet_body';
 import { CartScreen } from '../trade';
 import { MarketApi, marketError, marketSnack, marketText, type PriceRequestRecord } from './api';
+import { labelledAmount, priceTimes } from './lines';
 
 const AGREED_FILL = '#E6F7F1';
 
@@ -107,7 +108,7 @@ export function PriceRequestButton({ state, listing }: { state: AppState; listin
   if (request && request['status'] === 'pending') {
     return (
       <PendingBox
-        text={`${marketText(state, 'طلب التخفيض قيد المراجعة: ', 'Pending: ')}${money(request['requested_price'])} × ${txt(request['quantity'], '')}`}
+        text={`${marketText(state, 'طلب التخفيض قيد المراجعة: ', 'Pending: ')}${priceTimes(request['requested_price'], request['quantity'])}`}
       />
     );
   }
@@ -116,7 +117,7 @@ export function PriceRequestButton({ state, listing }: { state: AppState; listin
     return (
       <Box sx={{ borderRadius: '16px', backgroundColor: AGREED_FILL, padding: '12px 14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <Typography sx={{ color: Palette.greenDeep, fontWeight: 900 }}>
-          {`${marketText(state, '✓ السعر المتفق', '✓ Agreed price')}: ${money(request['approved_price'])} × ${txt(request['quantity'], '')}`}
+          {`${marketText(state, '✓ السعر المتفق', '✓ Agreed price')}: ${priceTimes(request['approved_price'], request['quantity'])}`}
         </Typography>
         {note !== '' && <Typography sx={{ color: Palette.ink }}>{`«${note}»`}</Typography>}
         <Button
@@ -163,7 +164,7 @@ function AskSheet({ state, price }: { state: AppState; price: number }) {
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 900, marginBottom: '6px' }}>
         {t('اطلب سعراً أقل', 'Ask for a lower price')}
       </Typography>
-      <Typography sx={{ color: c.muted, marginBottom: '12px' }}>{`${t('السعر الحالي', 'Current price')}: ${money(price)}`}</Typography>
+      <Typography sx={{ color: c.muted, marginBottom: '12px' }}>{labelledAmount(t('السعر الحالي', 'Current price'), price)}</Typography>
       <Box sx={{ display: 'flex', gap: '10px', '& > *': { flex: 1, minWidth: 0 }, '& .MuiTextField-root': { width: '100%' } }}>
         <Box>
           <Field label={t('سعرك للوحدة', 'Your unit price')} controller={priceField} password={false} keyboardType="decimal" />

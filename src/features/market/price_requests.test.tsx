@@ -7,6 +7,7 @@ import { resetNavigatorForTests } from '../../core/navigation';
 import { snacks } from '../../core/snack';
 import type { Rec } from '../../core/types';
 import { AppState } from '../../state/app_state';
+import { I } from '../../test/isolate';
 import { StateRoot } from '../../test/state_root';
 import { PriceRequestsScreen } from './price_requests';
 
@@ -122,10 +123,10 @@ describe('PriceRequestsScreen: tabs and lists', () => {
       name: 'received, answerable',
       box: 'in',
       row: RECEIVED,
-      lines: ['Pharmacy: Al Noor', 'Ad price 1.250 د.أ → asked 1.100 د.أ × 10', '«For the weekend»'],
+      lines: ['Pharmacy: Al Noor', `Ad price ${I('1.250 د.أ')} → asked ${I('1.100 د.أ')} × ${I('10')}`, '«For the weekend»'],
       buttons: ['Approve', 'Counter', 'Reject'],
     },
-    { name: 'mine, agreed', box: 'out', row: AGREED, lines: ['Ad price 2.000 د.أ → asked 1.500 د.أ × 4 · agreed 1.750 د.أ'], buttons: ['Buy at agreed price'] },
+    { name: 'mine, agreed', box: 'out', row: AGREED, lines: [`Ad price ${I('2.000 د.أ')} → asked ${I('1.500 د.أ')} × ${I('4')} · agreed ${I('1.750 د.أ')}`], buttons: ['Buy at agreed price'] },
     // Both groups show when the server sets both flags; flags sent as 1 count for nothing.
     { name: 'both flags', box: 'in', row: { ...AGREED, can_respond: true }, lines: [], buttons: ['Approve', 'Counter', 'Reject', 'Buy at agreed price'] },
     { name: 'flags sent as 1', box: 'in', row: { ...RECEIVED, can_respond: 1, can_buy: 1, message: '' }, lines: [], buttons: [] },

@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
-import { asInt, latinDigits, money, trimText, txt } from '../../core/helpers/values';
+import { asInt, latinDigits, trimText, txt } from '../../core/helpers/values';
 import { appNavigator } from '../../core/navigation';
 import { useRoute } from '../../core/navigator_host';
 import { Palette } from '../../core/theme';
@@ -29,6 +29,7 @@ import { AdminSurface } from '../../widgets/ui/surfaces';
 import { CartScreen } from '../trade';
 import { MarketApi, marketError, marketSnack, marketText, type PriceRequestRecord } from './api';
 import { MarketChip } from './chip';
+import { priceRequestLine } from './lines';
 
 type PriceBox = 'in' | 'out';
 type Answer = 'approve' | 'counter' | 'reject';
@@ -170,12 +171,8 @@ function PriceCard({ state, request: r, busy, onRespond, onBuy }: PriceCardProps
   const c = kitColors(useTheme());
   const t = (ar: string, en: string) => marketText(state, ar, en);
   const title = txt(r['title'], '');
-  const approved = r['approved_price'];
-  const hasApproved = approved !== null && approved !== undefined && txt(approved, '') !== '';
   const message = txt(r['message'], '');
-  const priceLine =
-    `${t('سعر الإعلان', 'Ad price')} ${money(r['listed_price'])} → ${t('المطلوب', 'asked')} ${money(r['requested_price'])} × ${txt(r['quantity'], '')}` +
-    (hasApproved ? ` · ${t('المتفق', 'agreed')} ${money(approved)}` : '');
+  const priceLine = priceRequestLine(t, r);
   const green = { backgroundColor: Palette.green, '&:hover': { backgroundColor: Palette.green } };
   return (
     <Box component="li" aria-label={title}>

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { darken, lighten, useTheme } from '@mui/material/styles';
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
-import { asDouble, asInt, latinDigits, money, trimText } from '../../core/helpers/values';
+import { asDouble, asInt, latinDigits, trimText } from '../../core/helpers/values';
 import { useRoute } from '../../core/navigator_host';
 import { Palette } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
@@ -18,6 +18,7 @@ import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors } from '../../widgets/ui/kit_style';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { MarketApi, marketError, marketSnack, marketText } from './api';
+import { labelledAmount } from './lines';
 
 type Payment = 'cash_on_delivery' | 'credit';
 
@@ -105,7 +106,7 @@ export function RequestFormScreen({ state }: { state: AppState }) {
           </Box>
         </Box>
         {total > 0 && (
-          <Typography sx={{ color: totalInk, fontWeight: 800, marginBottom: '12px' }}>{`${say('الإجمالي المستهدف', 'Target total')}: ${money(total)}`}</Typography>
+          <Typography sx={{ color: totalInk, fontWeight: 800, marginBottom: '12px' }}>{labelledAmount(say('الإجمالي المستهدف', 'Target total'), total)}</Typography>
         )}
         <TextField
           select

@@ -3,6 +3,7 @@ import type userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api';
 import type { Rec } from '../../core/types';
+import { I } from '../../test/isolate';
 import { MessagesInboxScreen } from './inbox';
 import { liveEvent, makeState, show } from './test_fixture';
 
@@ -63,6 +64,16 @@ describe('MessagesInboxScreen: cards and header', () => {
     await list();
     expect(within(card('Thread 1')).getByText('Al-Shifa')).toBeInTheDocument();
     expect(within(card('Thread 1')).queryByText(/·|—|hello/)).toBeNull();
+  });
+
+  it.each([
+    { name: 'Arabic, a server time', lang: 'ar', at: '2026-12-26T23:32', subtitle: `صيدلية الشفاء · صيدلية · ${I('2026-12-26T23:32')}` },
+    { name: 'English', lang: 'en', at: '2026-12-26 23:32', subtitle: `صيدلية الشفاء · صيدلية · ${I('2026-12-26 23:32')}` },
+  ])('the subtitle keeps the last message’s time in order — $name', async ({ lang, at, subtitle }) => {
+    const made = makeState('pharmacy', lang);
+    made.server.list = () => ({ items: [row(1, { counterparty: 'صيدلية الشفاء', trader_type_label: 'صيدلية', last_message_at: at })], unread_count: 0 });
+    show(made.s, () => <MessagesInboxScreen state={made.s} />);
+    expect(await within(await screen.findByRole('listitem', { name: 'Thread 1' })).findByText(subtitle)).toBeInTheDocument();
   });
 
   it.each([
@@ -178,6 +189,43 @@ describe('MessagesInboxScreen: loads', () => {
     await user.click(screen.getByRole('button', { name: 'Apply' }));
     expect(await screen.findByRole('dialog')).toHaveTextContent('Server away');
     await user.click(screen.getByRole('button', { name: 'حسناً' }));
+    expect(titles()).toEqual(['Thread 1']);
+  });
+
+  it.each([
+    { name: 'Apply: the alert tells it', silent: false },
+    { name: 'a live refresh: nothing is said', silent: true },
+  ])('a failed recipient read keeps the conversations just read and the recipients read before — $name', async ({ silent }) => {
+    const { s, server, user } = open('admin', [row(1)]);
+    await list();
+    server.list = () => ({ items: [row(2), row(1)], unread_count: 0 });
+    server.failNext((r) => r.startsWith('GET /api/messages/traders'), new ApiException('Recipients away', 503));
+    if (silent) {
+      act(() => liveEvent(s));
+      await waitFor(() => expect(titles()).toEqual(['Thread 2', 'Thread 1']));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    } else {
+      await user.click(screen.getByRole('button', { name: 'Apply' }));
+      expect(await screen.findByRole('dialog')).toHaveTextContent('Recipients away');
+      await user.click(screen.getByRole('button', { name: 'حسناً' }));
+      expect(titles()).toEqual(['Thread 2', 'Thread 1']);
+    }
+    await user.click(screen.getByRole('combobox', { name: /^To/ }));
+    expect(within(await screen.findByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual([
+      'Choose a pharmacy or warehouse',
+      'Al-Shifa Pharmacy',
+      'Amman Depot',
+    ]);
+  });
+
+  it('a failed recipient read on the first load still shows the conversations', async () => {
+    const made = makeState('admin');
+    made.server.list = () => ({ items: [row(1)], unread_count: 0 });
+    made.server.failNext((r) => r.startsWith('GET /api/messages/traders'), new ApiException('Recipients away', 503));
+    const { user } = show(made.s, () => <MessagesInboxScreen state={made.s} />);
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Recipients away');
+    await user.click(screen.getByRole('button', { name: 'حسناً' }));
+    await list();
     expect(titles()).toEqual(['Thread 1']);
   });
 

@@ -1,7 +1,7 @@
 // The messaging hub between the administration and the trading accounts: the conversations with
 // their filters, and a new conversation (to the administration for a trader, to a chosen pharmacy
 // or warehouse for an administrator).
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -31,7 +31,7 @@ import { kitColors } from '../../widgets/ui/kit_style';
 import { ListLoading, LoadState } from '../../widgets/ui/load_state';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { AdminHeroHeader, AdminPanel } from '../../widgets/ui/surfaces';
-import { joinNonEmpty } from './join';
+import { joinNonEmpty, timePart } from './join';
 import { MessageThreadScreen } from './thread';
 
 interface Inbox {
@@ -61,12 +61,24 @@ export function MessagesInboxScreen({ state }: { state: AppState }) {
   const [target, setTarget] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
 
+  const lastTraders = useRef<Rec[]>([]);
+
   // The filters are read when a load starts; changing them alone does not reload.
   const load = useLoad<Inbox>(
-    async () => {
+    async (isCurrent, { silent }) => {
       const reply = await state.loadMessageThreads(search.text, admin && traderType !== '' ? traderType : null, unreadOnly);
-      const traders = admin ? await state.loadMessageTraders() : [];
-      return { items: asMaps(reply['items']), unreadCount: asInt(reply['unread_count']), traders };
+      const inbox: Inbox = { items: asMaps(reply['items']), unreadCount: asInt(reply['unread_count']), traders: lastTraders.current };
+      if (admin) {
+        // The conversations just read are kept when the recipients cannot be read: the failure is
+        // told (unless silent) and the last recipients stay.
+        try {
+          inbox.traders = await state.loadMessageTraders();
+          if (isCurrent()) lastTraders.current = inbox.traders;
+        } catch (e) {
+          if (!silent && isCurrent()) void showAppError(e);
+        }
+      }
+      return inbox;
     },
     [state],
     {
@@ -213,7 +225,7 @@ function ThreadCard({ state, thread, onOpen }: { state: AppState; thread: Rec; o
     <Box component="li" aria-label={title}>
       <AdminDataCard
         title={title}
-        subtitle={joinNonEmpty([txt(thread['counterparty']), txt(thread['trader_type_label']), txt(thread['last_message_at'])])}
+        subtitle={joinNonEmpty([txt(thread['counterparty']), txt(thread['trader_type_label']), timePart(txt(thread['last_message_at']))])}
         meta={[txt(thread['last_preview'])]}
         status={unread ? state.l10n.t('messagesNew') : txt(thread['status'])}
         icon={<ForumOutlinedIcon />}

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api';
 import type { Rec } from '../../core/types';
+import { I } from '../../test/isolate';
 import { liveEvent, makeState, show, type MessagesServer } from './test_fixture';
 import { MessageThreadScreen } from './thread';
 
@@ -154,5 +155,49 @@ describe('MessageThreadScreen', () => {
     await act(async () => undefined);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText(FROM_TRADER.body as string)).toBeInTheDocument();
+  });
+});
+
+function openIn(lang: 'ar' | 'en', messages: Rec[], dark = false) {
+  const { s, server } = makeState('pharmacy', lang);
+  s.dark = dark;
+  server.threads[ID] = { thread: THREAD, messages };
+  return show(s, () => <MessageThreadScreen state={s} threadId={ID} />);
+}
+
+describe('MessageThreadScreen: reading in both directions', () => {
+  it.each([
+    // The "T" of the server's time turned an Arabic line into "26T23:32-12-2026".
+    { name: 'Arabic, a server time', lang: 'ar', m: { sender_role_label: 'الإدارة', sender_name: 'Tarvo', created_at: '2026-12-26T23:32' }, meta: `الإدارة · Tarvo · ${I('2026-12-26T23:32')}` },
+    // Arabic names before the time pulled its digits into their run in an English line.
+    { name: 'English, Arabic names', lang: 'en', m: { sender_role_label: 'صيدلية', sender_name: 'رانيا', created_at: '2026-12-26 23:32' }, meta: `صيدلية · رانيا · ${I('2026-12-26 23:32')}` },
+    { name: 'no time: nothing is isolated', lang: 'en', m: { sender_role_label: 'Admin', sender_name: 'Tarvo', created_at: null }, meta: 'Admin · Tarvo' },
+  ] as const)('a bubble’s meta line — $name', async ({ lang, m, meta }) => {
+    openIn(lang, [{ body: 'x', ...m }]);
+    const bubble = (await screen.findByText('x')).closest('li')!;
+    expect(bubble.firstElementChild!.textContent).toBe(meta);
+  });
+
+  it.each([
+    { name: 'Arabic', lang: 'ar', reply: 'رد', send: 'إرسال' },
+    { name: 'English', lang: 'en', reply: 'Reply', send: 'Send' },
+  ] as const)('the reply field takes the row and the Send button only its own width — $name', async ({ lang, reply, send }) => {
+    openIn(lang, [FROM_TRADER]);
+    const field = (await screen.findByRole('textbox', { name: reply })).closest('.MuiTextField-root')!.parentElement!;
+    const button = screen.getByRole('button', { name: send });
+    // jsdom lays nothing out: these are the styles that share the row (the e2e flow measures it).
+    expect(field.parentElement).toBe(button.parentElement);
+    expect(getComputedStyle(field).flexGrow).toBe('1');
+    expect([getComputedStyle(button).width, getComputedStyle(button).flexGrow, getComputedStyle(button).flexShrink]).toEqual(['auto', '0', '0']);
+  });
+
+  it.each([
+    { name: 'light', dark: false, fill: 'rgb(243, 247, 255)', ink: 'rgb(8, 34, 79)' },
+    { name: 'dark: the theme’s tint and pale text', dark: true, fill: 'rgb(21, 36, 61)', ink: 'rgb(234, 241, 255)' },
+  ])('the administration’s bubble seen by a trader — $name', async ({ dark, fill, ink }) => {
+    openIn('en', [FROM_ADMIN], dark);
+    const body = await screen.findByText('Updated, thanks');
+    expect(getComputedStyle(body.closest('li')!).backgroundColor).toBe(fill);
+    expect(getComputedStyle(body).color).toBe(ink);
   });
 });

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import SendIcon from '@mui/icons-material/Send';
@@ -18,12 +18,13 @@ import type { AppState } from '../../state/app_state';
 import { showAppError } from '../../widgets/ui/app_error';
 import { Field, useTextController } from '../../widgets/ui/fields';
 import { ScreenActions } from '../../widgets/ui/header';
+import { kitColors } from '../../widgets/ui/kit_style';
 import { ListLoading, LoadState } from '../../widgets/ui/load_state';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader } from '../../widgets/ui/surfaces';
-import { joinNonEmpty } from './join';
+import { joinNonEmpty, timePart } from './join';
 
-// The other side's bubble keeps its light chat colours in both themes.
+// The other side's bubble on a light page; on a dark one it takes the theme's tint and hairline.
 const OTHER_FILL = '#F3F7FF';
 const OTHER_BORDER = '#D7E4F5';
 
@@ -44,6 +45,7 @@ function isClosed(thread: Rec): boolean {
 /** The conversation page, with its own app bar titled by the subject. */
 export function MessageThreadScreen({ state, threadId }: { state: AppState; threadId: number }) {
   const t = state.l10n.t;
+  const muted = kitColors(useTheme()).muted;
   const mounted = useMounted();
   const reply = useTextController();
   const [busy, setBusy] = useState(false);
@@ -122,15 +124,22 @@ export function MessageThreadScreen({ state, threadId }: { state: AppState; thre
               </Box>
               <Box sx={{ flex: 'none', padding: '8px 16px max(12px, env(safe-area-inset-bottom))', boxSizing: 'border-box' }}>
                 {closed ? (
-                  <Typography sx={{ color: Palette.mutedLight, fontWeight: 800, textAlign: 'center', paddingBlock: '8px' }}>
+                  <Typography sx={{ color: muted, fontWeight: 800, textAlign: 'center', paddingBlock: '8px' }}>
                     {t('messagesClosedHint')}
                   </Typography>
                 ) : (
-                  <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', '& .MuiTextField-root': { width: '100%' } }}>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+                    <Box sx={{ flex: 1, minWidth: 0, '& .MuiTextField-root': { width: '100%' } }}>
                       <Field label={t('messagesReply')} controller={reply} password={false} maxLines={2} />
                     </Box>
-                    <Button variant="contained" disabled={busy} startIcon={<SendIcon />} onClick={() => void send()} sx={{ marginTop: '8px' }}>
+                    {/* Its own width: a filled button is full width by the theme, which squeezed the field to nothing. */}
+                    <Button
+                      variant="contained"
+                      disabled={busy}
+                      startIcon={<SendIcon />}
+                      onClick={() => void send()}
+                      sx={{ flex: 'none', width: 'auto', marginTop: '8px', paddingInline: '20px' }}
+                    >
                       {t('messagesSend')}
                     </Button>
                   </Box>
@@ -150,7 +159,8 @@ export function MessageThreadScreen({ state, threadId }: { state: AppState; thre
 }
 
 function Bubble({ message, mine }: { message: Rec; mine: boolean }) {
-  const meta = joinNonEmpty([txt(message['sender_role_label']), txt(message['sender_name']), txt(message['created_at'])]);
+  const c = kitColors(useTheme());
+  const meta = joinNonEmpty([txt(message['sender_role_label']), txt(message['sender_name']), timePart(txt(message['created_at']))]);
   return (
     <Box
       component="li"
@@ -161,14 +171,14 @@ function Bubble({ message, mine }: { message: Rec; mine: boolean }) {
         borderRadius: '18px',
         boxSizing: 'border-box',
         textAlign: 'start',
-        backgroundColor: mine ? Palette.navy : OTHER_FILL,
-        border: mine ? 'none' : `1px solid ${OTHER_BORDER}`,
+        backgroundColor: mine ? Palette.navy : c.dark ? c.tint : OTHER_FILL,
+        border: mine ? 'none' : `1px solid ${c.dark ? c.divider : OTHER_BORDER}`,
       }}
     >
       {meta !== '' && (
-        <Typography sx={{ fontSize: 11, fontWeight: 800, color: mine ? alpha('#FFFFFF', 0.7) : Palette.mutedLight }}>{meta}</Typography>
+        <Typography sx={{ fontSize: 11, fontWeight: 800, color: mine ? alpha('#FFFFFF', 0.7) : c.muted }}>{meta}</Typography>
       )}
-      <Typography sx={{ fontWeight: 700, lineHeight: 1.45, color: mine ? '#FFFFFF' : Palette.navy, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <Typography sx={{ fontWeight: 700, lineHeight: 1.45, color: mine ? '#FFFFFF' : c.dark ? c.body : Palette.navy, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {txt(message['body'])}
       </Typography>
     </Box>
