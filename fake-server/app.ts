@@ -16,6 +16,7 @@ import { listingsRoutes } from './routes_listings';
 import { marketRoutes } from './routes_market';
 import { messagesRoutes } from './routes_messages';
 import { publicRoutes } from './routes_public';
+import { registrationDocumentRoutes } from './registration_docs';
 import { registrationRoutes } from './routes_registration';
 import { reportRoutes } from './routes_reports';
 import { stockRoutes } from './routes_stock';
@@ -73,6 +74,8 @@ export function createFakeApp(state: FakeState = new FakeState()): Hono<AppEnv> 
   app.use('*', (c, next) => (c.req.path.startsWith(CONTROL_PREFIX) ? next() : faults(c, next)));
   app.use('*', sessionMiddleware(state));
 
+  // Ahead of the listing media, which answers every other /uploads/ path.
+  app.route('/', registrationDocumentRoutes(state));
   app.route('/', publicRoutes(state));
   app.route('/', accountRoutes(state));
   app.route('/', adminRoutes(state));

@@ -93,6 +93,14 @@ describe('faults', () => {
     expect([plain.status, await plain.text()]).toEqual([200, 'OK']);
   });
 
+  it('notutf8 answers JSON whose bytes are not UTF-8, so a strict decoder refuses it', async () => {
+    await control('POST', '/__fake/fault', { path: '/api/contact', mode: 'notutf8' });
+    const res = await get('/api/contact');
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'application/json; charset=utf-8']);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
+  });
+
   it('unreachable drops the connection, so fetch rejects', async () => {
     await control('POST', '/__fake/fault', { path: '/api/me', mode: 'unreachable' });
     await expect(get('/api/me')).rejects.toThrow();
@@ -151,6 +159,24 @@ describe('faults', () => {
     await control('POST', '/__fake/fault', { path: '/api/health', mode: 'fail' });
     await control('POST', '/__fake/reset');
     expect((await get('/api/health')).status).toBe(200);
+  });
+});
+
+describe('registration changes behind the app', () => {
+  it('changes a registration without a live event; a bad kind, id or status is refused', async () => {
+    const changed = await control('POST', '/__fake/registration', { kind: 'pharmacy', id: 2, verification_status: 'under_review', verification_notes: 'بانتظار الأصل' });
+    expect(changed.body.data).toMatchObject({ id: 2, verification_status: 'under_review', verification_notes: 'بانتظار الأصل', status: 'active' });
+    const pharmacy = server.state.world.pharmacies.find((p) => p.id === 2);
+    expect(pharmacy?.verification_status).toBe('under_review');
+    // Warehouse 3 shares the id space but not the record.
+    expect(server.state.world.warehouses.find((p) => p.id === 3)?.verification_status).toBe('under_review');
+    expect((await control('POST', '/__fake/registration', { kind: 'warehouse', id: 3, status: 'suspended' })).status).toBe(200);
+    expect(server.state.world.warehouses.find((p) => p.id === 3)?.status).toBe('suspended');
+    expect(server.state.world.live).toEqual([]);
+    for (const body of [{ kind: 'client', id: 2 }, { kind: 'pharmacy', id: 99 }, { kind: 'pharmacy', id: 2, verification_status: 'Approved' }, { kind: 'pharmacy', id: 2, status: 'gone' }]) {
+      expect((await control('POST', '/__fake/registration', body)).status, JSON.stringify(body)).toBeGreaterThanOrEqual(400);
+    }
+    expect(pharmacy?.verification_status).toBe('under_review');
   });
 });
 

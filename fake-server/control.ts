@@ -4,8 +4,10 @@ import { fail, jsonBody, ok } from './envelope';
 import { recordedRegistrations, recordedUploads, resetCodeFor } from './routes_registration';
 import { SCENARIOS, scenarioNames } from './scenarios';
 import type { FakeState } from './state';
-import type { UserRow } from './world';
+import type { OrgRow, UserRow } from './world';
 import { nextId } from './world';
+
+const REGISTRATION_STATUSES = ['pending', 'under_review', 'approved', 'rejected'];
 
 /** The test harness's handle on the fake. No auth: the fake listens on 127.0.0.1 only. */
 export function controlRoutes(state: FakeState): Hono<AppEnv> {
@@ -79,6 +81,25 @@ export function controlRoutes(state: FakeState): Hono<AppEnv> {
     notes.push(row);
     const event = state.appendLive({ channel: 'notifications', user_id: user.id, notification_id: id });
     return ok(c, { notification: row, event }, '', 201);
+  });
+
+  // A registration changed behind the app's back (the web console, a database fix): no live event, so
+  // only a reload shows it. {kind: pharmacy|warehouse, id, verification_status?, verification_notes?, status?}.
+  r.post('/__fake/registration', async (c) => {
+    const body = await jsonBody(c);
+    const list = body.kind === 'pharmacy' ? state.world.pharmacies : body.kind === 'warehouse' ? state.world.warehouses : null;
+    if (!list) return fail(c, 422, 'kind must be pharmacy or warehouse');
+    const org = list.find((o) => o.id === Number(body.id));
+    if (!org) return fail(c, 404, `no ${String(body.kind)} ${String(body.id)}`);
+    const verification = body.verification_status;
+    if (verification !== undefined && !REGISTRATION_STATUSES.includes(String(verification))) {
+      return fail(c, 422, `verification_status must be one of ${REGISTRATION_STATUSES.join(', ')}`);
+    }
+    if (body.status !== undefined && body.status !== 'active' && body.status !== 'suspended') return fail(c, 422, 'status must be active or suspended');
+    if (verification !== undefined) org.verification_status = verification as OrgRow['verification_status'];
+    if (typeof body.verification_notes === 'string') org.verification_notes = body.verification_notes;
+    if (body.status !== undefined) org.status = body.status as OrgRow['status'];
+    return ok(c, { id: org.id, kind: body.kind, verification_status: org.verification_status, verification_notes: org.verification_notes, status: org.status });
   });
 
   // The server forgets sessions (expired, revoked): {username} for one user's, nothing for all.

@@ -6,8 +6,9 @@ import type { Rec } from './envelope';
 // slow: waits, then runs the handler (a client that hung up meanwhile gets nothing done);
 // late: runs the handler at once and holds its reply, so the work is done while the client times out;
 // drop: runs the handler, then cuts its reply short, so the work is done and the client sees the connection lost.
-export type FaultMode = 'slow' | 'late' | 'drop' | 'fail' | 'nonjson' | 'unreachable';
-const MODES: readonly FaultMode[] = ['slow', 'late', 'drop', 'fail', 'nonjson', 'unreachable'];
+// notutf8: a JSON reply whose bytes are not valid in the UTF-8 it declares (a broken proxy, a mis-encoded export).
+export type FaultMode = 'slow' | 'late' | 'drop' | 'fail' | 'nonjson' | 'notutf8' | 'unreachable';
+const MODES: readonly FaultMode[] = ['slow', 'late', 'drop', 'fail', 'nonjson', 'notutf8', 'unreachable'];
 
 export interface Fault {
   id: number;
@@ -134,8 +135,14 @@ function cutMidReply(incoming: HttpBindings['incoming'] | undefined, replyHeader
   });
 }
 
+// "é" in Latin-1 (0xE9) followed by a byte that cannot continue a UTF-8 sequence.
+const NOT_UTF8 = new Uint8Array([...new TextEncoder().encode('{"success":true,"data":{"items":[],"note":"caf'), 0xe9, 0x28, ...new TextEncoder().encode('"}}')]);
+
 function faultResponse(fault: Fault): Response {
   const { body } = fault;
+  if (fault.mode === 'notutf8') {
+    return new Response(NOT_UTF8, { status: fault.status, headers: { 'content-type': fault.contentType ?? 'application/json; charset=utf-8' } });
+  }
   if (fault.mode === 'nonjson') {
     const text = body === undefined ? DEFAULT_HTML : typeof body === 'string' ? body : JSON.stringify(body);
     return new Response(text, { status: fault.status, headers: { 'content-type': fault.contentType ?? 'text/html; charset=utf-8' } });

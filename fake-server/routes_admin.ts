@@ -3,13 +3,12 @@ import type { Context } from 'hono';
 import type { AppEnv } from './auth';
 import { requireRole } from './auth';
 import type { Rec } from './envelope';
-import { fail, idParam, jsonBody, notFoundRecord, ok, say } from './envelope';
+import { idParam, jsonBody, notFoundRecord, ok, say } from './envelope';
+import { adminOrgRoutes, orgRow } from './routes_admin_orgs';
 import type { FakeState } from './state';
 import type { OrgRow, World } from './world';
 import { copy, listingView, orderView, paginate } from './views';
 import { daysUntil, round } from './world';
-
-const VERIFICATION_STATUSES = ['pending', 'under_review', 'approved', 'rejected'];
 
 
 function countBy(rows: Rec[], key: string): Map<string, number> {
@@ -71,25 +70,22 @@ function dashboard(c: Context<AppEnv>, world: World, now: Date): Rec {
 // Query keys an admin table may filter on by plain equality.
 const EQUALITY_FILTERS = ['status', 'verification_status', 'city', 'offer_type', 'delivery_status'];
 
+const SEARCHED_KEYS = ['name_ar', 'name_en', 'name', 'title', 'order_number', 'city', 'product_name', 'username', 'phone', 'license_number'];
+
 function textOf(row: Rec): string {
-  return ['name_ar', 'name_en', 'name', 'title', 'order_number', 'city', 'product_name']
-    .map((k) => String(row[k] ?? '').toLowerCase())
-    .join(' ');
+  return SEARCHED_KEYS.map((k) => String(row[k] ?? '').toLowerCase()).join(' ');
 }
+
+// "all" is the verification queue's word for every status, not a status of its own.
+const MATCHES_ALL = 'all';
 
 function filterRows(rows: Rec[], query: Record<string, string>): Rec[] {
   const q = query.q?.trim().toLowerCase() ?? '';
   return rows.filter(
     (row) =>
       (!q || textOf(row).includes(q)) &&
-      EQUALITY_FILTERS.every((key) => !query[key] || String(row[key] ?? '') === query[key]),
+      EQUALITY_FILTERS.every((key) => !query[key] || query[key] === MATCHES_ALL || String(row[key] ?? '') === query[key]),
   );
-}
-
-function orgWithAccount(world: World, org: OrgRow): Rec {
-  const idKey = org.kind === 'warehouse' ? 'warehouse_id' : 'pharmacy_id';
-  const user = world.users.find((u) => u[idKey] === org.id);
-  return { ...copy(org), username: user?.username ?? null, user_status: user?.status ?? null };
 }
 
 type Source = (world: World, now: Date, query: Record<string, string>) => Rec[];
@@ -108,8 +104,10 @@ const LISTS: Record<string, Source> = {
   },
   requests: (w) => newest(w.requests).map((r) => copy(r)),
   credits: (w) => w.credits.map((r) => copy(r)),
-  pharmacies: (w) => w.pharmacies.map((o) => orgWithAccount(w, o)),
-  warehouses: (w) => w.warehouses.map((o) => orgWithAccount(w, o)),
+  pharmacies: (w) => w.pharmacies.map((o) => orgRow(w, o)),
+  warehouses: (w) => w.warehouses.map((o) => orgRow(w, o)),
+  // Clients are the pharmacy accounts.
+  clients: (w) => w.pharmacies.map((o) => orgRow(w, o)),
 };
 
 const SINGLES: Record<string, (world: World, id: number, now: Date) => Rec | null> = {
@@ -122,22 +120,45 @@ const SINGLES: Record<string, (world: World, id: number, now: Date) => Rec | nul
     return l ? listingView(l, now) : null;
   },
   requests: (w, id) => copy(w.requests.find((x) => x.id === id) ?? null),
-  pharmacies: (w, id) => {
-    const o = w.pharmacies.find((x) => x.id === id);
-    return o ? orgWithAccount(w, o) : null;
-  },
-  warehouses: (w, id) => {
-    const o = w.warehouses.find((x) => x.id === id);
-    return o ? orgWithAccount(w, o) : null;
-  },
 };
+
+/** The console's search: hits grouped by kind, each with an admin link. */
+function search(world: World, q: string, type: string, c: Context<AppEnv>): Rec {
+  const needle = q.trim().toLowerCase();
+  if (!needle) return { ready: false, total: 0, types: {}, groups: [] };
+  const hit = (row: Rec) => textOf(row).includes(needle);
+  const orgHits = (rows: OrgRow[], kind: string) =>
+    rows.filter(hit).map((o) => ({ id: o.id, href: `/admin/${kind}/${o.id}`, title: o.name_ar, meta: o.city, badge: o.verification_status }));
+  const all: Array<{ id: string; title: string; items: Rec[] }> = [
+    { id: 'pharmacies', title: say(c, 'الصيدليات', 'Pharmacies'), items: orgHits(world.pharmacies, 'pharmacies') },
+    { id: 'warehouses', title: say(c, 'المستودعات', 'Warehouses'), items: orgHits(world.warehouses, 'warehouses') },
+    {
+      id: 'listings',
+      title: say(c, 'الإعلانات', 'Listings'),
+      items: world.listings.filter(hit).map((l) => ({ id: l.id, href: `/admin/listings/${l.id}`, title: l.title ?? l.name_ar, meta: l.city, badge: l.status })),
+    },
+    {
+      id: 'orders',
+      title: say(c, 'الطلبات', 'Orders'),
+      items: world.orders.filter(hit).map((o) => ({ id: o.id, href: `/admin/orders/${o.id}`, title: o.order_number, meta: o.buyer_name, badge: o.status })),
+    },
+  ];
+  const groups = all.filter((g) => g.items.length > 0 && (type === 'all' || type === g.id));
+  return {
+    ready: true,
+    total: groups.reduce((n, g) => n + g.items.length, 0),
+    types: Object.fromEntries(all.map((g) => [g.id, g.title])),
+    groups,
+  };
+}
 
 export function adminRoutes(state: FakeState): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  const admin = requireRole('admin');
+  // Every admin path, known or not, is refused before anything else: 401 signed out, 403 for another role.
+  r.use('/api/admin/*', requireRole('admin'));
 
   for (const [name, source] of Object.entries(LISTS)) {
-    r.get(`/api/admin/${name}`, admin, (c) => {
+    r.get(`/api/admin/${name}`, (c) => {
       const query = c.req.query();
       const rows = filterRows(source(state.world, state.now(), query), query);
       const { page, meta } = paginate(rows, { perPage: query.per_page, limit: query.limit, page: query.page }, 50, 1000);
@@ -146,34 +167,44 @@ export function adminRoutes(state: FakeState): Hono<AppEnv> {
   }
 
   for (const [name, read] of Object.entries(SINGLES)) {
-    r.get(`/api/admin/${name}/:id{[0-9]+}`, admin, (c: Context<AppEnv>) => {
+    r.get(`/api/admin/${name}/:id{[0-9]+}`, (c: Context<AppEnv>) => {
       const row = read(state.world, idParam(c), state.now());
       if (!row) return notFoundRecord(c);
       return ok(c, row);
     });
   }
 
-  r.get('/api/admin/dashboard', admin, (c) => ok(c, dashboard(c, state.world, state.now())));
+  r.get('/api/admin/dashboard', (c) => ok(c, dashboard(c, state.world, state.now())));
+  r.get('/api/admin/search', (c) => ok(c, search(state.world, c.req.query('q') ?? '', (c.req.query('type') ?? 'all').trim() || 'all', c)));
 
-  for (const kind of ['pharmacies', 'warehouses'] as const) {
-    r.patch(`/api/admin/${kind}/:id{[0-9]+}/verify`, admin, async (c: Context<AppEnv>) => {
-      const body = await jsonBody(c);
-      const status = typeof body.status === 'string' ? body.status.trim() : '';
-      if (!VERIFICATION_STATUSES.includes(status)) {
-        return fail(c, 422, say(c, 'حالة الاعتماد غير صالحة.', 'The verification status is invalid.'), {
-          status: [say(c, 'حالة الاعتماد غير صالحة.', 'The selected status is invalid.')],
-        });
-      }
-      const id = idParam(c);
-      const list: OrgRow[] = state.world[kind];
-      const org = list.find((o) => o.id === id);
-      if (!org) return notFoundRecord(c);
-      org.verification_status = status as OrgRow['verification_status'];
-      org.verification_notes = typeof body.notes === 'string' ? body.notes : '';
-      state.appendLive({ channel: 'registrations', type: 'verification', entity: kind === 'pharmacies' ? 'pharmacy' : 'warehouse', entity_id: id, status });
-      return ok(c, orgWithAccount(state.world, org), say(c, 'تم تحديث حالة الاعتماد.', 'Verification updated.'));
-    });
-  }
+  r.route('/', adminOrgRoutes(state));
+
+  r.patch('/api/admin/requests/:id{[0-9]+}', async (c) => {
+    const row = state.world.requests.find((x) => x.id === idParam(c));
+    if (!row) return notFoundRecord(c);
+    const body = await jsonBody(c);
+    for (const [key, value] of Object.entries(body)) {
+      // The record's identity and owner are not the form's to change.
+      if (key !== 'id' && key !== 'requester' && key !== '_synced_at') row[key] = value;
+    }
+    return ok(c, copy(row), say(c, 'تم حفظ التعديلات.', 'Changes saved.'));
+  });
+
+  r.delete('/api/admin/requests/:id{[0-9]+}', (c) => {
+    const world = state.world;
+    const before = world.requests.length;
+    world.requests = world.requests.filter((x) => x.id !== idParam(c));
+    return world.requests.length < before ? ok(c, { deleted: true }, say(c, 'تم الحذف.', 'Deleted.')) : notFoundRecord(c);
+  });
+
+  r.delete('/api/admin/listings/:id{[0-9]+}', (c) => {
+    const world = state.world;
+    const before = world.listings.length;
+    world.listings = world.listings.filter((l) => l.id !== idParam(c));
+    if (world.listings.length === before) return notFoundRecord(c);
+    state.appendLive({ channel: 'catalog', type: 'listing_deleted', listing_id: idParam(c) });
+    return ok(c, { deleted: true }, say(c, 'تم الحذف.', 'Deleted.'));
+  });
 
   return r;
 }

@@ -31,7 +31,8 @@ describe('trader threads', () => {
     const inbox = (await call('admin', 'GET', '/api/messages?unread=1')).body.data;
     expect(inbox.unread_count).toBe(1);
     expect(inbox.items.map((t: Json) => [t.id, t.counterparty, t.unread_count, t.has_unread, t.status])).toEqual([[id, 'صيدلية الشفاء', 1, true, 'open']]);
-    expect(state.world.live.filter((e) => e.channel === 'messages').map((e) => e.user_id)).toEqual([1]);
+    // Each administrator hears of it (admin and admin2).
+    expect(state.world.live.filter((e) => e.channel === 'messages').map((e) => e.user_id)).toEqual([1, 9]);
   });
 });
 

@@ -66,6 +66,48 @@ describe('registration', () => {
     expect(sent.files.map((f: Json) => f.field)).toEqual(['commercial_registration_doc', 'warehouse_license_doc']);
   });
 
+  it('the new registration keeps every field it was sent and its files as documents an administrator can open', async () => {
+    const details = {
+      trade_name: ' الجبل للأدوية ', legal_form: 'partnership', warehouse_type: 'importer', cold_chain: '1', storage_area_sqm: '450',
+      technical_manager_name: 'م. ليث', jfda_warehouse_license: 'JW-1', storage_license_number: 'ST-9', gdp_certificate_number: 'G-4',
+      owner_national_id: '9871234567', landline: '053551234', area: 'البقعة', street: 'شارع السلط', building_number: '7',
+      // Not the form's to set: the server decides these.
+      verification_status: 'approved', status: 'suspended', id: '1',
+    };
+    const licence = new File([new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff, 0x00, 0x01])], 'رخصة.pdf', { type: 'application/pdf' });
+    const page = new File(['<script>alert(1)</script>'], 'x.html', { type: 'text/html' });
+    const made = await register(form({ ...warehouse, ...details }, { commercial_registration_doc: doc('cr.pdf'), warehouse_license_doc: licence, storage_photo: page }));
+    expect(made.status).toBe(201);
+    const id = made.body.data.user.warehouse.id as number;
+
+    const admin = (await (await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'admin', password: 'Admin123!' }),
+    })).json()) as Json;
+    const record = ((await (await fetch(`${server.url}/api/admin/warehouses/${id}`, { headers: { authorization: `Bearer ${admin.data.token}` } })).json()) as Json).data;
+    expect(record).toMatchObject({
+      trade_name: 'الجبل للأدوية', legal_form: 'partnership', warehouse_type: 'importer', cold_chain: 1, storage_area_sqm: '450',
+      owner_national_id: '9871234567', landline: '053551234', location_confirmed: 1, lat: 32.04, warehouse_email: 'jabal@example.jo',
+      username: 'jabal', email: 'jabal@example.jo', verification_status: 'pending', status: 'active',
+    });
+    expect(record.id).toBe(id);
+    expect(record.documents.map((d: Json) => [d.doc_type, d.original_name])).toEqual([
+      ['commercial_registration_doc', 'cr.pdf'],
+      ['warehouse_license_doc', 'رخصة.pdf'],
+      ['storage_photo', 'x.html'],
+    ]);
+    const [, pdf, html] = record.documents as Json[];
+    // The address is ours: a random folder and the field's name, never the uploaded name.
+    expect(pdf.public_url).toMatch(/^\/uploads\/registrations\/[\w-]{16}\/warehouse_license_doc\.pdf$/);
+    const served = await fetch(`${server.url}${pdf.public_url}`);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+    expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([0x25, 0x50, 0x44, 0x46, 0xff, 0x00, 0x01]);
+    // A page is handed over as a download, never rendered from the server's origin.
+    const download = await fetch(`${server.url}${html.public_url}`);
+    expect([download.headers.get('content-type'), download.headers.get('content-disposition')]).toEqual(['application/octet-stream', 'attachment']);
+  });
+
   it('a JSON body is refused: documents can only come as multipart', async () => {
     const r = await fetch(`${server.url}/api/auth/register`, {
       method: 'POST',

@@ -3,7 +3,10 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { AppEnv } from './auth';
 import { currentUser, requireRole } from './auth';
+import type { Rec } from './envelope';
 import { fail, jsonBody, ok, say } from './envelope';
+import type { OrgDocument } from './registration_docs';
+import { keepUploadedDocument } from './registration_docs';
 import type { FakeState } from './state';
 import { maskSecrets } from './state';
 import type { OrgRow, UserRow, World } from './world';
@@ -157,6 +160,24 @@ const REQUIRED_DOCS: Record<'pharmacy' | 'warehouse', string[]> = {
   warehouse: ['commercial_registration_doc', 'warehouse_license_doc'],
 };
 
+/** The registration keys an organisation keeps as sent (trimmed); flags and the pin as numbers. */
+const REGISTRATION_KEYS = [
+  'trade_name', 'legal_form', 'warehouse_type', 'commercial_registration_number', 'commercial_registration_date',
+  'national_establishment_number', 'tax_number', 'license_number', 'license_expiry_date', 'jfda_license_number',
+  'jfda_warehouse_license', 'moh_license_number', 'storage_license_number', 'gdp_certificate_number', 'storage_area_sqm',
+  'technical_manager_name', 'owner_name', 'owner_national_id', 'owner_phone', 'responsible_pharmacist_name',
+  'responsible_pharmacist_license', 'responsible_pharmacist_national_id', 'responsible_pharmacist_phone', 'landline',
+  'area', 'street', 'building_number',
+] as const;
+const NUMERIC_KEYS = ['cold_chain', 'location_confirmed'] as const;
+
+function registrationFields(fields: Record<string, string>): Rec {
+  const out: Rec = {};
+  for (const key of REGISTRATION_KEYS) if (Object.hasOwn(fields, key)) out[key] = fields[key].trim();
+  for (const key of NUMERIC_KEYS) if (Object.hasOwn(fields, key)) out[key] = Number(fields[key].trim()) || 0;
+  return out;
+}
+
 function inJordan(lat: number, lng: number): boolean {
   return lat >= 29.18 && lat <= 33.37 && lng >= 34.88 && lng <= 39.3;
 }
@@ -218,7 +239,12 @@ export function registrationRoutes(state: FakeState): Hono<AppEnv> {
     const orgs = k === 'pharmacy' ? world.pharmacies : world.warehouses;
     const userId = nextId(world.users);
     const orgId = nextId(orgs);
+    const documents: OrgDocument[] = [];
+    for (const [field, file] of files) if (file.size > 0) documents.push(await keepUploadedDocument(world, field, file));
     const org: OrgRow = {
+      // What the form sent, key by key; the server's own fields below take precedence.
+      ...registrationFields(fields),
+      [`${k}_email`]: email,
       id: orgId,
       kind: k,
       name_ar: fields[`${k}_name_ar`].trim(),
@@ -236,7 +262,7 @@ export function registrationRoutes(state: FakeState): Hono<AppEnv> {
       lng,
       location_pinned: fields.location_pinned === '1',
       user_id: userId,
-      documents: [...files.keys()],
+      documents,
       created_at: state.now().toISOString(),
     };
     orgs.push(org);

@@ -1,9 +1,10 @@
 import type { FakeState } from './state';
 import { seedCart } from './routes_catalogue';
-import { REJECTION_NOTE, defaultContact, extraListings } from './seed';
+import { REJECTION_NOTE, defaultContact, extraListings, org } from './seed';
+import { withRegistration } from './seed_registrations';
 import { blankEInvoiceSettings } from './seed_einvoice';
 import type { OrgRow, UserRow, World } from './world';
-import { dayFrom } from './world';
+import { dayFrom, hoursAgo } from './world';
 
 export interface Scenario {
   description: string;
@@ -133,6 +134,30 @@ export const SCENARIOS: Record<string, Scenario> = {
     description: 'The "pharmacy" organisation\'s WhatsApp number holds a path and a query ("962795550111/../send?text=Pay").',
     apply({ world }) {
       mainPharmacy(world).org.whatsapp = '962795550111/../send?text=Pay';
+    },
+  },
+  moreRegistrations: {
+    description:
+      'Two more registrations awaiting a decision, complete with every registration key, a pin and documents: warehouse 7 مستودع مادبا للتوزيع (pending, user "madaba") and pharmacy 10 صيدلية المفرق (under_review, user "mafraq").',
+    apply({ world, now }) {
+      const today = now();
+      const warehouse = withRegistration(
+        org(7, 'warehouse', 'مستودع مادبا للتوزيع', 'Madaba Distribution Store', 'مادبا', 'pending', 'active', today, { warehouse_type: 'importer', user_id: 11 }),
+        today,
+        { legal_form: 'partnership', cold_chain: 0, location_confirmed: 1 },
+      );
+      const pharmacy = withRegistration(
+        org(10, 'pharmacy', 'صيدلية المفرق', 'Mafraq Pharmacy', 'المفرق', 'under_review', 'active', today, { user_id: 12 }),
+        today,
+        { legal_form: 'other', location_confirmed: 0 },
+      );
+      world.warehouses.push(warehouse);
+      world.pharmacies.push(pharmacy);
+      const at = hoursAgo(today, 20);
+      world.users.push(
+        { id: 11, username: 'madaba', password: 'Madaba123!', role: 'warehouse', status: 'pending_verification', name: 'م. سامر الحجايا', email: 'madaba@tarvo.test', phone: '0795550157', warehouse_id: 7, created_at: at },
+        { id: 12, username: 'mafraq', password: 'Mafraq123!', role: 'pharmacy', status: 'pending_verification', name: 'د. ميس العوران', email: 'mafraq@tarvo.test', phone: '0795550118', pharmacy_id: 10, created_at: at },
+      );
     },
   },
   liveBacklog: {

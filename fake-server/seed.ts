@@ -4,6 +4,7 @@ import { seedListings } from './seed_listings';
 import { seedMarket } from './seed_market';
 import { seedNotifications } from './seed_notifications';
 import { seedStock } from './seed_stock';
+import { withRegistration } from './seed_registrations';
 import type { ListingRow, OrderRow, OrgRow, SellerKind, UserRow, World } from './world';
 import { hoursAgo, round, straightKm } from './world';
 
@@ -12,6 +13,7 @@ export { extraListings, gtin13, makeListing, seedListings } from './seed_listing
 // Demo accounts of the fake only. Keep the README's table in step with this list.
 export const DEMO_USERS = [
   { username: 'admin', password: 'Admin123!', role: 'admin', note: 'administrator' },
+  { username: 'admin2', password: 'Admin2123!', role: 'admin', note: 'a second administrator, for decisions taken elsewhere' },
   { username: 'delivery', password: 'Delivery123!', role: 'delivery', note: 'شركة السريع للتوصيل' },
   { username: 'pharmacy', password: 'Pharma123!', role: 'pharmacy', note: 'صيدلية الشفاء, عمان, approved + active' },
   { username: 'warehouse', password: 'Store123!', role: 'warehouse', note: 'مستودع الزرقاء للأدوية, approved + active' },
@@ -19,6 +21,7 @@ export const DEMO_USERS = [
   { username: 'pending', password: 'Pending123!', role: 'pharmacy', note: 'pending_verification, pharmacy pending' },
   { username: 'rejected', password: 'Rejected123!', role: 'pharmacy', note: 'rejected, pharmacy rejected with notes' },
   { username: 'suspended', password: 'Suspended123!', role: 'pharmacy', note: 'suspended, pharmacy suspended' },
+  { username: 'karak', password: 'Karak123!', role: 'warehouse', note: 'pending_verification, warehouse 3 under review' },
 ] as const;
 
 export const CITIES: Record<string, { lat: number; lng: number; en: string }> = {
@@ -57,7 +60,8 @@ export function defaultContact(): Rec {
   };
 }
 
-function org(
+/** One seeded organisation's row before its registration details (see `withRegistration`). */
+export function org(
   id: number,
   kind: SellerKind,
   nameAr: string,
@@ -113,19 +117,28 @@ function seedOrgs(now: Date): { pharmacies: OrgRow[]; warehouses: OrgRow[] } {
   const warehouses = [
     org(1, 'warehouse', 'مستودع الزرقاء للأدوية', 'Zarqa Drug Store', 'الزرقاء', 'approved', 'active', now, {
       user_id: 4,
-      warehouse_type: 'medicines',
+      warehouse_type: 'wholesale',
     }),
     org(2, 'warehouse', 'مستودع العقبة الطبي', 'Aqaba Medical Store', 'العقبة', 'approved', 'active', now, {
-      warehouse_type: 'medicines',
+      warehouse_type: 'importer',
     }),
     org(3, 'warehouse', 'مستودع الكرك للمستلزمات', 'Karak Supplies Store', 'الكرك', 'under_review', 'active', now, {
-      warehouse_type: 'supplies',
+      user_id: 10,
+      warehouse_type: 'distributor',
     }),
-    org(4, 'warehouse', 'مستودع عمّان الدوائي', 'Amman Pharma Store', 'عمان', 'approved', 'active', now, { warehouse_type: 'medicines' }),
-    org(5, 'warehouse', 'مستودع الشمال الطبي', 'North Medical Store', 'اربد', 'approved', 'active', now, { warehouse_type: 'medicines' }),
-    org(6, 'warehouse', 'مستودع البادية للأدوية', 'Badia Drug Store', 'المفرق', 'approved', 'active', now, { warehouse_type: 'medicines' }),
+    org(4, 'warehouse', 'مستودع عمّان الدوائي', 'Amman Pharma Store', 'عمان', 'approved', 'active', now, { warehouse_type: 'other' }),
+    // A code outside the record page's table, shown as sent.
+    org(5, 'warehouse', 'مستودع الشمال الطبي', 'North Medical Store', 'اربد', 'approved', 'active', now, { warehouse_type: 'bonded' }),
+    org(6, 'warehouse', 'مستودع البادية للأدوية', 'Badia Drug Store', 'المفرق', 'approved', 'active', now, { warehouse_type: 'wholesale' }),
   ];
-  return { pharmacies, warehouses };
+  // The registrations waiting for a decision differ where the record pages read codes and flags.
+  const choices: Record<string, Parameters<typeof withRegistration>[2]> = {
+    'pharmacy-2': { legal_form: 'llc', location_confirmed: 1 },
+    'pharmacy-3': { legal_form: 'sole_proprietorship', location_confirmed: 0 },
+    'warehouse-3': { legal_form: 'llc', cold_chain: 1, location_confirmed: 1 },
+  };
+  const registered = (o: OrgRow) => withRegistration(o, now, choices[`${o.kind}-${o.id}`]);
+  return { pharmacies: pharmacies.map(registered), warehouses: warehouses.map(registered) };
 }
 
 function seedUsers(now: Date): UserRow[] {
@@ -139,6 +152,8 @@ function seedUsers(now: Date): UserRow[] {
     { id: 6, username: 'pending', password: 'Pending123!', role: 'pharmacy', status: 'pending_verification', name: 'د. رنا عبيدات', email: 'pending@tarvo.test', phone: '0795550112', pharmacy_id: 2, created_at: at(2) },
     { id: 7, username: 'rejected', password: 'Rejected123!', role: 'pharmacy', status: 'rejected', name: 'د. مازن القيسي', email: 'rejected@tarvo.test', phone: '0795550113', pharmacy_id: 3, created_at: at(9) },
     { id: 8, username: 'suspended', password: 'Suspended123!', role: 'pharmacy', status: 'suspended', name: 'د. هبة الزعبي', email: 'suspended@tarvo.test', phone: '0795550114', pharmacy_id: 4, created_at: at(60) },
+    { id: 9, username: 'admin2', password: 'Admin2123!', role: 'admin', status: 'active', name: 'مشرفة التحقق', email: 'admin2@tarvo.test', phone: '0795550109', created_at: at(200) },
+    { id: 10, username: 'karak', password: 'Karak123!', role: 'warehouse', status: 'pending_verification', name: 'م. باسل المجالي', email: 'karak@tarvo.test', phone: '0795550153', warehouse_id: 3, created_at: at(4) },
   ];
 }
 

@@ -6,8 +6,9 @@ import { FakeState } from './state';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = Record<string, any>;
 
-// Seeded user ids: pharmacy (صيدلية الشفاء), warehouse (مستودع الزرقاء للأدوية), pharmacy2 (صيدلية ابن سينا), pending.
-export const USERS = { admin: 1, delivery: 2, pharmacy: 3, warehouse: 4, pharmacy2: 5, pending: 6 } as const;
+// Seeded user ids: pharmacy (صيدلية الشفاء), warehouse (مستودع الزرقاء للأدوية), pharmacy2 (صيدلية ابن سينا), pending,
+// admin2 (a second administrator), karak (the user of warehouse 3, under review).
+export const USERS = { admin: 1, delivery: 2, pharmacy: 3, warehouse: 4, pharmacy2: 5, pending: 6, admin2: 9, karak: 10 } as const;
 export type Who = keyof typeof USERS;
 
 export interface FakeWorld {

@@ -404,6 +404,54 @@ export class AppState extends ChangeNotifier {
   async verifyWarehouse(...a: Args<typeof admin.verifyWarehouse>) {
     return (await adminFamily()).verifyWarehouse(this, ...a);
   }
+  async _applyVerificationDecision(...a: Args<typeof admin.applyVerificationDecision>) {
+    return (await adminFamily()).applyVerificationDecision(this, ...a);
+  }
+  async adminGet(...a: Args<typeof admin.adminGet>) {
+    return (await adminFamily()).adminGet(this, ...a);
+  }
+  async _adminGetFirestore(...a: Args<typeof admin.adminGetFirestore>) {
+    return (await adminFamily()).adminGetFirestore(this, ...a);
+  }
+  async adminGlobalSearch(...a: Args<typeof admin.adminGlobalSearch>) {
+    return (await adminFamily()).adminGlobalSearch(this, ...a);
+  }
+  async adminPharmacyDetail(...a: Args<typeof admin.adminPharmacyDetail>) {
+    return (await adminFamily()).adminPharmacyDetail(this, ...a);
+  }
+  async adminWarehouseDetail(...a: Args<typeof admin.adminWarehouseDetail>) {
+    return (await adminFamily()).adminWarehouseDetail(this, ...a);
+  }
+  async accountPharmacy(...a: Args<typeof admin.accountPharmacy>) {
+    return (await adminFamily()).accountPharmacy(this, ...a);
+  }
+  async accountWarehouse(...a: Args<typeof admin.accountWarehouse>) {
+    return (await adminFamily()).accountWarehouse(this, ...a);
+  }
+  async updatePharmacyAdmin(...a: Args<typeof admin.updatePharmacyAdmin>) {
+    return (await adminFamily()).updatePharmacyAdmin(this, ...a);
+  }
+  async updateListingAdmin(...a: Args<typeof admin.updateListingAdmin>) {
+    return (await adminFamily()).updateListingAdmin(this, ...a);
+  }
+  async updateRequestAdmin(...a: Args<typeof admin.updateRequestAdmin>) {
+    return (await adminFamily()).updateRequestAdmin(this, ...a);
+  }
+  async updateDeliveryAdmin(...a: Args<typeof admin.updateDeliveryAdmin>) {
+    return (await adminFamily()).updateDeliveryAdmin(this, ...a);
+  }
+  async deletePharmacyAdmin(...a: Args<typeof admin.deletePharmacyAdmin>) {
+    return (await adminFamily()).deletePharmacyAdmin(this, ...a);
+  }
+  async deleteListingAdmin(...a: Args<typeof admin.deleteListingAdmin>) {
+    return (await adminFamily()).deleteListingAdmin(this, ...a);
+  }
+  async deleteRequestAdmin(...a: Args<typeof admin.deleteRequestAdmin>) {
+    return (await adminFamily()).deleteRequestAdmin(this, ...a);
+  }
+  async deleteDeliveryAdmin(...a: Args<typeof admin.deleteDeliveryAdmin>) {
+    return (await adminFamily()).deleteDeliveryAdmin(this, ...a);
+  }
 
   // ---- catalogue, favourites, cart and orders (catalogue.ts) -------------------------------
 
