@@ -7,6 +7,7 @@ import { resetNavigatorForTests } from '../../core/navigation';
 import type { Rec } from '../../core/types';
 import { AppState } from '../../state/app_state';
 import { StateRoot } from '../../test/state_root';
+import { I as iso } from '../../test/isolate';
 import { changeText, ReportsScreen } from './reports';
 
 const REPORT: Rec = {
@@ -19,9 +20,6 @@ const REPORT: Rec = {
   message: { text: 'Good week', tone: 'info' },
   badges: [{ earned: true, icon: 'savings', title: 'Saver', hint: 'Save 10 JOD' }],
 };
-
-/** Left-to-right isolate marks around a figure, as the joined lines carry them. */
-const iso = (text: string) => `\u2066${text}\u2069`;
 
 const EXPIRED = { name: 'Augmentin', quantity: 2, expiry_date: '2026-02-01', value: 9 };
 const AT_RISK = { name: 'Zyrtec', quantity: 3, expiry_date: '2026-04-01', value: 5 };

@@ -8,6 +8,7 @@ import type { Rec } from '../../core/types';
 import { ApiStore } from '../../data/api_store';
 import { AppState } from '../../state/app_state';
 import { StateRoot } from '../../test/state_root';
+import { I as iso } from '../../test/isolate';
 import { OrdersScreen } from './orders';
 
 const { openMap } = vi.hoisted(() => ({
@@ -22,9 +23,6 @@ afterEach(() => {
   openMap.mockReset();
   vi.restoreAllMocks();
 });
-
-/** Left-to-right isolate marks around a figure, as the joined lines carry them. */
-const iso = (text: string) => `\u2066${text}\u2069`;
 
 const OFFLINE = 'Cannot reach the server. Check your internet connection or try again.';
 
