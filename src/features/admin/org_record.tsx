@@ -19,6 +19,7 @@ import { googleMapsPlace } from '../../core/helpers/media';
 import { asDouble, asMap, asMaps, coalesce, txt, valueText } from '../../core/helpers/values';
 import { pick, type TextKey } from '../../core/l10n';
 import { safeWebUrl } from '../../core/safe_links';
+import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
@@ -338,7 +339,8 @@ function AccountAction({ state, record, note, disabled, onSuspend, onActivate }:
     <Box component="section" aria-label={t('suspend')}>
       <AdminPanel title={t('suspend')}>
         <Field label={t('notes')} controller={note} password={false} />
-        <Button variant="contained" color="error" disabled={disabled} onClick={onSuspend} sx={{ width: '100%' }}>
+        {/* Red: the theme paints every filled button brand blue, whatever its colour prop. */}
+        <Button variant="contained" color="error" disabled={disabled} onClick={onSuspend} sx={{ backgroundColor: Palette.red, '&:hover': { backgroundColor: Palette.red } }}>
           {t('suspend')}
         </Button>
       </AdminPanel>

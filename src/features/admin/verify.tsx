@@ -217,7 +217,8 @@ function QueueCard({ state, record, kind, busy, onDecide, onView }: QueueCardPro
               <Button variant="text" disabled={busy} onClick={() => onDecide('under_review', '')} sx={{ flex: 1 }}>
                 {t('underReview')}
               </Button>
-              <Button variant="outlined" disabled={busy} onClick={onView} startIcon={<VisibilityOutlinedIcon sx={icon18} />}>
+              {/* Its own width: the free width goes to Hold (the theme makes outlined buttons full width). */}
+              <Button variant="outlined" disabled={busy} onClick={onView} startIcon={<VisibilityOutlinedIcon sx={icon18} />} sx={{ flex: 'none', width: 'auto', paddingInline: '20px' }}>
                 {t('viewDetails')}
               </Button>
             </Box>
