@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, asDouble, asInt, asMap, asMaps, latinDigits, money, statusColor, StatusColors, textDirOf, txt } from './values';
+import { argbToCss, asDouble, asInt, asMap, asMaps, latinDigits, money, statusColor, StatusColors, textDirOf, txt, valueText } from './values';
 
 describe('asInt', () => {
   it.each([
@@ -118,8 +118,27 @@ describe('txt', () => {
     { name: 'next-line character is white space', v: '\u0085x\u0085', fallback: undefined, want: 'x' },
     // String() throws on a map without a prototype
     { name: 'prototype-less map', v: Object.create(null) as object, fallback: '?', want: '?' },
+    // A label sent as a record (both languages) or a list has no text: the caller's own label shows.
+    { name: 'a map', v: { ar: 'الرقم الوطني', en: 'National ID' }, fallback: 'ID number', want: 'ID number' },
+    { name: 'a list', v: ['a', 'b'], fallback: undefined, want: '—' },
   ])('$name', ({ v, fallback, want }) => {
     expect(fallback === undefined ? txt(v) : txt(v, fallback)).toBe(want);
+  });
+});
+
+describe('valueText', () => {
+  it.each([
+    { name: 'text as sent, spaces kept', v: ' INV-1 ', want: ' INV-1 ' },
+    { name: 'a number as its digits', v: 12.5, want: '12.5' },
+    { name: 'zero', v: 0, want: '0' },
+    { name: 'a flag', v: true, want: 'true' },
+    { name: 'null', v: null, want: '' },
+    { name: 'missing', v: undefined, want: '' },
+    { name: 'a map', v: { en: 'National ID' }, want: '' },
+    { name: 'a list', v: ['National ID'], want: '' },
+    { name: 'an empty list', v: [], want: '' },
+  ])('$name', ({ v, want }) => {
+    expect(valueText(v)).toBe(want);
   });
 });
 

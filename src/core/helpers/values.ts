@@ -108,9 +108,12 @@ export function asMaps(v: unknown): Rec[] {
   return out;
 }
 
-/** A record value as it is written: missing and null are empty, anything else its text form. */
+/**
+ * A record value as it is written: missing and null are empty, and so is a map or a list, which
+ * has no text of its own (never "[object Object]"); anything else its text form.
+ */
 export function valueText(v: unknown): string {
-  return v === null || v === undefined ? '' : textOf(v);
+  return v === null || v === undefined || typeof v === 'object' ? '' : textOf(v);
 }
 
 /** A server flag counts only when it is literally true (1 and "true" are not). */
@@ -123,10 +126,9 @@ export function ltrIsolate(text: string): string {
   return text === '' ? '' : `\u2066${text}\u2069`;
 }
 
-/** The trimmed text of a value (null is empty); an empty result gives the fallback. */
+/** The trimmed text of a value (null, a map and a list are empty); an empty result gives the fallback. */
 export function txt(v: unknown, fallback = '—'): string {
-  if (v === null || v === undefined) return fallback;
-  const text = trimText(textOf(v));
+  const text = trimText(valueText(v));
   return text === '' ? fallback : text;
 }
 

@@ -163,6 +163,37 @@ describe('EInvoiceDetailScreen: what it shows', () => {
   });
 });
 
+describe('EInvoiceDetailScreen: labels given as records', () => {
+  it.each([
+    { name: 'a text', label: 'National entity number', line: 'National entity number: 200123456' },
+    { name: 'a number, as its digits', label: 7, line: '7: 200123456' },
+    // A label that is not text reads as none, so the field's own label shows.
+    { name: 'a map', label: { ar: 'الرقم الوطني', en: 'National ID' }, line: 'ID number: 200123456' },
+    { name: 'a list', label: ['National ID'], line: 'ID number: 200123456' },
+    { name: 'missing', label: null, line: 'ID number: 200123456' },
+    { name: 'blank', label: '  ', line: 'ID number: 200123456' },
+  ])('the buyer id label as $name', async ({ label, line }) => {
+    await show(makeState({ ...base, buyer_name: 'Nour', buyer_id_label: label, buyer_id_number: '200123456' }).s);
+    expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  it('never writes "[object Object]" for a label, chip or line text sent as a map or a list', async () => {
+    const odd = { ar: 'x', en: 'y' };
+    await show(
+      makeState({
+        ...base,
+        status_label: odd,
+        kind_label: odd,
+        payment_label: ['On account'],
+        buyer_id_label: odd,
+        buyer_id_number: '200123456',
+        items: [{ ...(base['items'] as Rec[])[0], tax_label: odd, description: ['Bepanthen'] }],
+      }).s,
+    );
+    expect(document.body.textContent).not.toMatch(/\[object Object\]|On account/);
+  });
+});
+
 describe('EInvoiceDetailScreen: actions', () => {
   it.each([
     { name: 'submit and return', flags: { can_submit: true, can_return: true, attempts: 0 }, buttons: ['Submit to JoFotara', 'Create return invoice'] },

@@ -31,7 +31,7 @@ import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { ApiException } from '../../core/api';
 import { f3 } from '../../core/einvoice_math';
-import { argbToCss, asDouble, asInt, asMap, asMaps, isMap, textDirOf } from '../../core/helpers/values';
+import { argbToCss, asDouble, asInt, asMap, asMaps, isMap, textDirOf, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { useRoute } from '../../core/navigator_host';
@@ -217,7 +217,7 @@ function DocumentSection({ doc, s }: { doc: EInvoiceRecord; s: EiText }) {
       <Box sx={{ height: 10 }} />
       <Caption>{s.t('buyer')}</Caption>
       <Typography sx={{ fontWeight: 800, textAlign: 'start' }}>{eiBuyerName(doc, s.t('walkIn'))}</Typography>
-      {present(doc['buyer_id_number']) && <Caption>{`${eiValueText(doc['buyer_id_label'])}: ${eiValueText(doc['buyer_id_number'])}`}</Caption>}
+      {present(doc['buyer_id_number']) && <Caption>{`${txt(doc['buyer_id_label'], s.t('idNumber'))}: ${eiValueText(doc['buyer_id_number'])}`}</Caption>}
       {present(doc['buyer_phone']) && <Caption>{`${s.t('buyerPhone')}: ${eiValueText(doc['buyer_phone'])}`}</Caption>}
       {credit && isMap(doc['original']) && (
         <>

@@ -62,6 +62,8 @@ function makeState(settings: Rec = READY) {
     failGet: null as unknown,
     test: { ok: true, title: 'Connected to JoFotara', status: 'ok', http: 200, latency_ms: 140 } as Rec,
     failTest: null as unknown,
+    // While set, the test's reply waits for it.
+    testGate: null as Promise<void> | null,
     meta: { settings: { ...settings, has_secret_key: true, secret_key_masked: '••••9f' }, catalog: {} } as Rec,
   };
   const client = {
@@ -75,6 +77,7 @@ function makeState(settings: Rec = READY) {
     }),
     post: vi.fn(async (path: string, body?: unknown) => {
       calls.push({ method: 'POST', path, arg: body });
+      if (server.testGate) await server.testGate;
       if (server.failTest) throw server.failTest;
       return server.test;
     }),
@@ -264,7 +267,30 @@ describe('EInvoiceHomeScreen: tabs, floating button and return', () => {
     expect(calls.find((c) => c.method === 'PUT')?.arg).toMatchObject({ secret_key: 'new-key' });
     const fresh = await within(screen.getByRole('tabpanel')).findByLabelText(/^Secret Key/);
     expect(fresh).toHaveValue('');
-    expect(screen.getByText('••••9f')).toBeInTheDocument();
+    expect(fresh).toHaveAttribute('placeholder', '••••9f');
+  });
+
+  it('a connection test in progress leaves the home in use: no dialog, and a save in the connection tab completes', async () => {
+    const { s, server, calls } = makeState();
+    let release = () => undefined as void;
+    server.testGate = new Promise<void>((r) => (release = r));
+    const { user } = show(s);
+    await dashboard();
+    await user.click(screen.getByRole('button', { name: 'Test connection' }));
+    expect(await screen.findByRole('button', { name: 'Testing…' })).toBeDisabled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // The figures and tabs are not covered: the connection tab opens and saves.
+    await user.click(screen.getByRole('tab', { name: 'Connection' }));
+    const panel = screen.getByRole('tabpanel');
+    await user.click(await within(panel).findByRole('button', { name: 'Save settings' }));
+    await waitFor(() => expect(snacks().current).toMatchObject({ text: 'Saved', tone: 'success' }));
+    expect(calls.filter((c) => c.method === 'PUT')).toHaveLength(1);
+    // The save reloaded every tab; the reply that comes back for the old dashboard changes nothing.
+    await waitFor(() => expect(calls.filter((c) => c.path === '/api/einvoice/meta')).toHaveLength(2));
+    release();
+    await user.click(screen.getByRole('tab', { name: 'Home' }));
+    expect(await screen.findByRole('button', { name: 'Test connection' })).toBeEnabled();
+    expect(stateLine()).toHaveTextContent('Details complete — test the connection');
   });
 
   it('the attention tile opens the invoices filtered by it, and the home reloads after', async () => {

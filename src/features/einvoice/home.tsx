@@ -43,7 +43,7 @@ import { AdminSurface, SectionTitle } from '../../widgets/ui/surfaces';
 import { EInvoiceApi, eiErrorMessage } from './api';
 import { eiFlag, eiMissing, eiTestState, eiValueText } from './records';
 import { einvoiceRoutes } from './routes';
-import { TestResult, withProgress } from './shared';
+import { TestResult } from './shared';
 import { SettingsView } from './settings_view';
 import { eiSnack, eiText, type EiKey, type EiText } from './texts';
 
@@ -230,7 +230,8 @@ function Dashboard({ state, onNewInvoice, onNewReturn, onOpenSettings, onChanged
   const runTest = async () => {
     setTesting(true);
     try {
-      const reply = await withProgress(s.t('testing'), () => new EInvoiceApi(state.api).testConnection());
+      // Only the button shows the wait; the dashboard and the other tabs stay in use meanwhile.
+      const reply = await new EInvoiceApi(state.api).testConnection();
       if (mounted()) setTest(reply);
     } catch (e) {
       if (mounted()) eiSnack(eiErrorMessage(e), { error: true });

@@ -257,6 +257,20 @@ describe('DocCard', () => {
     expect(screen.getByText(/عميل نقدي ·/)).toBeTruthy();
     expect(screen.getByText('د.أ')).toBeTruthy();
   });
+
+  // The chip speaks the status tone, as on the detail page; the strip keeps the card's accent.
+  it.each([
+    { name: 'a draft is pending (amber)', status: 'draft', chip: '184, 122, 13', strip: '184, 122, 13' },
+    { name: 'an approved one is green', status: 'submitted', chip: '13, 138, 104', strip: '13, 138, 104' },
+    { name: 'a failed one is rejected (red)', status: 'failed', chip: '192, 54, 74', strip: '192, 54, 74' },
+    { name: 'a queued one is amber on a blue card', status: 'queued', chip: '184, 122, 13', strip: '21, 101, 216' },
+    { name: 'an unknown status reads as queued (amber)', status: 'sending', chip: '184, 122, 13', strip: '21, 101, 216' },
+    { name: 'a missing status reads as queued (amber)', status: null, chip: '184, 122, 13', strip: '21, 101, 216' },
+  ])('chip tone: $name', ({ status, chip, strip: accent }) => {
+    card(doc(5, { status, status_label: 'Label from server' }));
+    expect(screen.getByText('Label from server')).toHaveStyle({ backgroundColor: `rgba(${chip}, 0.12)` });
+    expect(strip()).toContain(`rgb(${accent})`);
+  });
 });
 
 describe('PickInvoiceForReturnScreen', () => {

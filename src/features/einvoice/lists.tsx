@@ -14,7 +14,7 @@ import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { asDouble, asInt, argbToCss, trimText } from '../../core/helpers/values';
+import { asDouble, asInt, trimText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { Palette } from '../../core/theme';
@@ -23,14 +23,14 @@ import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
 import type { AppState } from '../../state/app_state';
 import { AdminEmptyState, LoadFailure } from '../../widgets/ui/cards';
-import { FilterChip, TonePill } from '../../widgets/ui/chips';
+import { FilterChip, StatusChip } from '../../widgets/ui/chips';
 import { ScreenActions } from '../../widgets/ui/header';
 import { ListLoading, LoadState } from '../../widgets/ui/load_state';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { AdminSurface } from '../../widgets/ui/surfaces';
 import { EInvoiceApi, eiErrorMessage, f3 } from './api';
-import { eiBuyerName, eiFlag, eiShowsQr, eiStatusColor, eiValueText } from './records';
+import { eiBuyerName, eiFlag, eiShowsQr, eiStatusColor, eiTone, eiValueText } from './records';
 import { einvoiceRoutes } from './routes';
 import { Ltr, isDark } from './shared';
 import { eiText } from './texts';
@@ -263,7 +263,7 @@ export function DocCard({ state, doc, onTap }: DocCardProps) {
               {' · '}
               <Ltr>{eiValueText(doc['issue_date'])}</Ltr>
             </Typography>
-            <TonePill label={eiValueText(doc['status_label'])} color={argbToCss(eiStatusColor(status))} />
+            <StatusChip label={eiValueText(doc['status_label'])} status={eiTone(status)} />
           </Box>
           <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
             <Ltr sx={{ fontSize: 16, fontWeight: 900, color: ink, whiteSpace: 'nowrap' }}>{amount}</Ltr>

@@ -61,7 +61,14 @@ interface Call {
 
 function makeState(settings: Rec = SETTINGS) {
   const calls: Call[] = [];
-  const server = { meta: { settings, catalog: CATALOG } as Rec, failMeta: null as unknown, failSave: null as unknown, testReply: { ok: true, title: 'Connected', http: 200, latency_ms: 120 } as Rec };
+  const server = {
+    meta: { settings, catalog: CATALOG } as Rec,
+    failMeta: null as unknown,
+    failSave: null as unknown,
+    testReply: { ok: true, title: 'Connected', http: 200, latency_ms: 120 } as Rec,
+    // While set, the test's reply waits for it.
+    testGate: null as Promise<void> | null,
+  };
   const client = {
     get: vi.fn(async (path: string) => {
       calls.push({ method: 'GET', path });
@@ -75,6 +82,7 @@ function makeState(settings: Rec = SETTINGS) {
     }),
     post: vi.fn(async (path: string, body: unknown) => {
       calls.push({ method: 'POST', path, body });
+      if (server.testGate) await server.testGate;
       return server.testReply;
     }),
   } as unknown as ApiClient;
@@ -167,16 +175,34 @@ describe('SettingsView: credentials', () => {
       expect(field).toHaveAttribute('spellcheck', 'false');
       expect(field).toHaveAttribute('dir', 'ltr');
     }
-    expect(screen.getByText('ab12••••')).toBeInTheDocument();
-    expect(screen.getByText('••••9f')).toBeInTheDocument();
-    expect(screen.getAllByText(/Saved & encrypted — leave empty to keep it/)).toHaveLength(2);
+    expect(screen.getAllByText('Saved & encrypted — leave empty to keep it')).toHaveLength(2);
   });
 
-  it('without stored credentials shows no hint line', async () => {
-    const { s } = makeState({ ...SETTINGS, has_client_id: false, has_secret_key: 'true' });
+  it.each([
+    { name: 'both stored', settings: {}, client: 'ab12••••', secret: '••••9f' },
+    // Only the literal true counts as stored; a masked text without it is not shown.
+    { name: 'neither stored', settings: { has_client_id: false, has_secret_key: 'true' }, client: null, secret: null },
+    { name: 'a stored key whose masked form is missing', settings: { has_client_id: true, client_id_masked: null }, client: null, secret: '••••9f' },
+  ])('the masked credential is the hint inside its empty field: $name', async ({ settings, client, secret }) => {
+    const { s } = makeState({ ...SETTINGS, ...settings });
     show(s);
     await loaded();
-    expect(screen.queryByText(/Saved & encrypted/)).toBeNull();
+    for (const [field, masked] of [
+      [clientField(), client],
+      [secretField(), secret],
+    ] as const) {
+      if (masked === null) {
+        expect(field).not.toHaveAttribute('placeholder');
+      } else {
+        expect(field).toHaveAttribute('placeholder', masked);
+        // The label sits on the border so the hint shows in the empty field, not hidden under the label.
+        const label = document.querySelector(`label[for="${field.id}"]`);
+        expect(label).toHaveAttribute('data-shrink', 'true');
+        // Not a line of text under the field besides.
+        expect(screen.queryByText(masked)).toBeNull();
+      }
+    }
+    expect(screen.queryAllByText('Saved & encrypted — leave empty to keep it')).toHaveLength([client, secret].filter((m) => m !== null).length);
   });
 
   it('reveal toggles the text in clear', async () => {
@@ -224,6 +250,30 @@ describe('SettingsView: credentials', () => {
     expect(await screen.findByText('Connected')).toBeInTheDocument();
     expect(calls.filter((c) => c.method === 'POST')).toEqual([{ method: 'POST', path: '/api/einvoice/settings/test', body: { client_id: 'cid-9' } }]);
     expect(clientField()).toHaveValue(' cid-9 ');
+  });
+
+  it('a save runs and completes while a test waits for its reply; only the test button shows progress', async () => {
+    const { s, server, calls } = makeState();
+    let release = () => undefined as void;
+    server.testGate = new Promise<void>((r) => (release = r));
+    const { user, onSaved } = show(s);
+    await loaded();
+    await user.click(screen.getByRole('button', { name: 'Test connection' }));
+    const testing = await screen.findByRole('button', { name: 'Testing…' });
+    expect(testing).toBeDisabled();
+    // No modal covers the form: the save button is still there to press.
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const save = screen.getByRole('button', { name: 'Save settings' });
+    expect(save).toBeEnabled();
+    await user.type(secretField(), 'k-2');
+    await user.click(save);
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(saves(calls)[0]).toMatchObject({ secret_key: 'k-2' });
+    expect(snacks().current).toMatchObject({ text: 'Saved', tone: 'success' });
+    expect(screen.getByRole('button', { name: 'Testing…' })).toBeDisabled();
+    release();
+    expect(await screen.findByText('Connected')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Test connection' })).toBeEnabled();
   });
 });
 

@@ -25,7 +25,7 @@ import { ScreenLoading } from '../../widgets/ui/lazy_screen';
 import { PasswordField } from '../../widgets/ui/password_field';
 import { EInvoiceApi, eiErrorMessage } from './api';
 import { eiFlag, eiMissing, eiOptions, eiPrefixes, eiTestState, eiValueText } from './records';
-import { Ltr, Section, TestResult, withProgress } from './shared';
+import { Section, TestResult } from './shared';
 import { eiSnack, eiText, type EiText } from './texts';
 
 const SLATE = Palette.mutedLight;
@@ -57,7 +57,7 @@ interface CredentialProps {
 /** A JoFotara credential: Latin text typed left to right, never suggested or corrected; the stored one only as its masked hint. */
 function CredentialField({ state, label, controller, masked, shown, onToggle, s }: CredentialProps) {
   return (
-    <Box sx={{ marginBottom: '12px' }}>
+    <Box sx={{ marginBottom: '12px', '& .MuiFormHelperText-root': { color: SLATE, textAlign: 'start' } }}>
       <PasswordField
         state={state}
         label={label}
@@ -69,13 +69,9 @@ function CredentialField({ state, label, controller, masked, shown, onToggle, s 
         enterKeyHint="next"
         onEnter={() => undefined}
         inputDir="ltr"
+        placeholder={masked}
+        helperText={masked === '' ? undefined : s.t('secretSaved')}
       />
-      {masked !== '' && (
-        <Typography sx={{ fontSize: 12, color: SLATE, marginTop: '4px', textAlign: 'start' }}>
-          <Ltr sx={{ fontWeight: 800 }}>{masked}</Ltr>
-          {` — ${s.t('secretSaved')}`}
-        </Typography>
-      )}
     </Box>
   );
 }
@@ -201,7 +197,8 @@ export function SettingsView({ state, onSaved }: { state: AppState; onSaved: () 
     setTesting(true);
     try {
       const body = typedCredentials();
-      const reply = await withProgress(s.t('testing'), () => new EInvoiceApi(state.api).testConnection(body));
+      // Only the button shows the wait: the form stays in use, and a save may run meanwhile.
+      const reply = await new EInvoiceApi(state.api).testConnection(body);
       if (mounted()) setTestResult(reply);
     } catch (e) {
       if (mounted()) eiSnack(eiErrorMessage(e), { error: true });

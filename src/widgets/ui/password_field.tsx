@@ -30,11 +30,16 @@ interface PasswordFieldProps {
   inputRef?: RefObject<HTMLInputElement | null>;
   /** The typed text's own direction (Latin keys and codes stay left to right on an Arabic page). */
   inputDir?: 'ltr' | 'rtl';
+  /** A hint inside the empty field; the label then keeps to the border so the hint shows. */
+  placeholder?: string;
+  /** A line under the field. */
+  helperText?: string;
 }
 
 /** A password field with its show/hide button; Enter runs `onEnter`. */
 export function PasswordField(props: PasswordFieldProps) {
-  const { state, label, value, onChange, shown, onToggle, autoComplete = 'new-password', enterKeyHint, onEnter: action, inputRef, inputDir } = props;
+  const { state, label, value, onChange, shown, onToggle, autoComplete = 'new-password', enterKeyHint, onEnter: action, inputRef, inputDir, placeholder, helperText } = props;
+  const hinted = placeholder !== undefined && placeholder !== '';
   const toggleLabel = state.l10n.t(shown ? 'passwordHide' : 'passwordShow');
   return (
     <TextField
@@ -45,7 +50,10 @@ export function PasswordField(props: PasswordFieldProps) {
       inputRef={inputRef}
       autoComplete={autoComplete}
       onKeyDown={onEnter(action)}
+      placeholder={hinted ? placeholder : undefined}
+      helperText={helperText}
       slotProps={{
+        inputLabel: hinted ? { shrink: true } : undefined,
         htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, enterKeyHint, dir: inputDir },
         input: {
           endAdornment: (
