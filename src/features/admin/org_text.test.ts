@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { L10n } from '../../core/l10n';
+import { I } from '../../test/isolate';
 import { ltrValue, pharmacyRegistrationRows, warehouseRegistrationRows } from './org_text';
-
-const LRI = '\u2066';
-const PDI = '\u2069';
 
 describe('ltrValue', () => {
   it.each([
     // Spaces between digit groups would reverse the groups inside an Arabic line.
-    { name: 'a phone with groups', text: '+962 79 555 1234', shown: `${LRI}+962 79 555 1234${PDI}` },
-    { name: 'a date', text: '2026-01-10 09:00', shown: `${LRI}2026-01-10 09:00${PDI}` },
+    { name: 'a phone with groups', text: '+962 79 555 1234', shown: I('+962 79 555 1234') },
+    { name: 'a date', text: '2026-01-10 09:00', shown: I('2026-01-10 09:00') },
     { name: 'Arabic text', text: 'شارع الجامعة 12', shown: 'شارع الجامعة 12' },
     // Isolated, these would no longer read as blank and the row would show.
     { name: 'the missing-value dash', text: '—', shown: '—' },
