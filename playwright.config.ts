@@ -74,7 +74,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `npx vite --port ${DEV_PORT} --strictPort --host 127.0.0.1 --logLevel warn`,
+      command: `npx vite --port ${DEV_PORT} --strictPort --host 127.0.0.1 --logLevel warn --bypass-lock`,
       env: e2eEnv,
       url: `http://127.0.0.1:${DEV_PORT}`,
       reuseExistingServer: false,
