@@ -31,6 +31,12 @@ test('an account not yet connected completes its JoFotara settings and passes th
   await expect(settings.getByLabel('Client ID *')).toHaveValue('');
   await expect(settings.getByLabel('Secret Key *')).toHaveValue('');
   await keepScreenshot(page, testInfo, 'einvoice-settings-ar');
+  // The stored credentials come back masked, as the hints inside their empty fields.
+  await expect(settings.getByLabel('Client ID *')).toHaveAttribute('placeholder', '••••ient');
+  await expect(settings.getByLabel('Secret Key *')).toHaveAttribute('placeholder', '••••cret');
+  await expect(page.getByText('تم الحفظ', { exact: true })).toBeHidden({ timeout: 10_000 });
+  await settings.getByRole('region', { name: 'بيانات الربط (API)' }).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await keepScreenshot(page, testInfo, 'einvoice-credentials-ar');
 
   // The request log never holds the credentials in the clear.
   const log = await fakeJson<{ data: { items: Rec[] } }>('/__fake/requests?path=/api/einvoice');
@@ -38,9 +44,17 @@ test('an account not yet connected completes its JoFotara settings and passes th
   expect(logged).not.toContain('dummy-client');
   expect(logged).not.toContain('dummy-secret');
 
+  // A slow test shows its wait on its button alone: no dialog, and the other tabs stay in use.
+  await fault({ path: '/api/einvoice/settings/test', method: 'POST', mode: 'slow', delayMs: 2500, times: 1 });
   await page.getByRole('tab', { name: 'اللوحة' }).click();
   await topMain(page).getByRole('button', { name: 'اختبار الاتصال' }).click();
+  await expect(topMain(page).getByRole('button', { name: 'جارٍ الاختبار…' })).toBeDisabled();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'الفواتير' }).click();
+  await expect(page.getByRole('tab', { name: 'الفواتير' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'اللوحة' }).click();
   await expect(topMain(page).getByText('الربط فعّال — تم التحقق')).toBeVisible({ timeout: 15_000 });
+  await expect(topMain(page).getByRole('button', { name: 'اختبار الاتصال' })).toBeEnabled();
 });
 
 test('the e-invoicing home in English', async ({ page }, testInfo) => {
@@ -58,6 +72,11 @@ test('the e-invoicing home in English', async ({ page }, testInfo) => {
   await page.getByRole('tab', { name: 'Connection' }).click();
   await expect(topMain(page).getByRole('button', { name: 'Save settings' })).toBeVisible();
   await keepScreenshot(page, testInfo, 'einvoice-settings-en');
+  const secret = topMain(page).getByLabel('Secret Key *');
+  await topMain(page).getByRole('region', { name: 'API credentials' }).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await expect(secret).toHaveValue('');
+  await expect(secret).toHaveAttribute('placeholder', /^••••/);
+  await keepScreenshot(page, testInfo, 'einvoice-credentials-en');
 });
 
 /** Adds one line through the line sheet; `tax` is the label of the rate to pick, when not the default. */
