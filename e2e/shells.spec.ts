@@ -129,9 +129,9 @@ test('a delivery company lands on the delivery overview, in English too', async 
   await page.goto('/');
   await signIn(page, 'delivery', 'Delivery123!');
   await expect(shell(page, 'DeliveryShell')).toBeVisible();
-  await expect(page.getByRole('main')).toContainText('DeliveryHomeScreen');
+  await expect(page.getByRole('main')).toContainText('مركز عمليات التوصيل');
   await switchLanguage(page, 'en');
   await expect(shell(page, 'DeliveryShell')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-  await expect(page.getByRole('main')).toContainText('DeliveryHomeScreen');
+  await expect(page.getByRole('main')).toContainText('Delivery operations hub');
 });

@@ -62,8 +62,10 @@ export function deliveryRoutes(state: FakeState): Hono<AppEnv> {
   r.post('/api/delivery/orders/:id{[0-9]+}/pickup', courier, async (c) => {
     const o = ownJob(c);
     if (!o) return notFoundRecord(c);
-    if (!PICKUP_FROM.includes(o.delivery_status)) return wrongStage(c);
+    // The stage is checked after the body has arrived, with no await left before the change, so two
+    // overlapping requests cannot both pass the check.
     const body = await jsonBody(c);
+    if (!PICKUP_FROM.includes(o.delivery_status)) return wrongStage(c);
     setStage(o, 'picked_up');
     o.status = 'shipped';
     o.delivery.picked_up_at = state.now().toISOString();
@@ -75,8 +77,9 @@ export function deliveryRoutes(state: FakeState): Hono<AppEnv> {
   r.post('/api/delivery/orders/:id{[0-9]+}/dropoff', courier, async (c) => {
     const o = ownJob(c);
     if (!o) return notFoundRecord(c);
-    if (!DROPOFF_FROM.includes(o.delivery_status)) return wrongStage(c);
+    // As for pickup: checked after the body, so the cash of two overlapping drop-offs is never counted twice.
     const body = await jsonBody(c);
+    if (!DROPOFF_FROM.includes(o.delivery_status)) return wrongStage(c);
     const amount = body.amount_collected === undefined || body.amount_collected === null ? 0 : numberOf(body.amount_collected);
     if (amount === null || amount < 0) {
       return invalid(c, 'amount_collected', 'المبلغ المحصل غير صالح.', 'The collected amount is not valid.');

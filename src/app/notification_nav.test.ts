@@ -83,7 +83,8 @@ describe('openNotificationTarget: by action URL', () => {
     { name: 'relative path with a query', role: 'pharmacy', n: { action_url: '/pharmacy/orders?id=3' }, pages: [notificationsPage] },
     { name: 'delivery job by path', role: 'delivery', n: { action_url: '/delivery/orders/8', order_id: 2 }, pages: [page(DeliveryJobScreen, { id: 8 })] },
     { name: 'delivery job by field', role: 'delivery', n: { action_url: '/delivery', order_id: 3 }, pages: [page(DeliveryJobScreen, { id: 3 })] },
-    { name: 'delivery dashboard', role: 'delivery', n: { action_url: 'delivery/whatever' }, pages: [page(DeliveryHomeScreen)] },
+    // The dashboard is a body view: the router gives it a titled page to stand in.
+    { name: 'delivery dashboard', role: 'delivery', n: { action_url: 'delivery/whatever' }, pages: [titled('deliveryOverview', DeliveryHomeScreen)] },
     { name: 'unknown first segment', role: 'admin', n: { action_url: '/reports/1' }, pages: [notificationsPage] },
   ])('$name', async ({ role, n, pages }) => {
     expect((await tap(role, n)).pages).toEqual(pages);

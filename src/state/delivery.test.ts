@@ -15,6 +15,7 @@ import {
   deliveryJobNumber,
   deliveryJobStatus,
   localIsoTimestamp,
+  TierSaveError,
 } from './delivery';
 
 let h: Harness;
@@ -96,7 +97,12 @@ describe('job readers', () => {
     { name: 'collected', read: deliveryJobCollected, job: { money: { collected: 2 }, delivery: { cash_collected: 3 } }, value: 2 },
     { name: 'collected from the delivery', read: deliveryJobCollected, job: { delivery: { cash_collected: 3 } }, value: 3 },
     { name: 'fee', read: deliveryJobFee, job: { delivery_fee: 2.5, fee: 1 }, value: 2.5 },
-    { name: 'fee from fee', read: deliveryJobFee, job: { fee: '1.5' }, value: 1.5 },
+    // The top-level `fee` is no fallback: the job's own money map is.
+    { name: 'fee from money.fee', read: deliveryJobFee, job: { fee: 9, money: { fee: '1.5' } }, value: 1.5 },
+    // 0 is a fee, not a missing one.
+    { name: 'a zero fee stays', read: deliveryJobFee, job: { delivery_fee: 0, money: { fee: 4 } }, value: 0 },
+    { name: 'due null falls back to total', read: deliveryJobDue, job: { money: { due: null }, total: 9 }, value: 9 },
+    { name: 'due 0 stays', read: deliveryJobDue, job: { money: { due: 0 }, total: 9 }, value: 0 },
   ])('$name', ({ read, job, value }) => {
     expect((read as (j: unknown) => unknown)(job)).toBe(value);
   });
@@ -260,19 +266,33 @@ describe('fee tiers', () => {
     expect(s.rates.find((t) => t.from_km === 200)).toMatchObject({ fee: 12 });
   });
 
-  it('saveRates stops at the first refused tier; the ones before it stay saved', async () => {
+  it('saveRates stops at the first refused tier, names it, and reads the tiers again', async () => {
     const { s } = await signedIn('delivery');
     await s.loadRates();
-    const before = s.rates;
     await clearLog();
     const tiers = [
       { id: 1, from_km: 0, to_km: 10, fee: 2 },
       { id: 2, from_km: 10, to_km: 30, fee: -1 },
       { id: 3, from_km: 30, to_km: 80, fee: 5 },
     ];
-    await expect(s.saveRates(tiers)).rejects.toMatchObject({ statusCode: 422 });
-    expect((await requests('/api/delivery/rates')).map((r) => r.method)).toEqual(['POST', 'POST']);
-    expect(s.rates).toBe(before);
+    const failure = await s.saveRates(tiers).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TierSaveError);
+    expect(failure).toMatchObject({ index: 1, tier: tiers[1], message: 'شريحة #2: رسوم التوصيل غير صالحة.' });
+    expect((failure as TierSaveError).cause).toMatchObject({ name: 'ApiException', statusCode: 422 });
+    expect((await requests('/api/delivery/rates')).map((r) => r.method)).toEqual(['POST', 'POST', 'GET']);
     expect(h.fake.state.world.rates.map((t) => t.fee)).toEqual([2, 2.5, 4, 6.5]);
+    // Tier #1 was saved: the next save starts from it and cannot undo it.
+    expect(s.rates.map((t) => t.fee)).toEqual([2, 2.5, 4, 6.5]);
+  });
+
+  it('a failed save whose reload fails too still names its tier and keeps the tiers shown', async () => {
+    const { s } = await signedIn('delivery');
+    s.lang = 'en';
+    await s.loadRates();
+    const before = s.rates;
+    await fault({ path: '/api/delivery/rates', method: 'POST', mode: 'fail', status: 500, body: { success: false, message: 'Busy' }, times: 1 });
+    await fault({ path: '/api/delivery/rates', method: 'GET', mode: 'fail', status: 500, times: 1 });
+    await expect(s.saveRates([{ id: 1, from_km: 0, to_km: 10, fee: 2 }])).rejects.toMatchObject({ name: 'TierSaveError', index: 0, message: 'Tier #1: Busy' });
+    expect(s.rates).toBe(before);
   });
 });

@@ -1,6 +1,7 @@
 import { ApiException } from '../core/api';
 import { apiPath } from '../core/api_path';
-import { apiDataList, asDouble, asInt, asMap, txt } from '../core/helpers';
+import { apiDataList, asDouble, asInt, asMap, txt, valueText } from '../core/helpers';
+import { errorText } from '../core/error_text';
 import { pick } from '../core/l10n';
 import type { L10n } from '../core/l10n';
 import type { Rec } from '../core/types';
@@ -47,7 +48,7 @@ export function deliveryJobCollected(job: unknown): number {
 
 export function deliveryJobFee(job: unknown): number {
   const j = asMap(job);
-  return asDouble(j.delivery_fee ?? j.fee);
+  return asDouble(j.delivery_fee ?? asMap(j.money).fee);
 }
 
 // ---- dashboard --------------------------------------------------------------------------
@@ -165,11 +166,38 @@ export async function deleteRate(s: AppState, id: number | string): Promise<void
   await loadRates(s);
 }
 
-/** One request per tier, in order; the first failure stops the rest (tiers already sent stay saved). */
+/** A tier write of `saveRates` that failed: which tier it was, and the failure itself. */
+export class TierSaveError extends Error {
+  /** Where the failed tier stands in the list given to `saveRates`; the tiers before it were saved. */
+  readonly index: number;
+  readonly tier: Rec;
+  constructor(message: string, index: number, tier: Rec, cause: unknown) {
+    super(message, { cause });
+    this.name = 'TierSaveError';
+    this.index = index;
+    this.tier = tier;
+  }
+}
+
+/**
+ * One request per tier, in order; the first failure stops the rest (tiers already sent stay saved).
+ * The tiers are then read again, so the next save starts from what the server holds and does not
+ * undo the tiers this one did save, and the failure names its tier ("Tier #2: ...").
+ */
 export async function saveRates(s: AppState, tiers: Rec[]): Promise<void> {
-  for (const tier of tiers) {
+  for (const [index, tier] of tiers.entries()) {
     const docId = tier.id != null ? String(tier.id) : String(Math.floor(Date.now()));
-    await ApiRest.instance.patchDoc(TIERS, docId, tier);
+    try {
+      await ApiRest.instance.patchDoc(TIERS, docId, tier);
+    } catch (e) {
+      try {
+        await loadRates(s);
+      } catch {
+        // The tiers shown stay as they were; the write's own failure is the one to report.
+      }
+      const name = `${pick(s.lang, 'شريحة #', 'Tier #')}${valueText(tier.id)}`;
+      throw new TierSaveError(`${name}: ${errorText(e)}`, index, tier, e);
+    }
   }
   await loadRates(s);
 }

@@ -35,6 +35,10 @@ vi.mock('../../features/trade/workspace', async () => ({ PharmacyHomeScreen: (aw
 vi.mock('../../features/trade/orders', async () => ({ OrdersScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('OrdersScreen') }));
 vi.mock('../../features/trade/ads', async () => ({ AdsScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('AdsScreen') }));
 vi.mock('../../features/trade/cart', async () => ({ CartScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('CartScreen') }));
+// The delivery tabs are tested with the delivery screens; here each only has to say which screen it is.
+vi.mock('../../features/delivery/home', async () => ({ DeliveryHomeScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('DeliveryHomeScreen') }));
+vi.mock('../../features/delivery/jobs', async () => ({ DeliveryJobsScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('DeliveryJobsScreen') }));
+vi.mock('../../features/delivery/rates', async () => ({ DeliveryRatesScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('DeliveryRatesScreen') }));
 // The verification queue is tested with the admin console.
 vi.mock('../../features/admin/verify', async () => ({ AdminVerifyScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('AdminVerifyScreen') }));
 

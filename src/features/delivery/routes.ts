@@ -1,11 +1,11 @@
 import { DELIVERY } from '../../core/route_def';
 import { route } from '../../widgets/ui/lazy_screen';
 
-// Placeholder screens until the area is built; each shows its name and what it was opened with.
 export const deliveryRoutes = {
-  // Pushed as it is by the notification router; the delivery frame shows it as its overview tab.
-  DeliveryHomeScreen: route({ path: '/delivery', roles: DELIVERY, kind: 'page', title: 'deliveryOverview', load: () => import('./screens').then((m) => m.DeliveryHomeScreen) }),
-  DeliveryJobsScreen: route({ roles: DELIVERY, kind: 'body', title: 'jobs', load: () => import('./screens').then((m) => m.DeliveryJobsScreen) }),
-  DeliveryRatesScreen: route({ roles: DELIVERY, kind: 'body', title: 'rates', load: () => import('./screens').then((m) => m.DeliveryRatesScreen) }),
-  DeliveryJobScreen: route({ path: '/delivery/orders/:id', roles: DELIVERY, kind: 'page', load: () => import('./screens').then((m) => m.DeliveryJobScreen) }),
+  // A body view: the delivery frame shows it as its overview tab, the notification router in a titled page.
+  DeliveryHomeScreen: route({ path: '/delivery', roles: DELIVERY, kind: 'titled', title: 'deliveryOverview', load: () => import('./home').then((m) => m.DeliveryHomeScreen) }),
+  DeliveryJobsScreen: route({ roles: DELIVERY, kind: 'body', title: 'jobs', load: () => import('./jobs').then((m) => m.DeliveryJobsScreen) }),
+  DeliveryRatesScreen: route({ roles: DELIVERY, kind: 'body', title: 'rates', load: () => import('./rates').then((m) => m.DeliveryRatesScreen) }),
+  DeliveryJobScreen: route({ path: '/delivery/orders/:id', roles: DELIVERY, kind: 'page', load: () => import('./job').then((m) => m.DeliveryJobScreen) }),
+  DeliveryStageScreen: route({ roles: DELIVERY, kind: 'page', load: () => import('./stage').then((m) => m.DeliveryStageScreen) }),
 };
