@@ -37,11 +37,13 @@ describe('wanted requests', () => {
 
   it('keeps the form values as sent and lists the new request as the publisher\'s own', async () => {
     const form = { title: 'أموكسيل 500', brand: 'GSK', strength: '500 mg', quantity: '20', target_price: '', validity_days: 7, payment_mode: 'credit', notes: '' };
+    // The id after the seeded requests'.
+    const id = Math.max(...state.world.requests.map((r) => r.id)) + 1;
     const { status, body } = await call('pharmacy', 'POST', '/api/requests', form);
     expect(status).toBe(201);
     expect(body.data).toMatchObject({ quantity: '20', target_price: null, validity_days: 7, status: 'open', can_offer: false, offers: [] });
-    expect(state.world.requests.at(-1)).toMatchObject({ id: 4, quantity: '20', validity_days: 7, payment_mode: 'credit' });
-    expect((await data('warehouse', '/api/requests'))[0]).toMatchObject({ id: 4, can_offer: true, buyer_name: 'صيدلية الشفاء' });
+    expect(state.world.requests.at(-1)).toMatchObject({ id, quantity: '20', validity_days: 7, payment_mode: 'credit' });
+    expect((await data('warehouse', '/api/requests'))[0]).toMatchObject({ id, can_offer: true, buyer_name: 'صيدلية الشفاء' });
   });
 
   it.each([

@@ -37,6 +37,7 @@ const REQUEST_STATUS: Record<WantedRequestRow['status'], Pair> = {
   closed: ['مغلق', 'Closed'],
   cancelled: ['ملغى', 'Cancelled'],
   fulfilled: ['تمت التلبية', 'Fulfilled'],
+  pending: ['قيد المراجعة', 'Pending'],
 };
 
 const OFFER_STATUS: Record<OfferRow['status'], Pair> = {

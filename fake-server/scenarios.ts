@@ -160,6 +160,20 @@ export const SCENARIOS: Record<string, Scenario> = {
       );
     },
   },
+  adminLists: {
+    description:
+      'For the console\'s tables: listing 23 (كلاسيد 500 ملغ, مستودع العقبة الطبي) expired 5 days ago, listing 24 (سوبراكس 400 ملغ, صيدلية الكرك المركزية) without an expiry date, and an empty clients list (the console then lists the pharmacies).',
+    apply({ world, now }) {
+      const listing = (id: number) => {
+        const row = world.listings.find((l) => l.id === id);
+        if (!row) throw new Error(`seed lost listing ${id}`);
+        return row;
+      };
+      listing(23).expiry_date = dayFrom(now(), -5);
+      listing(24).expiry_date = '';
+      world.clientsOff = true;
+    },
+  },
   liveBacklog: {
     description: 'The live journal already holds events on the catalog, orders, notifications and registrations channels.',
     apply(state) {

@@ -269,6 +269,8 @@ export interface OrderSpec {
   collected?: number | 'all';
   driver?: boolean;
   notes?: string;
+  /** The delivery company that carries it (1, the demo courier's, unless given). */
+  company?: number;
 }
 
 /** An order as the server stores it: seeded, placed from a cart or made by an accepted offer. */
@@ -322,7 +324,7 @@ export function makeOrder(spec: OrderSpec, rates: Rec[], now: Date): OrderRow {
     stages: stagesFor(spec.deliveryStatus),
     delivery: {
       status: spec.deliveryStatus,
-      company_id: spec.deliveryStatus === 'cancelled' ? null : 1,
+      company_id: spec.deliveryStatus === 'cancelled' ? null : (spec.company ?? 1),
       driver_name: assigned ? 'محمد الساعي' : '',
       driver_phone: assigned ? '0795550130' : '',
       cash_collected: collected,
@@ -335,21 +337,30 @@ export function makeOrder(spec: OrderSpec, rates: Rec[], now: Date): OrderRow {
 
 function seedOrders(now: Date, orgs: { pharmacies: OrgRow[]; warehouses: OrgRow[] }, listings: ListingRow[], rates: Rec[]): OrderRow[] {
   const [shifa, , , , ibnSina] = orgs.pharmacies;
-  const [zarqa, aqaba] = orgs.warehouses;
+  const [zarqa, aqaba, , ammanStore] = orgs.warehouses;
+  const balqa = orgs.pharmacies[5];
   const l = (id: number) => listings[id - 1];
+  const ownListing = (seller: OrgRow) => {
+    const found = listings.find((x) => x.seller.kind === seller.kind && (x.seller.warehouse_id ?? x.seller.pharmacy_id) === seller.id);
+    if (!found) throw new Error(`seed has no listing of ${seller.name_ar}`);
+    return found;
+  };
   return [
     makeOrder({ id: 1, seller: zarqa, buyer: shifa, lines: [[l(1), 10], [l(2), 4]], status: 'delivered', deliveryStatus: 'delivered', payment: 'cash_on_delivery', hoursAgo: 24 * 6, collected: 'all' }, rates, now),
     makeOrder({ id: 2, seller: aqaba, buyer: shifa, lines: [[l(4), 6]], status: 'shipped', deliveryStatus: 'on_the_way', payment: 'credit', hoursAgo: 30 }, rates, now),
     makeOrder({ id: 3, seller: shifa, buyer: ibnSina, lines: [[l(12), 5], [l(5), 2]], status: 'confirmed', deliveryStatus: 'assigned', payment: 'cash_on_delivery', hoursAgo: 6 }, rates, now),
     makeOrder({ id: 4, seller: zarqa, buyer: ibnSina, lines: [[l(17), 10]], status: 'pending', deliveryStatus: 'queued', payment: 'cash_on_delivery', hoursAgo: 2 }, rates, now),
     makeOrder({ id: 5, seller: ibnSina, buyer: shifa, lines: [[l(9), 3]], status: 'cancelled', deliveryStatus: 'cancelled', payment: 'cash_on_delivery', hoursAgo: 24 * 3 }, rates, now),
+    // Between two organisations without a demo account, carried by the second company: only the console sees it,
+    // and the demo courier's own four jobs stay as they are.
+    makeOrder({ id: 6, seller: ammanStore, buyer: balqa, lines: [[ownListing(ammanStore), 4]], status: 'shipped', deliveryStatus: 'picked_up', payment: 'cash_on_delivery', hoursAgo: 4, company: 2 }, rates, now),
   ];
 }
 
 function seedCredits(): Rec[] {
   return [
-    { id: 1, pharmacy_id: 1, pharmacy_name: 'صيدلية الشفاء', warehouse_id: 1, warehouse_name: 'مستودع الزرقاء للأدوية', credit_limit: 1500, balance: 420.75, status: 'active' },
-    { id: 2, pharmacy_id: 5, pharmacy_name: 'صيدلية ابن سينا', warehouse_id: 2, warehouse_name: 'مستودع العقبة الطبي', credit_limit: 800, balance: 0, status: 'active' },
+    { id: 1, pharmacy_id: 1, pharmacy_name: 'صيدلية الشفاء', name_ar: 'صيدلية الشفاء', city: 'عمان', phone: '0795550111', warehouse_id: 1, warehouse_name: 'مستودع الزرقاء للأدوية', credit_limit: 1500, balance: 420.75, due_date: '2025-04-15', status: 'active' },
+    { id: 2, pharmacy_id: 5, pharmacy_name: 'صيدلية ابن سينا', name_ar: 'صيدلية ابن سينا', city: 'اربد', phone: '0795550115', warehouse_id: 2, warehouse_name: 'مستودع العقبة الطبي', credit_limit: 800, balance: 0, due_date: null, status: 'active' },
   ];
 }
 
@@ -372,7 +383,10 @@ export function seedWorld(now: Date): World {
     users: seedUsers(now),
     pharmacies: orgs.pharmacies,
     warehouses: orgs.warehouses,
-    deliveryCompanies: [{ id: 1, name_ar: 'شركة السريع للتوصيل', name_en: 'Al-Saree Delivery', city: 'عمان', phone: '0795550120', status: 'active' }],
+    deliveryCompanies: [
+      { id: 1, name_ar: 'شركة السريع للتوصيل', name_en: 'Al-Saree Delivery', city: 'عمان', phone: '0795550120', status: 'active' },
+      { id: 2, name_ar: 'شركة الوسط للشحن', name_en: 'Al-Wasat Shipping', city: 'السلط', phone: '0795550121', status: 'active' },
+    ],
     categories,
     listings,
     orders: seedOrders(now, orgs, listings, rates),

@@ -99,6 +99,31 @@ export function seedMarket(now: Date, orgs: { pharmacies: OrgRow[]; warehouses: 
       notes: '',
       created_at: hoursAgo(now, 24 * 12),
     },
+    // Requests of pharmacies without a demo account, one in each remaining state: only the console lists them.
+    ...(
+      [
+        [4, 'fulfilled', 'أوجمنتين 1 غم', 'Augmentin 1 g', 'GSK', 20, orgs.pharmacies[6], 24 * 9],
+        [5, 'cancelled', 'بانادول إكسترا', 'Panadol Extra', 'GSK', 30, orgs.pharmacies[7], 24 * 5],
+        [6, 'pending', 'كونكور 5 ملغ', 'Concor 5 mg', 'Merck', 12, orgs.pharmacies[8], 3],
+      ] as const
+    ).map(([id, status, title, product, brand, quantity, by, hours]): WantedRequestRow => ({
+      id,
+      title,
+      product_name: product,
+      brand,
+      strength: '',
+      quantity,
+      target_price: null,
+      validity_days: 14,
+      payment_mode: 'cash_on_delivery',
+      city: by.city,
+      status,
+      offers_count: 0,
+      requester: requester(by),
+      pharmacy_id: by.id,
+      notes: '',
+      created_at: hoursAgo(now, hours),
+    })),
   ];
   for (const r of requests) r.expires_at = expiryOf(r.created_at, Number(r.validity_days));
 

@@ -66,7 +66,8 @@ export interface WantedRequestRow extends Rec {
   quantity: unknown;
   /** Null: the buyer leaves the price to the offers. */
   target_price: number | null;
-  status: 'open' | 'closed' | 'cancelled' | 'fulfilled';
+  /** "pending": held for the administration's review before it is published. */
+  status: 'open' | 'closed' | 'cancelled' | 'fulfilled' | 'pending';
   requester: Rec & { kind: SellerKind; id: number };
   offers_count: number;
   created_at: string;
@@ -290,6 +291,8 @@ export interface World {
   offers: OfferRow[];
   priceRequests: PriceRequestRow[];
   credits: Rec[];
+  /** The admin clients list serves the pharmacy accounts unless a scenario empties it. */
+  clientsOff?: boolean;
   rates: Rec[];
   stock: StockItemRow[];
   /** Keyed "pharmacy:1" or "warehouse:1"; an organisation without an entry has the defaults. */
