@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The shell on screen, by name (GuestShell, PharmacyShell, AdminShell, DeliveryShell). */
 export function shell(page: Page, name: string) {
@@ -67,4 +67,54 @@ export async function openListing(page: Page, { title, seller, price }: { title:
   await expect(product).toContainText(seller);
   await expect(product).toContainText(price);
   return product;
+}
+
+/** A value in the left-to-right isolate the app puts round numbers, amounts and times inside a line. */
+export const I = (s: string) => `\u2066${s}\u2069`;
+
+/** The values an element's text isolates, in the order they are written. */
+export async function isolatedValues(line: Locator): Promise<string[]> {
+  const text = (await line.textContent()) ?? '';
+  return [...text.matchAll(/\u2066([^\u2069]*)\u2069/g)].map((m) => m[1]!);
+}
+
+/**
+ * The parts of one line stand on screen in reading order: left to right in English, right to left
+ * in Arabic, all on one row. Each part is found after the one before it in the element's text.
+ */
+export async function expectReadsInOrder(line: Locator, parts: string[], dir: 'ltr' | 'rtl') {
+  const boxes = await line.evaluate((el, wanted) => {
+    const texts: Text[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
+    let node = 0;
+    let offset = 0;
+    return wanted.map((part) => {
+      for (; node < texts.length; node++, offset = 0) {
+        const at = texts[node]!.data.indexOf(part, offset);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(texts[node]!, at);
+        range.setEnd(texts[node]!, at + part.length);
+        offset = at + part.length;
+        const r = range.getBoundingClientRect();
+        return { centre: (r.left + r.right) / 2, middle: (r.top + r.bottom) / 2 };
+      }
+      return null;
+    });
+  }, parts);
+  const found = boxes.map((b, i) => (b === null ? `missing "${parts[i]}"` : b));
+  expect(found.filter((b) => typeof b === 'string')).toEqual([]);
+  const placed = boxes as { centre: number; middle: number }[];
+  for (const b of placed) expect(Math.abs(b.middle - placed[0]!.middle), 'one row').toBeLessThan(4);
+  const xs = placed.map((b) => Math.round(b.centre));
+  expect(xs, `${parts.join(' | ')} from the ${dir === 'ltr' ? 'left' : 'right'}`).toEqual([...xs].sort((a, b) => (dir === 'ltr' ? a - b : b - a)));
+}
+
+/** The reply field of a composer takes the row; the button beside it keeps its own width. */
+export async function expectFieldWiderThanButton(field: Locator, button: Locator) {
+  const f = (await field.boundingBox())!;
+  const b = (await button.boundingBox())!;
+  expect(f.width, 'the field is the wide one').toBeGreaterThan(b.width);
+  expect(b.width, 'the button fits its label').toBeLessThan(200);
 }

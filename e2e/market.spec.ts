@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { openDrawer, openListing, shell, signIn, topMain } from './app';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { I, expectReadsInOrder, isolatedValues, openDrawer, openListing, shell, signIn, topMain } from './app';
 import { FAKE, apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -23,6 +23,30 @@ async function asUser<T>(username: string, password: string, path: string): Prom
   return (await fakeJson<{ data: T }>(path, { headers: { Authorization: `Bearer ${login.data.token}` } })).data;
 }
 
+/** The offer's terms, "unit × quantity = total · target amount", read in order. */
+async function expectTermsInOrder(offer: Locator, lang: 'ar' | 'en') {
+  const line = offer.locator('p').filter({ hasText: ' × ' }).filter({ hasText: ' = ' }).first();
+  const [unit, quantity, total, target] = await isolatedValues(line);
+  const parts = [unit!, '×', quantity!, '=', total!, ...(target ? [lang === 'en' ? 'target' : 'المطلوب', target] : [])];
+  await expectReadsInOrder(line, parts, lang === 'en' ? 'ltr' : 'rtl');
+}
+
+/** A bubble's time stays whole and left to right, its date before its hour, in both languages. */
+async function expectBubbleTimeInOrder(offer: Locator) {
+  const foot = offer.getByRole('list', { name: /^(المحادثة|Conversation)$/ }).getByRole('listitem').first().locator('p').last();
+  const [time] = await isolatedValues(foot);
+  expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d$/);
+  await expectReadsInOrder(foot, [time!.slice(0, 4), time!.slice(8, 10), time!.slice(11)], 'ltr');
+}
+
+/** A price request's line: the ad's price, then the price asked times the quantity. */
+async function expectPriceLineInOrder(card: Locator, lang: 'ar' | 'en') {
+  const line = card.locator('p').filter({ hasText: '→' }).first();
+  const [listed, asked, quantity] = await isolatedValues(line);
+  const words = lang === 'en' ? ['Ad price', 'asked'] : ['سعر الإعلان', 'المطلوب'];
+  await expectReadsInOrder(line, [words[0]!, listed!, '→', words[1]!, asked!, '×', quantity!], lang === 'en' ? 'ltr' : 'rtl');
+}
+
 const PANADOL = { title: 'بنادول إكسترا', seller: 'مستودع الزرقاء للأدوية', price: '1.250' };
 
 test('a price request: asked, countered with nothing, approved, then bought once at the agreed price', async ({ browser }, testInfo) => {
@@ -38,15 +62,17 @@ test('a price request: asked, countered with nothing, approved, then bought once
   await expect(sheet.getByRole('checkbox', { name: 'أخبرني إذا انخفض سعر هذا الإعلان' })).toBeChecked();
   await keepScreenshot(buyer, testInfo, 'price-ask-ar');
   await sheet.getByRole('button', { name: 'إرسال طلب التخفيض' }).click();
-  await expect(topMain(buyer).getByText('طلب التخفيض قيد المراجعة: 1.100 د.أ × 10')).toBeVisible();
+  await expect(topMain(buyer).getByText(`طلب التخفيض قيد المراجعة: ${I('1.100 د.أ')} × ${I('10')}`)).toBeVisible();
   const asked = await asUser<Rec>('pharmacy', 'Pharma123!', '/api/listings/1/price-request');
   expect([asked['watch_price'], asked['status']]).toEqual([1, 'pending']);
 
   // The seller's received list: a counter with no price typed sends nothing; then it approves.
   await (await openDrawer(seller)).getByRole('button', { name: 'طلبات تخفيض السعر', exact: true }).click();
   const received = topMain(seller);
-  const card = received.getByRole('article').filter({ hasText: '1.100 د.أ × 10' }).or(received.locator('li').filter({ hasText: '1.100 د.أ × 10' })).first();
+  const asking = `${I('1.100 د.أ')} × ${I('10')}`;
+  const card = received.getByRole('article').filter({ hasText: asking }).or(received.locator('li').filter({ hasText: asking })).first();
   await expect(card).toBeVisible();
+  await expectPriceLineInOrder(card, 'ar');
   await keepScreenshot(seller, testInfo, 'price-received-ar');
   await card.getByRole('button', { name: 'اقتراح سعر' }).click();
   await seller.getByRole('dialog').getByRole('button', { name: 'إرسال' }).click();
@@ -59,7 +85,7 @@ test('a price request: asked, countered with nothing, approved, then bought once
   await buyer.goBack();
   await buyer.goBack();
   product = await openListing(buyer, PANADOL);
-  await expect(topMain(buyer).getByText('✓ السعر المتفق: 1.100 د.أ × 10')).toBeVisible();
+  await expect(topMain(buyer).getByText(`✓ السعر المتفق: ${I('1.100 د.أ')} × ${I('10')}`)).toBeVisible();
   await keepScreenshot(buyer, testInfo, 'price-agreed-ar');
   await topMain(buyer).getByRole('button', { name: 'اشترِ بالسعر المتفق' }).click();
   await expect(buyer.getByRole('banner').last().getByRole('heading', { level: 1, name: 'السلة' })).toBeVisible();
@@ -89,7 +115,7 @@ test('a wanted request becomes an order: publish, offer, negotiate, formal offer
   await form.getByRole('textbox', { name: 'المنتج المطلوب *' }).fill('Ventolin Inhaler 100 mcg');
   await form.getByRole('textbox', { name: 'الكمية *' }).fill('20');
   await form.getByRole('textbox', { name: 'السعر المطلوب للوحدة' }).fill('2.5');
-  await expect(form.getByText('الإجمالي المستهدف: 50.000 د.أ')).toBeVisible();
+  await expect(form.getByText(`الإجمالي المستهدف: ${I('50.000 د.أ')}`)).toBeVisible();
   await form.getByRole('combobox', { name: /^مدة عرض الطلب/ }).click();
   await buyer.getByRole('option', { name: '7', exact: true }).click();
   await form.getByRole('combobox', { name: /^طريقة الدفع المفضلة/ }).click();
@@ -116,7 +142,8 @@ test('a wanted request becomes an order: publish, offer, negotiate, formal offer
   await sheet.getByRole('button', { name: 'إرسال العرض' }).click();
   const sellerPage = topMain(seller);
   await expect(sellerPage.getByText('أنت البائع')).toBeVisible();
-  await expect(sellerPage.getByText('2.400 د.أ × 20 = 48.000 د.أ', { exact: false })).toBeVisible();
+  await expect(sellerPage.getByText(`${I('2.400 د.أ')} × ${I('20')} = ${I('48.000 د.أ')}`, { exact: false })).toBeVisible();
+  await expectTermsInOrder(sellerPage, 'ar');
 
   // 3. The buyer sees the new offer on its own request, and proposes a price.
   await buyer.getByRole('tab', { name: 'طلباتي' }).click();
@@ -131,7 +158,9 @@ test('a wanted request becomes an order: publish, offer, negotiate, formal offer
   await expect(buyerPage.getByText('هل يمكن 2.300؟')).toBeVisible();
   // The seller's page, untouched, shows the proposal within one poll.
   await expect(sellerPage.getByText('هل يمكن 2.300؟')).toBeVisible({ timeout: 12_000 });
-  await expect(sellerPage.getByText(/اقتراح · 2\.300 د\.أ/)).toBeVisible();
+  await expect(sellerPage.getByText(`اقتراح · ${I('2.300 د.أ')}`)).toBeVisible();
+  await expectBubbleTimeInOrder(sellerPage);
+  await keepScreenshot(seller, testInfo, 'offer-thread-ar');
 
   // 4. The seller sends the formal offer; the buyer accepts it into an order.
   await sellerPage.getByRole('button', { name: 'إنشاء العرض الرسمي' }).click();
@@ -194,8 +223,18 @@ test('the market in English: the board, an offer with its formal box, and the pr
   await expect(offer.getByText('You are the buyer')).toBeVisible();
   await expect(offer.getByText('Formal offer', { exact: true })).toBeVisible();
   await expect(offer.getByRole('button', { name: 'Accept & send to delivery' })).toBeVisible();
+  await expectTermsInOrder(offer, 'en');
+  await expectBubbleTimeInOrder(offer);
   await keepScreenshot(buyer, testInfo, 'offer-formal-en');
   await buyer.goBack();
+  await buyer.goBack();
+
+  // The seeded request on the pharmacy's ad: "Ad price … → asked 3.500 د.أ × 5" in order.
+  await (await openDrawer(buyer, false)).getByRole('button', { name: 'Price requests', exact: true }).click();
+  const prices = topMain(buyer).getByRole('listitem').filter({ hasText: `${I('3.500 د.أ')} × ${I('5')}` });
+  await expect(prices).toBeVisible();
+  await expectPriceLineInOrder(prices, 'en');
+  await keepScreenshot(buyer, testInfo, 'price-received-en');
   await buyer.goBack();
 
   await openListing(buyer, { title: 'Panadol Extra', seller: 'Zarqa', price: '1.250' }, false);

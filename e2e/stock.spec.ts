@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { openDrawer, shell, signIn, topMain } from './app';
+import { expectFieldWiderThanButton, expectReadsInOrder, isolatedValues, openDrawer, shell, signIn, topMain } from './app';
 import { apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -169,6 +169,46 @@ test('a trader writes to the administration, which answers and closes; the open 
   await expect(open.getByText('تم التحديث، شكراً')).toBeVisible({ timeout: 15_000 });
   await expect(open.getByText('المحادثة مغلقة.')).toBeVisible({ timeout: 15_000 });
   await expect(open.getByRole('textbox', { name: 'رد' })).toHaveCount(0);
+});
+
+test('a message thread in English and Arabic, light and dark: its times read in order, the reply field takes the row', async ({ browser }, testInfo) => {
+  test.setTimeout(90_000);
+  const page = await signedIn(browser, 'pharmacy', 'Pharma123!', 'PharmacyShell', 'en');
+  const banner = () => page.getByRole('banner').last();
+  await (await openDrawer(page, false)).getByRole('button', { name: /^Messages/ }).click();
+  for (const x of [
+    { lang: 'en', dir: 'ltr', messages: 'Messages', reply: 'Reply', send: 'Send', dark: 'Dark mode', light: 'Light mode', other: 'عر' },
+    { lang: 'ar', dir: 'rtl', messages: 'الرسائل', reply: 'رد', send: 'إرسال', dark: 'الوضع الداكن', light: 'الوضع الفاتح', other: 'EN' },
+  ] as const) {
+    // The seeded conversation: the pharmacy's message, then the administration's answer.
+    await topMain(page).getByRole('listitem').filter({ hasText: 'تحديث بيانات الصيدلية' }).first().click();
+    const thread = topMain(page);
+    const bubbles = thread.getByRole('list', { name: x.messages, exact: true }).getByRole('listitem');
+    await expect(bubbles).toHaveCount(2);
+    for (const bubble of await bubbles.all()) {
+      const meta = bubble.locator('p').first();
+      const [time] = await isolatedValues(meta);
+      expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d/);
+      // The time closes the line, and reads left to right within it, its date before its hour.
+      const label = (await meta.textContent())!.split(' · ')[0]!;
+      await expectReadsInOrder(meta, [label, time!], x.dir);
+      await expectReadsInOrder(meta, [time!.slice(0, 4), time!.slice(11, 16)], 'ltr');
+    }
+    await expectFieldWiderThanButton(thread.getByRole('textbox', { name: x.reply }), thread.getByRole('button', { name: x.send, exact: true }));
+    await keepScreenshot(page, testInfo, `thread-seeded-${x.lang}`);
+
+    const fromAdmin = bubbles.filter({ hasText: 'يرجى تحديث رقم الهاتف في ملف الصيدلية.' });
+    await expect(fromAdmin).toHaveCSS('background-color', 'rgb(243, 247, 255)');
+    await banner().getByRole('button', { name: x.dark }).click();
+    // The administration's bubble takes the dark theme's tint, not the light chat colour.
+    await expect(fromAdmin).toHaveCSS('background-color', 'rgb(21, 36, 61)');
+    await expectFieldWiderThanButton(thread.getByRole('textbox', { name: x.reply }), thread.getByRole('button', { name: x.send, exact: true }));
+    await keepScreenshot(page, testInfo, `thread-seeded-${x.lang}-dark`);
+    await banner().getByRole('button', { name: x.light }).click();
+    // The server words the labels in the language asked: the conversation is opened again in the next one.
+    await banner().getByRole('button', { name: x.other, exact: true }).click();
+    await page.goBack();
+  }
 });
 
 test('the savings report: a week, the week before, then the month', async ({ browser }, testInfo) => {

@@ -30,7 +30,7 @@ import type { AppState } from '../../state/app_state';
 import { LoadFailure } from '../../widgets/ui/cards';
 import { ExpiryDateField, Field, useTextController, type ExpiryPickerDates } from '../../widgets/ui/fields';
 import { ScreenActions } from '../../widgets/ui/header';
-import { kitColors } from '../../widgets/ui/kit_style';
+import { kitColors, toneInk } from '../../widgets/ui/kit_style';
 import { ListLoading } from '../../widgets/ui/load_state';
 import { PageScaffold, pushScreen } from '../../widgets/ui/push_screen';
 import { AdminSurface } from '../../widgets/ui/surfaces';
@@ -91,7 +91,9 @@ export function OfferScreen({ state, id }: { state: AppState; id?: number }) {
 function OfferPage({ state, offerId }: { state: AppState; offerId: number }) {
   const t: T = (ar, en) => marketText(state, ar, en);
   const mounted = useMounted();
-  const rtl = useTheme().direction === 'rtl';
+  const theme = useTheme();
+  const rtl = theme.direction === 'rtl';
+  const dark = kitColors(theme).dark;
   const book = useRef<Bookkeeping>({ clock: 0, epoch: 0, inFlight: false, acting: false, lastLoaded: null });
   const [fromAction, setFromAction] = useState<Stamped | null>(null);
   const [busy, setBusy] = useState(false);
@@ -279,7 +281,7 @@ function OfferPage({ state, offerId }: { state: AppState; offerId: number }) {
                     startIcon={<VerifiedOutlinedIcon />}
                     disabled={busy || inDoubt}
                     onClick={() => void openFormal(offer)}
-                    sx={{ flex: 1, bgcolor: alpha(Palette.brandBlue, 0.14), color: Palette.brandBlue, '&:hover': { bgcolor: alpha(Palette.brandBlue, 0.22) } }}
+                    sx={{ flex: 1, bgcolor: alpha(Palette.brandBlue, 0.14), color: toneInk(Palette.brandBlue, dark), '&:hover': { bgcolor: alpha(Palette.brandBlue, 0.22) } }}
                   >
                     {formal ? t('تحديث العرض الرسمي', 'Update formal offer') : t('إنشاء العرض الرسمي', 'Create formal offer')}
                   </Button>
@@ -458,7 +460,12 @@ function Bubble({ t, message: m }: { t: T; message: Rec }) {
       }}
     >
       {head !== '' && <Typography sx={{ color: c.heading, fontWeight: 900, fontSize: 13.5 }}>{head}</Typography>}
-      {text !== '' && <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</Typography>}
+      {/* What was typed takes its own direction, whichever the page's. */}
+      {text !== '' && (
+        <Typography dir="auto" sx={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {text}
+        </Typography>
+      )}
       {foot !== '' && <Typography sx={{ color: c.muted, fontSize: 10, marginTop: '2px' }}>{foot}</Typography>}
     </Box>
   );

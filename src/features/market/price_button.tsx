@@ -124,7 +124,7 @@ export function PriceRequestButton({ state, listing }: { state: AppState; listin
           variant="contained"
           disabled={buying}
           onClick={() => void buy(asInt(request['id']))}
-          sx={{ backgroundColor: Palette.green, '&:hover': { backgroundColor: Palette.green } }}
+          sx={{ backgroundColor: Palette.greenDeep, '&:hover': { backgroundColor: Palette.greenDeep } }}
         >
           {marketText(state, 'اشترِ بالسعر المتفق', 'Buy at agreed price')}
         </Button>

@@ -173,7 +173,8 @@ function PriceCard({ state, request: r, busy, onRespond, onBuy }: PriceCardProps
   const title = txt(r['title'], '');
   const message = txt(r['message'], '');
   const priceLine = priceRequestLine(t, r);
-  const green = { backgroundColor: Palette.green, '&:hover': { backgroundColor: Palette.green } };
+  // The deeper green: white on the plain one falls short of 4.5:1.
+  const green = { backgroundColor: Palette.greenDeep, '&:hover': { backgroundColor: Palette.greenDeep } };
   return (
     <Box component="li" aria-label={title}>
       <AdminSurface
@@ -185,7 +186,12 @@ function PriceCard({ state, request: r, busy, onRespond, onBuy }: PriceCardProps
             </Box>
             <Typography sx={{ fontSize: 12.5, color: c.muted }}>{`${txt(r['counterparty_kind'], '')}: ${txt(r['counterparty'], '')}`}</Typography>
             <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.body }}>{priceLine}</Typography>
-            {message !== '' && <Typography sx={{ fontSize: 12, color: c.body }}>{`«${message}»`}</Typography>}
+            {/* The asker's words take their own direction, whichever the page's. */}
+            {message !== '' && (
+              <Typography dir="auto" sx={{ fontSize: 12, color: c.body }}>
+                {`«${message}»`}
+              </Typography>
+            )}
             {r['can_respond'] === true && (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '4px' }}>
                 <Button variant="contained" disabled={busy} onClick={() => onRespond('approve')} sx={green}>

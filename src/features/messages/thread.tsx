@@ -178,7 +178,8 @@ function Bubble({ message, mine }: { message: Rec; mine: boolean }) {
       {meta !== '' && (
         <Typography sx={{ fontSize: 11, fontWeight: 800, color: mine ? alpha('#FFFFFF', 0.7) : c.muted }}>{meta}</Typography>
       )}
-      <Typography sx={{ fontWeight: 700, lineHeight: 1.45, color: mine ? '#FFFFFF' : c.dark ? c.body : Palette.navy, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      {/* What was typed takes its own direction: an Arabic message keeps its full stop at its end in an English page. */}
+      <Typography dir="auto" sx={{ fontWeight: 700, lineHeight: 1.45, color: mine ? '#FFFFFF' : c.dark ? c.body : Palette.navy, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {txt(message['body'])}
       </Typography>
     </Box>
