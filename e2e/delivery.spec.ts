@@ -1,0 +1,155 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { shell, signIn, topMain } from './app';
+import { apiLogin, fakeJson, keepScreenshot, world } from './fake';
+
+type Rec = Record<string, unknown>;
+
+test.beforeEach(async () => {
+  await world();
+});
+
+async function asCourier<T>(path: string, init: RequestInit = {}): Promise<T> {
+  const login = await apiLogin('delivery', 'Delivery123!');
+  const headers = { Authorization: `Bearer ${login.data.token}`, 'Content-Type': 'application/json' };
+  return (await fakeJson<{ data: T }>(path, { ...init, headers })).data;
+}
+
+/** What the fake received on one path, with the JSON bodies. */
+async function sent(path: string, method: string): Promise<Rec[]> {
+  const log = await fakeJson<{ data: { items: { method: string; path: string; body?: Rec }[] } }>(`/__fake/requests?path=${encodeURIComponent(path)}`);
+  return log.data.items.filter((r) => r.path === path && r.method === method).map((r) => r.body ?? {});
+}
+
+/** A KpiCard by its label, holding exactly this value (amounts come isolated left to right). */
+const figure = (where: Locator, label: string, value: string) =>
+  expect(where.getByRole('group', { name: label, exact: true })).toHaveText(new RegExp(`^${label}\\s*\u2066?${value}\u2069?$`));
+
+const jobCards = (where: Locator) => where.getByRole('button', { name: /^TRV-\d{4}/ });
+
+async function signedIn(page: Page, lang: 'ar' | 'en' = 'ar') {
+  await page.goto('/');
+  await signIn(page, 'delivery', 'Delivery123!', { lang });
+  await expect(shell(page, 'DeliveryShell')).toBeVisible();
+}
+
+test('a courier follows a job from the queue to drop-off, sees a live move, and keeps the fee tiers', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  await signedIn(page);
+
+  // The dashboard is the frame's first stop.
+  const home = page.getByRole('main', { name: 'لوحة التوصيل' });
+  await expect(home).toBeVisible();
+  await figure(home, 'كل الطلبات', '4');
+  await figure(home, 'الانتظار', '2');
+  await figure(home, 'في الطريق', '1');
+  await figure(home, 'مكتمل', '1');
+  await expect(home.getByRole('img', { name: 'توزيع المهام' })).toBeVisible();
+  await expect(jobCards(home.getByRole('region', { name: 'أحدث المهام' }))).toHaveCount(4);
+  await keepScreenshot(page, testInfo, 'delivery-home-ar');
+
+  // The queue, narrowed by a city.
+  await home.getByRole('button', { name: /^الانتظار/ }).click();
+  await expect(page.getByRole('banner').last().getByRole('heading', { level: 1, name: 'الانتظار' })).toBeVisible();
+  const queue = topMain(page);
+  await expect(jobCards(queue)).toHaveCount(2);
+  await queue.getByRole('searchbox', { name: 'ابحث في المنتجات' }).fill('الزرقاء');
+  await expect(jobCards(queue)).toHaveCount(1);
+  await keepScreenshot(page, testInfo, 'delivery-queue-ar');
+  await jobCards(queue).filter({ hasText: 'TRV-1004' }).click();
+
+  // The job page: the driver is saved, then the job assigned and picked up.
+  const job = topMain(page);
+  await expect(job.getByRole('heading', { level: 2, name: 'TRV-1004' })).toBeVisible();
+  await job.getByRole('textbox', { name: 'السائق', exact: true }).fill('سامر الحسن');
+  await job.getByRole('textbox', { name: 'هاتف السائق' }).fill('0790000001');
+  await job.getByRole('button', { name: 'حفظ', exact: true }).click();
+  await expect.poll(async () => (await asCourier<Rec>('/api/delivery/orders/4')).delivery).toMatchObject({ driver_name: 'سامر الحسن', driver_phone: '0790000001' });
+  await expect(job.getByRole('button', { name: 'حفظ', exact: true })).toBeEnabled();
+  await keepScreenshot(page, testInfo, 'delivery-job-actions-ar');
+  await job.evaluate((main) => main.scrollTo(0, 0));
+  await keepScreenshot(page, testInfo, 'delivery-job-ar');
+  const current = job.locator('li[aria-current="step"]');
+  await job.getByRole('button', { name: 'تعيين شركة التوصيل' }).click();
+  await expect(current).toHaveText('تم تعيين شركة التوصيل');
+  await job.getByRole('button', { name: 'استلام', exact: true }).dblclick();
+  await expect(current).toHaveText('استُلم من البائع');
+  const pickups = await sent('/api/delivery/orders/4/pickup', 'POST');
+  expect(pickups).toEqual([{ actor_name: 'سامر الحسن', note: '' }]);
+
+  // The drop-off page: the amount due as written, one drop-off, then back to the job as it was.
+  await job.getByRole('button', { name: 'صفحة التسليم' }).click();
+  const stage = topMain(page);
+  await expect(page.getByRole('banner').last().getByRole('heading', { level: 1, name: 'صفحة التسليم' })).toBeVisible();
+  await expect(stage.getByRole('textbox', { name: 'المبلغ المحصل' })).toHaveValue('25');
+  await keepScreenshot(page, testInfo, 'delivery-dropoff-ar');
+  await stage.getByRole('button', { name: 'تسليم', exact: true }).click();
+  await expect(stage.getByText('هذه المرحلة مكتملة.')).toBeVisible();
+  await stage.getByRole('button', { name: 'العودة لتفاصيل المهمة كاملة' }).click();
+  await expect(topMain(page).getByRole('heading', { level: 2, name: 'TRV-1004' })).toBeVisible();
+  await expect(topMain(page).locator('li[aria-current="step"]')).toHaveText('استُلم من البائع');
+
+  // Home again, with the new figures.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await figure(home, 'الانتظار', '1');
+  await figure(home, 'مكتمل', '2');
+
+  // A job moved beside the app reaches the transit tab with the live events.
+  await page.getByRole('navigation').getByRole('button', { name: 'في الطريق' }).click();
+  const transit = page.getByRole('main', { name: 'في الطريق' });
+  await expect(jobCards(transit)).toHaveCount(1);
+  await asCourier('/api/delivery/orders/3', { method: 'PATCH', body: JSON.stringify({ status: 'on_the_way' }) });
+  await expect(jobCards(transit).filter({ hasText: 'TRV-1003' })).toBeVisible({ timeout: 5_000 });
+
+  // The fee tiers: tier #2 saved in place, an open band added and deleted, a typo refused.
+  await page.getByRole('navigation').getByRole('button', { name: 'أسعار التوصيل' }).click();
+  const rates = page.getByRole('main', { name: 'أسعار التوصيل' });
+  const tier2 = rates.getByRole('group', { name: 'شريحة #2' });
+  await tier2.getByRole('textbox', { name: 'الأجرة' }).fill('2.75');
+  const before = (await sent('/api/delivery/rates', 'POST')).length;
+  await tier2.getByRole('button', { name: 'حفظ' }).click();
+  await expect(page.getByText('تم', { exact: true })).toBeVisible();
+  expect((await sent('/api/delivery/rates', 'POST')).length - before).toBe(4);
+  await keepScreenshot(page, testInfo, 'delivery-rates-ar');
+
+  const add = rates.getByRole('region', { name: 'إضافة شريحة جديدة' });
+  await add.getByRole('textbox', { name: 'نقطة الإنطلاق' }).fill('120');
+  await add.getByRole('textbox', { name: 'الأجرة' }).fill('9');
+  await add.getByRole('button', { name: 'إضافة شريحة' }).click();
+  const added = rates.getByRole('group', { name: /^شريحة #\d{13}$/ });
+  await expect(added).toBeVisible();
+  const tiers = (await asCourier<{ tiers: Rec[] }>('/api/delivery/rates')).tiers;
+  expect(tiers.find((t) => t.from_km === 120)).toMatchObject({ to_km: null, fee: 9 });
+  await expect(added.getByRole('button', { name: 'حذف' })).toBeEnabled();
+  await added.getByRole('button', { name: 'حذف' }).click();
+  await expect(added).toHaveCount(0);
+
+  await add.getByRole('textbox', { name: 'نقطة الإنطلاق' }).fill('1O');
+  const posts = (await sent('/api/delivery/rates', 'POST')).length;
+  await add.getByRole('button', { name: 'إضافة شريحة' }).click();
+  const alert = page.getByRole('dialog');
+  await expect(alert).toContainText('أدخل أرقاماً صحيحة للمسافة والأجرة.');
+  await alert.getByRole('button', { name: 'حسناً' }).click();
+  expect((await sent('/api/delivery/rates', 'POST')).length).toBe(posts);
+
+  // What the server holds at the end: the job delivered with its cash counted once, tier #2 at 2.75.
+  const done = await asCourier<Rec>('/api/delivery/orders/4');
+  expect(done).toMatchObject({ delivery_status: 'delivered', money: { collected: 25, remaining: 0 } });
+  expect(await sent('/api/delivery/orders/4/dropoff', 'POST')).toEqual([{ amount_collected: '25' }]);
+  const final = (await asCourier<{ tiers: Rec[] }>('/api/delivery/rates')).tiers;
+  expect(final.map((t) => [t.id, t.fee])).toEqual([[1, 1.5], [2, 2.75], [3, 4], [4, 6.5]]);
+});
+
+test('the dashboard and a job page read left to right in English', async ({ page }, testInfo) => {
+  await signedIn(page, 'en');
+  const home = page.getByRole('main', { name: 'Delivery overview' });
+  await figure(home, 'All jobs', '4');
+  await figure(home, 'Amount collected', '33.000 د.أ');
+  await keepScreenshot(page, testInfo, 'delivery-home-en');
+  await jobCards(home.getByRole('region', { name: 'Recent jobs' })).filter({ hasText: 'TRV-1002' }).click();
+  const job = topMain(page);
+  await expect(job.getByRole('heading', { level: 2, name: 'TRV-1002' })).toBeVisible();
+  await expect(job.getByText('Credit', { exact: true })).toBeVisible();
+  await figure(job, 'Amount due', '6.500 د.أ');
+  await keepScreenshot(page, testInfo, 'delivery-job-en');
+});
