@@ -20,12 +20,14 @@ beforeEach(async () => {
 const requests = (path: string) => h.requests(path);
 
 /** A signed-in state whose token check and admin refresh are stubbed: those belong to other operations. */
-async function signedIn(username: string) {
+async function signedIn(username: string, { settled = false } = {}) {
   const made = await h.signedIn(username);
   // The background session check starts the admin loop for an administrator; these tests count refreshes themselves.
   vi.spyOn(made.s, '_syncAdminLive').mockImplementation(() => {});
   const token = vi.spyOn(made.s, 'ensurePhpApiToken').mockResolvedValue();
   const refresh = vi.spyOn(made.s, 'refreshAdminLive').mockResolvedValue();
+  // The start-up read of the session runs out first, so the counts below are the test's own.
+  if (settled) await made.s._hydrateSession();
   let notified = 0;
   made.s.addListener(() => notified++);
   return { ...made, token, refresh, notified: () => notified };
@@ -83,24 +85,70 @@ describe('loadAdminDash', () => {
     expect((await requests('/api/admin/warehouses')).length).toBe(2);
   });
 
-  it('a failing server leaves the dashboard as it was and raises the failure', async () => {
-    const { s, notified } = await signedIn('admin');
+  it('a server dashboard that fails is worked out on the device from the lists instead', async () => {
+    const { s, notified } = await signedIn('admin', { settled: true });
+    await h.control('/__fake/fault', { path: '/api/admin/dashboard', mode: 'fail', status: 500 });
+    const seen = notified();
+    await s.loadAdminDash(true);
+    const dash = s.adminDash;
+    expect(dash['_source']).toBe('api_cache');
+    const kpis = dash['kpis'] as Rec;
+    const world = h.fake.state.world;
+    expect([kpis['pharmacies_total'], kpis['warehouses_total'], kpis['orders_total']]).toEqual([world.pharmacies.length, world.warehouses.length, world.orders.length]);
+    const approval = (dash['analytics'] as Rec[]).find((m) => m['key'] === 'approval_rate');
+    const approved = world.pharmacies.filter((p) => p.verification_status === 'approved').length;
+    expect(approval?.['formula']).toBe(`${approved} / ${world.pharmacies.length}`);
+    expect(notified()).toBe(seen + 1);
+    // The store's lists first, then every organisation of every status.
+    const orgReads = (await requests('/api/admin/')).filter((r) => r.path === '/api/admin/pharmacies' || r.path === '/api/admin/warehouses');
+    expect(orgReads.map((r) => [r.path, r.query])).toEqual([
+      ['/api/admin/pharmacies', { limit: '1000' }],
+      ['/api/admin/warehouses', { limit: '1000' }],
+      ['/api/admin/pharmacies', { verification_status: 'all', limit: '2000' }],
+      ['/api/admin/warehouses', { verification_status: 'all', limit: '2000' }],
+    ]);
+  });
+
+  it.each([
+    { name: 'both full lists read: they replace the store copies', fails: false, extra: 1 },
+    // The pharmacies had already come back: they must not be taken without the warehouses.
+    { name: 'the warehouse list fails: the store copies stay, pharmacies too', fails: true, extra: 0 },
+  ])('$name', async ({ fails, extra }) => {
+    const { s } = await signedIn('admin', { settled: true });
+    const world = h.fake.state.world;
+    const before = world.pharmacies.length;
+    await ApiStore.instance.collectionMaps('pharmacies');
+    await ApiStore.instance.collectionMaps('warehouses');
+    // Registered since the store read its copy.
+    world.pharmacies.push({ ...world.pharmacies[0], id: 99 });
+    await h.control('/__fake/fault', { path: '/api/admin/dashboard', mode: 'fail', status: 500 });
+    if (fails) await h.control('/__fake/fault', { path: '/api/admin/warehouses', mode: 'fail', status: 500, times: 1 });
+    await s.loadAdminDash(false);
+    expect((s.adminDash['kpis'] as Rec)['pharmacies_total']).toBe(before + extra);
+    expect((s.adminDash['kpis'] as Rec)['warehouses_total']).toBe(world.warehouses.length);
+  });
+
+  it('a failing store read raises, and the dashboard keeps what it had', async () => {
+    const { s, notified } = await signedIn('admin', { settled: true });
     const before = { kpis: { orders_total: 1 }, _source: 'api' };
     s.adminDash = before;
     await h.control('/__fake/fault', { path: '/api/admin/dashboard', mode: 'fail', status: 500 });
+    await h.control('/__fake/fault', { path: '/api/admin/requests', mode: 'fail', status: 500 });
     const seen = notified();
     await expect(s.loadAdminDash(true)).rejects.toBeInstanceOf(ApiException);
     expect(s.adminDash).toBe(before);
     expect(notified()).toBe(seen);
   });
 
-  it('a pharmacy never asks for the dashboard and keeps its record', async () => {
-    const { s, token } = await signedIn('pharmacy');
+  it('a pharmacy never asks for the dashboard; the admin lists refuse it and its record stays', async () => {
+    const { s, token } = await signedIn('pharmacy', { settled: true });
+    token.mockClear();
     const before = s.adminDash;
-    await s.loadAdminDash();
+    await expect(s.loadAdminDash()).rejects.toMatchObject({ statusCode: 403 });
     expect(s.adminDash).toBe(before);
     expect(token).not.toHaveBeenCalled();
     expect(await requests('/api/admin/dashboard')).toEqual([]);
+    expect((await requests('/api/admin/pharmacies')).length).toBe(1);
   });
 });
 

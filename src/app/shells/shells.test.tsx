@@ -39,8 +39,9 @@ vi.mock('../../features/trade/cart', async () => ({ CartScreen: (await import('.
 vi.mock('../../features/delivery/home', async () => ({ DeliveryHomeScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('DeliveryHomeScreen') }));
 vi.mock('../../features/delivery/jobs', async () => ({ DeliveryJobsScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('DeliveryJobsScreen') }));
 vi.mock('../../features/delivery/rates', async () => ({ DeliveryRatesScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('DeliveryRatesScreen') }));
-// The verification queue is tested with the admin console.
+// The verification queue and the overview are tested with the admin console.
 vi.mock('../../features/admin/verify', async () => ({ AdminVerifyScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('AdminVerifyScreen') }));
+vi.mock('../../features/admin/overview', async () => ({ AdminOverviewScreen: (await import('../../widgets/ui/placeholder')).namedPlaceholder('AdminOverviewScreen') }));
 
 vi.mock('../../features/storefront', async (importOriginal) => {
   const { PlaceholderBody } = await import('../../widgets/ui/placeholder');

@@ -63,6 +63,14 @@ function dayNumber(y: number, m: number, d: number): number {
   return era * 146097 + doe - 719468;
 }
 
+/**
+ * Whole calendar days from `from`'s local date to `to`'s (negative when `to` is earlier). Counted
+ * on the calendar, not the clock: a day that a daylight-saving change shortens is still one day.
+ */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  return dayNumber(to.getFullYear(), to.getMonth() + 1, to.getDate()) - dayNumber(from.getFullYear(), from.getMonth() + 1, from.getDate());
+}
+
 function fromIso(text: string): string | null {
   const m = ISO.exec(text);
   if (!m) return null;

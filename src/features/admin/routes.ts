@@ -3,7 +3,7 @@ import { route } from '../../widgets/ui/lazy_screen';
 
 // Screens still in screens.tsx are placeholders until built; each shows its name and what it was opened with.
 export const adminRoutes = {
-  AdminOverviewScreen: route({ roles: ADMIN, kind: 'body', title: 'overview', load: () => import('./screens').then((m) => m.AdminOverviewScreen) }),
+  AdminOverviewScreen: route({ roles: ADMIN, kind: 'body', title: 'overview', load: () => import('./overview').then((m) => m.AdminOverviewScreen) }),
   AdminVerifyScreen: route({ path: '/admin/verify', roles: ADMIN, kind: 'titled', title: 'verify', load: () => import('./verify').then((m) => m.AdminVerifyScreen) }),
   AdminTableScreen: route({ path: '/admin/expiry', roles: ADMIN, kind: 'titled', title: 'expirySoon', load: () => import('./screens').then((m) => m.AdminTableScreen) }),
   AdminSearchScreen: route({ roles: ADMIN, kind: 'body', title: 'globalSearch', load: () => import('./screens').then((m) => m.AdminSearchScreen) }),

@@ -3,10 +3,6 @@ import type { AppState } from '../../state/app_state';
 import type { Rec } from '../../core/types';
 import { PlaceholderBody, PlaceholderPage } from '../../widgets/ui/placeholder';
 
-export function AdminOverviewScreen(_props: { state: AppState }) {
-  return <PlaceholderBody name="AdminOverviewScreen" />;
-}
-
 export function AdminTableScreen({ title, path, query }: { state: AppState; title?: string; path?: string; query?: Rec | null }) {
   return <PlaceholderBody name="AdminTableScreen" args={{ title, path, query }} />;
 }

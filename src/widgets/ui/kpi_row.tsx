@@ -89,3 +89,13 @@ export function KpiPairRow({ children, label }: KpiRowProps) {
     </CardRow>
   );
 }
+
+/** KpiCards 8 px apart, as wide as `widthOf` works out from the row's own width. */
+export function KpiFlowRow({ children, label, widthOf }: KpiRowProps & { widthOf: (rowWidth: number) => number }) {
+  const [ref, width] = useElementWidth();
+  return (
+    <CardRow rowRef={ref} label={label} each={width > 0 ? widthOf(width) : null} gap={8}>
+      {children}
+    </CardRow>
+  );
+}
