@@ -115,8 +115,9 @@ test('an administrator lands on the overview; a drawer page fills the body while
   await (await openDrawer(page)).getByRole('button', { name: 'قرب الانتهاء' }).click();
   const body = page.getByRole('main', { name: 'قرب الانتهاء' });
   await expect(body).toBeVisible();
-  await expect(body).toContainText('AdminTableScreen');
-  await expect(body).toContainText('expiry_within_days');
+  // The near-expiry table: listings with their expiry dates.
+  await expect(body.getByRole('heading', { name: 'قرب الانتهاء' })).toBeVisible();
+  await expect(body.getByText(/^تنتهي صلاحيته بتاريخ /).first()).toBeVisible();
   await expect(nav.getByRole('button', { name: 'نظرة عامة' })).toHaveAttribute('aria-current', 'page');
 
   // Sign-out returns to the guest shell on its first tab.

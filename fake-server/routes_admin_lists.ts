@@ -78,7 +78,7 @@ const LISTS: Record<string, Source> = {
   listings: (w, now, q) => {
     const within = Number(q.expiry_within_days);
     const rows = q.expiry_within_days && Number.isFinite(within) ? w.listings.filter((l) => expiresWithin(l.expiry_date, within, now)) : w.listings;
-    return newest(rows).map((l) => listingView(l, now));
+    return newest(rows).map((l) => ({ ...listingView(l, now), seller_name: l.seller.name_ar ?? null }));
   },
   requests: (w) => newest(w.requests).map((r) => ({ ...copy(r), pharmacy_name: r.requester.name_ar ?? null, buyer_city: r.city ?? null })),
   credits: (w) => w.credits.map((r) => copy(r)),

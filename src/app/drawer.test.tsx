@@ -220,16 +220,18 @@ describe('drawer row actions', () => {
 
   it('hands an admin drawer page to the frame instead of pushing it', async () => {
     const onSelectPage = vi.fn<(page: DrawerPage) => void>();
-    const { drawer, onClose } = renderDrawer(admin(), { onSelectPage });
+    const state = admin();
+    const get = vi.spyOn(state, 'adminGet').mockResolvedValue({ items: [] });
+    const { drawer, onClose } = renderDrawer(state, { onSelectPage });
     await userEvent.click(drawer.getByRole('button', { name: 'Near expiry' }));
     expect(onClose).toHaveBeenCalledOnce();
     expect(nav.routes).toHaveLength(0);
     const page = onSelectPage.mock.calls[0]![0];
     expect(page).toMatchObject({ key: 'expirySoon', title: 'Near expiry' });
     render(<>{page.build()}</>);
-    expect((await screen.findAllByTestId('placeholder')).at(-1)).toHaveTextContent(
-      'title: "Near expiry", path: "/api/admin/listings", query: {"expiry_within_days":30}',
-    );
+    // The page is the near-expiry table: its title, and the listings within 30 days.
+    expect(await screen.findByRole('heading', { name: 'Near expiry' })).toBeInTheDocument();
+    expect(get).toHaveBeenCalledWith('/api/admin/listings', { expiry_within_days: 30 });
   });
 
   it('switches tabs through the frame', async () => {

@@ -14,3 +14,6 @@ export const AdminOrderScreen = r.AdminOrderScreen.Screen;
 export const AdminListingScreen = r.AdminListingScreen.Screen;
 export const AdminWarehouseScreen = r.AdminWarehouseScreen.Screen;
 export const AdminPharmacyScreen = r.AdminPharmacyScreen.Screen;
+export const AdminDeliveryScreen = r.AdminDeliveryScreen.Screen;
+export const AdminRequestScreen = r.AdminRequestScreen.Screen;
+export const AdminClientEditScreen = r.AdminClientEditScreen.Screen;

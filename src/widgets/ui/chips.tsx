@@ -86,13 +86,14 @@ export function AdminMetaChip({ text }: { text: string }) {
 }
 
 /** A filter choice in a row of them: filled blue when chosen, and says so to screen readers. */
-export function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+export function FilterChip({ label, selected, onTap, disabled = false }: { label: string; selected: boolean; onTap: () => void; disabled?: boolean }) {
   const c = kitColors(useTheme());
   return (
     <Chip
       label={label}
       clickable
       onClick={onTap}
+      disabled={disabled}
       aria-pressed={selected}
       sx={{
         flex: 'none',
