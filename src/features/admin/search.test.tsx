@@ -43,13 +43,15 @@ describe('AdminSearchScreen: what is searched', () => {
     // A single digit is an order or listing id.
     { name: 'one digit', q: '7', sent: true },
     { name: 'two letters', q: 'ab', sent: true },
+    // An order number typed on an Arabic keyboard.
+    { name: 'one Arabic-Indic digit', q: '٧', sent: '7' },
   ])('$name', async ({ q, sent }) => {
     const s = adminState('en');
     const search = vi.spyOn(s, 'adminGlobalSearch').mockResolvedValue({ ready: true, total: 0, groups: [] });
     const { user } = showSearch(s);
     await searchFor(user, q);
     if (sent) {
-      expect(search).toHaveBeenCalledWith(q, 'all');
+      expect(search).toHaveBeenCalledWith(sent === true ? q : sent, 'all');
       expect(await screen.findByText('No matching results.')).toBeInTheDocument();
     } else {
       expect(search).not.toHaveBeenCalled();

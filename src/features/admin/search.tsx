@@ -15,7 +15,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SearchOffOutlinedIcon from '@mui/icons-material/SearchOffOutlined';
 import { ApiException } from '../../core/api';
 import { errorText } from '../../core/error_text';
-import { asInt, asMap, asMaps, coalesce, ltrIsolate, trimText, txt, valueText } from '../../core/helpers/values';
+import { asInt, asMap, asMaps, coalesce, latinDigits, ltrIsolate, trimText, txt, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import type { Rec } from '../../core/types';
 import { useMounted } from '../../core/use_mounted';
@@ -59,9 +59,17 @@ export function _openAdminSearchHref(state: AppState, href: string): void {
   if (target) void openAdminTarget(state, target);
 }
 
-/** Searched: a number of any length, or any text from two characters. */
-export function searchableQuery(q: string): boolean {
-  return q !== '' && (/^[0-9]+$/.test(q) || q.length >= 2);
+const ONLY_DIGITS = /^[0-9]+$/;
+
+/**
+ * What is sent for a typed query, or null when it is too short to search: a number of any length
+ * (typed in Arabic-Indic digits too, sent in Latin ones), or any text from two characters.
+ */
+export function searchQuery(typed: string): string | null {
+  const q = trimText(typed);
+  const latin = latinDigits(q);
+  if (ONLY_DIGITS.test(latin)) return latin;
+  return q.length >= 2 ? q : null;
 }
 
 const NOT_READY: Rec = { ready: false, groups: [] };
@@ -98,11 +106,11 @@ export function AdminSearchScreen({ state }: { state: AppState }) {
   const requests = useRef(0);
 
   const go = async (kind: string = type) => {
-    const q = trimText(text);
+    const q = searchQuery(text);
     const request = ++requests.current;
     setSearched(true);
     setError(null);
-    if (!searchableQuery(q)) {
+    if (q === null) {
       setLoading(false);
       setResult(NOT_READY);
       return;
