@@ -131,4 +131,11 @@ test('the product requests table in English', async ({ page }, testInfo) => {
   await expect(ventolin).toContainText('صيدلية الشفاء · عمان');
   await expect(ventolin.getByRole('button', { name: 'Delete' })).toBeVisible();
   await keepScreenshot(page, testInfo, 'admin-requests-table-en');
+
+  // The same table in the dark theme, switched from the record page it opens.
+  await ventolin.getByRole('button', { name: 'View' }).click();
+  await page.getByRole('button', { name: 'Dark mode' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(ventolin.getByRole('button', { name: 'Delete' })).toBeVisible();
+  await keepScreenshot(page, testInfo, 'admin-requests-table-en-dark');
 });
