@@ -6,7 +6,7 @@ import type { AppState } from './app_state';
 
 // The console's reads and writes live beside this file; the state loads the family as one module.
 export { adminGet, adminGlobalSearch, adminPharmacyDetail, adminWarehouseDetail } from './admin_data';
-export { adminGetFirestore } from './admin_rebuild';
+export { adminGetFirestore, buildStoreReports } from './admin_rebuild';
 export * from './admin_writes';
 
 /** The server's dashboard reshaped into the record the overview draws. */

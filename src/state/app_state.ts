@@ -413,6 +413,9 @@ export class AppState extends ChangeNotifier {
   async _adminGetFirestore(...a: Args<typeof admin.adminGetFirestore>) {
     return (await adminFamily()).adminGetFirestore(this, ...a);
   }
+  async _buildAdminReports(...a: Args<typeof admin.buildStoreReports>) {
+    return (await adminFamily()).buildStoreReports(this, ...a);
+  }
   async adminGlobalSearch(...a: Args<typeof admin.adminGlobalSearch>) {
     return (await adminFamily()).adminGlobalSearch(this, ...a);
   }
