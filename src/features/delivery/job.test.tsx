@@ -37,9 +37,11 @@ describe('DeliveryJobScreen', () => {
   it('sends each action with its exact body, as strings, and loads the job again after each', async () => {
     const { user } = await open(4);
     await loaded();
-    await user.type(field('Driver'), 'سامر الحسن');
-    await user.type(field('Driver phone'), '0790000001');
-    await user.type(field('Notes'), ' بعد الظهر ');
+    // Pasted rather than typed key by key: the body is what matters here, and each key redraws the page.
+    for (const [name, text] of [['Driver', 'سامر الحسن'], ['Driver phone', '0790000001'], ['Notes', ' بعد الظهر ']]) {
+      await user.click(field(name));
+      await user.paste(text);
+    }
     await h().clearLog();
     await user.click(button('Save'));
     await waitFor(async () => expect(await count(h(), 'GET', '/api/delivery/orders/4')).toBe(1));
