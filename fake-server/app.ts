@@ -8,6 +8,7 @@ import { fail, notFound } from './envelope';
 import { faultMiddleware } from './faults';
 import { accountRoutes } from './routes_account';
 import { adminRoutes } from './routes_admin';
+import { assistantRoutes } from './routes_assistant';
 import { catalogueRoutes } from './routes_catalogue';
 import { deliveryRoutes } from './routes_delivery';
 import { documentsRoutes } from './routes_documents';
@@ -63,7 +64,7 @@ export function createFakeApp(state: FakeState = new FakeState()): Hono<AppEnv> 
     '*',
     cors({
       origin: (origin) => (isAllowedOrigin(origin) ? origin : null),
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Locale', 'Accept-Language'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Locale', 'Accept-Language', 'X-Requested-With', 'X-Assistant-Guest'],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       maxAge: 600,
     }),
@@ -89,6 +90,7 @@ export function createFakeApp(state: FakeState = new FakeState()): Hono<AppEnv> 
   app.route('/', reportRoutes(state));
   app.route('/', einvoiceRoutes(state));
   app.route('/', documentsRoutes(state));
+  app.route('/', assistantRoutes(state));
 
   app.notFound((c) => notFound(c));
   app.onError((err, c) => fail(c, 500, `fake server error: ${err.message}`));

@@ -1,4 +1,5 @@
 import type { FakeState } from './state';
+import { setGuestMessagesLeft } from './routes_assistant';
 import { seedCart } from './routes_catalogue';
 import { REJECTION_NOTE, defaultContact, extraListings, org } from './seed';
 import { withRegistration } from './seed_registrations';
@@ -181,6 +182,12 @@ export const SCENARIOS: Record<string, Scenario> = {
       state.appendLive({ channel: 'orders', type: 'order_created', order_id: 3 });
       state.appendLive({ channel: 'notifications', type: 'notification', user_id: 3, notification_id: 2 });
       state.appendLive({ channel: 'registrations', type: 'pharmacy_registered', pharmacy_id: 2 });
+    },
+  },
+  assistantNearLimit: {
+    description: 'Guests have 1 of their 10 weekly assistant messages left: the next turn uses it up and locks the chat.',
+    apply(state) {
+      setGuestMessagesLeft(state, 1);
     },
   },
 };

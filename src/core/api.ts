@@ -99,8 +99,11 @@ function stripOneTrailingSlash(text: string): string {
   return text.endsWith('/') ? text.slice(0, -1) : text;
 }
 
-/** Waits for status and headers only; the body is read later without a limit. */
-async function fetchHeaders(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/**
+ * Waits for status and headers only; the body is read later without a limit. Its failures are the
+ * transport's own (not yet worded for the user): the assistant's client lets them through as they are.
+ */
+export async function fetchHeaders(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

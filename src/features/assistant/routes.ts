@@ -1,7 +1,7 @@
 import { EVERYONE } from '../../core/route_def';
 import { route } from '../../widgets/ui/lazy_screen';
 
-// Placeholder screens until the area is built; each shows its name and what it was opened with.
+// The chat page's code loads with its route, never with the shells that show the assistant button.
 export const assistantRoutes = {
-  AssistantScreen: route({ roles: EVERYONE, kind: 'page', load: () => import('./screens').then((m) => m.AssistantScreen) }),
+  AssistantScreen: route({ roles: EVERYONE, kind: 'page', load: () => import('./assistant_screen').then((m) => m.AssistantScreen) }),
 };

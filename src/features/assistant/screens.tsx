@@ -1,25 +1,49 @@
-// Placeholders until these screens are built: each shows its name and what it was opened with.
+import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import type { AppState } from '../../state/app_state';
-import Fab from '@mui/material/Fab';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
+import { Palette } from '../../core/theme';
 import { RobotAvatar } from '../../widgets/ui';
-import { PlaceholderBody, PlaceholderPage } from '../../widgets/ui/placeholder';
+import { PlaceholderBody } from '../../widgets/ui/placeholder';
+import { assistantRoutes } from './routes';
 
-export function AssistantScreen({ state, voice }: { state: AppState; voice?: boolean }) {
-  return <PlaceholderPage state={state} name="AssistantScreen" args={{ voice }} />;
-}
-/** The floating pill of the guest and trader shells; opens the assistant page. */
+const FAB_GRADIENT = `linear-gradient(135deg, ${Palette.navy}, ${Palette.brandBlue})`;
+
+/** The floating pill of the guest and trader shells; opens the assistant page, voice off. */
 export function AssistantFab({ state }: { state: AppState }) {
-  const onOpen = () => void appNavigator().push(() => <AssistantScreen state={state} voice={false} />);
-  const label = pick(state.lang, 'المساعد', 'Assistant');
+  const Screen = assistantRoutes.AssistantScreen.Screen;
+  const onOpen = () => void appNavigator().push(() => <Screen state={state} voice={false} />);
   return (
-    <Fab variant="extended" color="primary" onClick={onOpen} aria-label={label} sx={{ gap: 1 }}>
-      <RobotAvatar size={24} />
-      {label}
-    </Fab>
+    <ButtonBase
+      focusRipple
+      onClick={onOpen}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 1,
+        py: '6px',
+        paddingInlineStart: '6px',
+        paddingInlineEnd: '16px',
+        borderRadius: 999,
+        background: FAB_GRADIENT,
+        boxShadow: `0 8px 22px ${alpha(Palette.brandBlue, 0.4)}`,
+        color: '#FFFFFF',
+        fontFamily: 'inherit',
+        fontWeight: 800,
+        fontSize: 15,
+        '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: '2px' },
+      }}
+    >
+      <Box aria-hidden="true" sx={{ width: 38, height: 38, borderRadius: '50%', bgcolor: alpha('#FFFFFF', 0.18), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <RobotAvatar size={30} />
+      </Box>
+      {pick(state.lang, 'مساعد Tarvo', 'Tarvo AI')}
+    </ButtonBase>
   );
 }
+
 /** The quick-open switches (shake, wake phrase); the settings page shows them in a card. */
 export function QuickOpenControls({ showAdvanced }: { state: AppState; showAdvanced: boolean }) {
   return <PlaceholderBody name="QuickOpenControls" args={{ showAdvanced }} />;
