@@ -17,7 +17,6 @@ import { useLoad } from '../../core/use_load';
 import type { AppState } from '../../state/app_state';
 import { showAppError } from '../../widgets/ui/app_error';
 import { AdminDataCard, AdminKvRow, KpiCard, LoadFailure } from '../../widgets/ui/cards';
-import { StatusChip } from '../../widgets/ui/chips';
 import { ScreenActions } from '../../widgets/ui/header';
 import { KpiRow } from '../../widgets/ui/kpi_row';
 import { ScreenLoading } from '../../widgets/ui/lazy_screen';
@@ -25,9 +24,9 @@ import { OsmMap } from '../../widgets/ui/map';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { AdminHeroHeader, AdminPanel, AdminSurface, SectionTitle } from '../../widgets/ui/surfaces';
-import { stageChip } from '../delivery';
 import { openMap } from '../storefront';
 import { ltrValue } from './org_text';
+import { StageChipsSection } from './stage_chips';
 
 /** Only a whole number may stand in the path; anything else names no order (and no other path). */
 const orderPathId = (id: number) => (Number.isSafeInteger(id) && id >= 0 ? id : 0);
@@ -138,25 +137,7 @@ function OrderBody({ state, id, record }: { state: AppState; id: number; record:
           />
         </Box>
       )}
-      {stages.length > 0 && (
-        <>
-          <SectionTitle text={t('track')} />
-          <AdminSurface
-            child={
-              <Box role="list" aria-label={t('track')} sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-                {stages.map((stage, i) => {
-                  const chip = stageChip(stage, state.l10n);
-                  return (
-                    <Box role="listitem" key={`${valueText(stage['key'])}#${i}`} data-tone={chip.tone} sx={{ display: 'flex' }}>
-                      <StatusChip label={chip.label} status={chip.tone} />
-                    </Box>
-                  );
-                })}
-              </Box>
-            }
-          />
-        </>
-      )}
+      <StageChipsSection state={state} stages={stages} />
       {items.length > 0 && (
         <>
           <SectionTitle text={pick(lang, 'أصناف الطلب', 'Order items')} />

@@ -186,6 +186,18 @@ describe('ExpiryDateField', () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 
+  it('a disabled field opens no picker, from the field or its button', () => {
+    const showPicker = vi.fn();
+    const { container } = renderKit(
+      <ExpiryDateField label="Expiry date" controller={new TextController('2026-05-01')} medicineType="" offerType="stocked" onChanged={() => undefined} disabled />,
+    );
+    (container.querySelector('input[type="date"]') as HTMLInputElement & { showPicker?: () => void }).showPicker = showPicker;
+    fireEvent.click(screen.getByRole('textbox', { name: 'Expiry date' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Expiry date' }));
+    expect(showPicker).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Expiry date' })).toBeDisabled();
+  });
+
   it("shows the caller's error under the field", () => {
     const t = new L10n('en').lookup;
     const error = expiryFieldError(t, checkExpiryInput('Panadol tablets', 'near_expiry', '2026-03-20', new Date(2026, 2, 10)));

@@ -98,10 +98,12 @@ export interface FieldProps {
   required?: boolean;
   /** The browser's autofill hint (e.g. "username", "current-password"). */
   autoComplete?: string;
+  /** Shown but not editable (a form waiting for the record it will hold). */
+  disabled?: boolean;
 }
 
 /** The labelled text field of every form. */
-export function Field({ label, controller, password, keyboardType, maxLines = 1, onChanged, required = false, autoComplete }: FieldProps) {
+export function Field({ label, controller, password, keyboardType, maxLines = 1, onChanged, required = false, autoComplete, disabled = false }: FieldProps) {
   const ar = useTheme().direction === 'rtl';
   const text = useControllerText(controller);
   const [hidden, setHidden] = useState(password);
@@ -121,6 +123,7 @@ export function Field({ label, controller, password, keyboardType, maxLines = 1,
     <TextField
       label={fieldLabel(label, required)}
       value={text}
+      disabled={disabled}
       // Passed through exactly as typed: no trimming, so a password keeps its spaces.
       onChange={(e) => {
         const value = e.target.value;
@@ -199,6 +202,8 @@ export interface ExpiryDateFieldProps {
    * with rules of its own passes them here; by default they follow `expiryPickerDates`.
    */
   pickerDates?: (text: string, now: Date) => ExpiryPickerDates;
+  /** Shown but not editable: no picker opens. */
+  disabled?: boolean;
 }
 
 type PickerInput = HTMLInputElement & { showPicker?: () => void };
@@ -217,14 +222,14 @@ function showNativePicker(input: PickerInput): void {
 }
 
 /** A read-only date field filled from the platform's date picker, bounded by the expiry rules. */
-export function ExpiryDateField({ label, controller, medicineType, offerType, errorText, onChanged, pickerDates }: ExpiryDateFieldProps) {
+export function ExpiryDateField({ label, controller, medicineType, offerType, errorText, onChanged, pickerDates, disabled = false }: ExpiryDateFieldProps) {
   const text = useControllerText(controller);
   const pickerRef = useRef<PickerInput>(null);
   const boundsRef = useRef<ExpiryPickerDates | null>(null);
 
   const openPicker = () => {
     const input = pickerRef.current;
-    if (!input) return;
+    if (!input || disabled) return;
     const now = new Date();
     const dates = pickerDates ? pickerDates(controller.text, now) : expiryPickerDates(medicineType, offerType, controller.text, now);
     boundsRef.current = dates;
@@ -253,6 +258,7 @@ export function ExpiryDateField({ label, controller, medicineType, offerType, er
     <TextField
       label={label}
       value={text}
+      disabled={disabled}
       error={errorText != null && errorText !== ''}
       helperText={errorText || undefined}
       onClick={(e) => {
@@ -265,8 +271,9 @@ export function ExpiryDateField({ label, controller, medicineType, offerType, er
         input: {
           endAdornment: (
             <InputAdornment position="end" sx={{ position: 'relative' }}>
-              <Tooltip title={label}>
-                <IconButton aria-label={label} edge="end" onClick={openPicker}>
+              {/* No tip on a disabled button: it fires no events to close one. */}
+              <Tooltip title={disabled ? '' : label}>
+                <IconButton aria-label={label} edge="end" disabled={disabled} onClick={openPicker}>
                   <CalendarMonthIcon />
                 </IconButton>
               </Tooltip>
