@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { adminDashboard } from './admin_dashboard';
+import { adminReports } from './admin_reports';
 import type { AppEnv } from './auth';
 import { requireRole } from './auth';
 import { idParam, jsonBody, notFoundRecord, ok, say } from './envelope';
@@ -16,6 +17,7 @@ export function adminRoutes(state: FakeState): Hono<AppEnv> {
   r.route('/', adminListRoutes(state));
 
   r.get('/api/admin/dashboard', (c) => ok(c, adminDashboard(c, state.world, state.now())));
+  r.get('/api/admin/reports', (c) => ok(c, adminReports(c, state.world, state.now(), { range: c.req.query('range'), type: c.req.query('type') })));
 
   r.route('/', adminOrgRoutes(state));
 

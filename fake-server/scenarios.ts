@@ -175,6 +175,18 @@ export const SCENARIOS: Record<string, Scenario> = {
       world.clientsOff = true;
     },
   },
+  reportKpisMap: {
+    description: 'The statistical report sends its headline figures as a map of label to value, and its sections as a map keyed by section id.',
+    apply({ world }) {
+      world.reportShape = 'kpisMap';
+    },
+  },
+  reportSummaryOnly: {
+    description: 'The statistical report sends only `summary` (counts and amounts) and the flat `charts` list, the expiry windows among them: no filters, figures or sections.',
+    apply({ world }) {
+      world.reportShape = 'summaryOnly';
+    },
+  },
   liveBacklog: {
     description: 'The live journal already holds events on the catalog, orders, notifications and registrations channels.',
     apply(state) {

@@ -293,6 +293,8 @@ export interface World {
   credits: Rec[];
   /** The admin clients list serves the pharmacy accounts unless a scenario empties it. */
   clientsOff?: boolean;
+  /** The statistical report in another of the shapes the app reads (a scenario sets it). */
+  reportShape?: 'kpisMap' | 'summaryOnly';
   rates: Rec[];
   stock: StockItemRow[];
   /** Keyed "pharmacy:1" or "warehouse:1"; an organisation without an entry has the defaults. */

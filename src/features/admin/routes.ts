@@ -7,7 +7,7 @@ export const adminRoutes = {
   AdminVerifyScreen: route({ path: '/admin/verify', roles: ADMIN, kind: 'titled', title: 'verify', load: () => import('./verify').then((m) => m.AdminVerifyScreen) }),
   AdminTableScreen: route({ path: '/admin/expiry', roles: ADMIN, kind: 'titled', title: 'expirySoon', load: () => import('./tables').then((m) => m.AdminTableScreen) }),
   AdminSearchScreen: route({ roles: ADMIN, kind: 'body', title: 'globalSearch', load: () => import('./search').then((m) => m.AdminSearchScreen) }),
-  AdminReportsScreen: route({ roles: ADMIN, kind: 'body', title: 'reports', load: () => import('./screens').then((m) => m.AdminReportsScreen) }),
+  AdminReportsScreen: route({ roles: ADMIN, kind: 'body', title: 'reports', load: () => import('./reports').then((m) => m.AdminReportsScreen) }),
   AdminPharmaciesScreen: route({ roles: ADMIN, kind: 'body', title: 'pharmacies', load: () => import('./tables').then((m) => m.AdminPharmaciesScreen) }),
   AdminSocialScreen: route({ roles: ADMIN, kind: 'body', load: () => import('./screens').then((m) => m.AdminSocialScreen) }),
   AdminBackupScreen: route({ roles: ADMIN, kind: 'body', title: 'backup', load: () => import('./screens').then((m) => m.AdminBackupScreen) }),

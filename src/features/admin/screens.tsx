@@ -2,10 +2,6 @@
 import type { AppState } from '../../state/app_state';
 import { PlaceholderBody } from '../../widgets/ui/placeholder';
 
-export function AdminReportsScreen(_props: { state: AppState }) {
-  return <PlaceholderBody name="AdminReportsScreen" />;
-}
-
 export function AdminSocialScreen(_props: { state: AppState }) {
   return <PlaceholderBody name="AdminSocialScreen" />;
 }

@@ -48,6 +48,15 @@ describe('columns', () => {
     expect(labels).toEqual(['عمان', 'Irbid', '7']);
   });
 
+  it('a label takes its own direction, so a period key reads in order in a right-to-left card', () => {
+    show({ labels: ['2024-05-W13', 'عمان'], values: [1, 2] });
+    const captions = screen.getAllByTestId('chart-column').map((el) => el.lastElementChild?.firstElementChild);
+    expect(captions.map((c) => [c?.tagName, c?.textContent])).toEqual([
+      ['BDI', '2024-05-W13'],
+      ['BDI', 'عمان'],
+    ]);
+  });
+
   it('numbers stay left to right in a right-to-left card', () => {
     show({ labels: ['a'], values: [-3] });
     expect(screen.getByText('-3')).toHaveAttribute('dir', 'ltr');

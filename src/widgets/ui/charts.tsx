@@ -222,7 +222,8 @@ function Column({ label, value, max, color, look }: { label: string; value: numb
       <Box
         sx={{ fontSize: 10, fontWeight: 700, color: look.ink, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.3 }}
       >
-        {label}
+        {/* Its own direction: a week key ("2024-05-W13") keeps its order under an Arabic chart. */}
+        <bdi>{label}</bdi>
       </Box>
     </Box>
   );
