@@ -2,6 +2,7 @@
 // admin guard of routes_admin.ts.
 import { Hono } from 'hono';
 import type { Context } from 'hono';
+import { deliveryRecord } from './admin_deliveries';
 import type { AppEnv } from './auth';
 import type { Rec } from './envelope';
 import { idParam, notFoundRecord, ok, say } from './envelope';
@@ -97,7 +98,14 @@ const SINGLES: Record<string, (world: World, id: number, now: Date) => Rec | nul
     const l = w.listings.find((x) => x.id === id);
     return l ? listingView(l, now) : null;
   },
-  requests: (w, id) => copy(w.requests.find((x) => x.id === id) ?? null),
+  requests: (w, id) => {
+    const r = w.requests.find((x) => x.id === id);
+    return r ? { ...copy(r), pharmacy_name: r.requester.name_ar ?? null, buyer_city: r.city ?? null } : null;
+  },
+  deliveries: (w, id) => {
+    const o = w.orders.find((x) => x.id === id && hasDelivery(x));
+    return o ? deliveryRecord(w, o) : null;
+  },
 };
 
 interface SearchGroup {

@@ -121,6 +121,9 @@ export function adminOrgRoutes(state: FakeState): Hono<AppEnv> {
       if (typeof value === 'string' || typeof value === 'number') org[key] = String(value);
     }
     if (typeof org.name_ar === 'string') org.name = org.name_ar;
+    // The record's e-mail is its account's: the client form edits it there.
+    const user = accountOf(state.world, org);
+    if (user && typeof body.email === 'string') user.email = body.email;
     return ok(c, orgDetail(state.world, org), say(c, 'تم حفظ التعديلات.', 'Changes saved.'));
   });
 

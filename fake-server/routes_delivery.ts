@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
+import { applyAdminDeliveryEdit } from './admin_deliveries';
 import type { AppEnv } from './auth';
 import { currentUser, requireRole } from './auth';
 import type { Rec } from './envelope';
@@ -95,7 +96,15 @@ export function deliveryRoutes(state: FakeState): Hono<AppEnv> {
     return ok(c, changed(o), say(c, 'تم تسجيل التسليم.', 'Drop-off recorded.'));
   });
 
-  r.patch('/api/delivery/orders/:id{[0-9]+}', courier, async (c) => {
+  r.patch('/api/delivery/orders/:id{[0-9]+}', requireRole('delivery', 'admin'), async (c) => {
+    // An administrator corrects any delivery, closed ones too, with the console's twelve keys.
+    if (currentUser(c).role === 'admin') {
+      const job = state.world.orders.find((x) => x.id === idParam(c) && x.delivery.company_id !== null);
+      if (!job) return notFoundRecord(c);
+      const errors = applyAdminDeliveryEdit(job, await jsonBody(c), state.now(), (ar, en) => say(c, ar, en));
+      if (errors) return fail(c, 422, Object.values(errors)[0][0], errors);
+      return ok(c, changed(job), say(c, 'تم حفظ التعديلات.', 'Changes saved.'));
+    }
     const o = ownJob(c);
     if (!o) return notFoundRecord(c);
     if (CLOSED.includes(o.delivery_status)) return wrongStage(c);

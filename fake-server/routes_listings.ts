@@ -132,6 +132,27 @@ function validate(c: Context<AppEnv>, world: World, f: Record<string, string>, p
   return { values, errors };
 }
 
+const LISTING_STATUSES = ['active', 'paused', 'sold_out', 'expired', 'hidden'];
+
+/** The listing keys an administrator may change beside the seller's: status, minimum order, condition and pickup. */
+function validateAdminKeys(c: Context<AppEnv>, f: Record<string, string>, errors: Errors): Rec {
+  const values: Rec = {};
+  if (Object.hasOwn(f, 'status')) {
+    if (!LISTING_STATUSES.includes(f.status)) errors.status = [say(c, 'حالة الإعلان غير صحيحة.', 'The selected status is invalid.')];
+    else {
+      values.status = f.status;
+      values.state = f.status;
+    }
+  }
+  if (Object.hasOwn(f, 'min_order_quantity')) {
+    const n = Number(f.min_order_quantity);
+    if (!Number.isInteger(n) || n < 1) errors.min_order_quantity = [say(c, 'الحد الأدنى للطلب يجب أن يكون 1 على الأقل.', 'The min order quantity must be at least 1.')];
+    else values.min_order_quantity = n;
+  }
+  for (const k of ['condition_note', 'pickup_address']) if (Object.hasOwn(f, k)) values[k] = f[k];
+  return values;
+}
+
 function invalid(c: Context<AppEnv>, errors: Errors): Response {
   const first = Object.values(errors)[0]?.[0] ?? say(c, 'البيانات غير صحيحة.', 'The given data was invalid.');
   return fail(c, 422, first, errors);
@@ -254,11 +275,14 @@ export function listingsRoutes(state: FakeState): Hono<AppEnv> {
     return ok(c, { ad: listingView(row, now) }, say(c, 'تم نشر الإعلان', 'Ad published'), 201);
   });
 
-  r.patch('/api/seller/ads/:id{[0-9]+}', trader, async (c) => {
-    const row = ownAd(c);
+  r.patch('/api/seller/ads/:id{[0-9]+}', requireRole('pharmacy', 'warehouse', 'admin'), async (c) => {
+    // The seller edits its own ad; an administrator any ad, with the keys only the console sends.
+    const admin = currentUser(c).role === 'admin';
+    const row = admin ? (state.world.listings.find((l) => l.id === Number(c.req.param('id'))) ?? null) : ownAd(c);
     if (!row) return notFoundRecord(c);
     const input = await readAdInput(c);
     const { values, errors } = validate(c, state.world, input.fields, true);
+    if (admin) Object.assign(values, validateAdminKeys(c, input.fields, errors));
     if (Object.keys(errors).length) return invalid(c, errors);
     const org = traderOrgOf(state.world, currentUser(c));
     if (values.stock_item_id !== undefined && !ownStockItem(state.world, org, Number(values.stock_item_id))) delete values.stock_item_id;

@@ -187,6 +187,48 @@ export const SCENARIOS: Record<string, Scenario> = {
       world.reportShape = 'summaryOnly';
     },
   },
+  adminEdits: {
+    description:
+      'For the console\'s editors: listing 14 (فيوسيدين كريم 15 غ, a near-expiry cream) expires in 5 days and listing 22 (زيثروماكس 500 ملغ أقراص) expired 3 days ago; request 7 «مطلوب حليب نان 2» of صيدلية ابن سينا is pending; delivery 1 keeps its collected cash only in `money` (no flat `cash_collected`) and delivery 6 is "in_transit".',
+    apply({ world, now }) {
+      const today = now();
+      const listing = (id: number) => {
+        const row = world.listings.find((l) => l.id === id);
+        if (!row) throw new Error(`seed lost listing ${id}`);
+        return row;
+      };
+      listing(14).expiry_date = dayFrom(today, 5);
+      listing(22).expiry_date = dayFrom(today, -3);
+      const ibnSina = world.pharmacies.find((o) => o.id === 5);
+      if (!ibnSina) throw new Error('seed lost pharmacy 5');
+      world.requests.push({
+        id: 7,
+        title: 'مطلوب حليب نان 2',
+        product_name: 'NAN 2 400 g',
+        brand: 'Nestlé',
+        strength: '',
+        quantity: 12,
+        target_price: null,
+        validity_days: 14,
+        payment_mode: 'cash_on_delivery',
+        city: ibnSina.city,
+        status: 'pending',
+        offers_count: 0,
+        requester: { kind: 'pharmacy', id: ibnSina.id, name_ar: ibnSina.name_ar },
+        pharmacy_id: ibnSina.id,
+        notes: '',
+        created_at: hoursAgo(today, 1),
+      });
+      const order = (id: number) => {
+        const row = world.orders.find((o) => o.id === id);
+        if (!row) throw new Error(`seed lost order ${id}`);
+        return row;
+      };
+      delete order(1).delivery.cash_collected;
+      order(6).delivery_status = 'in_transit';
+      order(6).delivery.status = 'in_transit';
+    },
+  },
   liveBacklog: {
     description: 'The live journal already holds events on the catalog, orders, notifications and registrations channels.',
     apply(state) {
