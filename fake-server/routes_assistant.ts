@@ -15,6 +15,8 @@ export const GUEST_LIMIT = 10;
 const MAX_IMAGES = 3;
 /** The pause between two words of an answer. */
 export const WORD_MS = 40;
+/** The pause after the tool step, before the first word. */
+const TOOL_MS = 700;
 const USER_START_PERCENT = 42.5;
 // Each turn of a signed-in user takes this much of the month's allowance.
 const USER_TURN_PERCENT = 0.1;
@@ -401,7 +403,8 @@ export function assistantRoutes(state: FakeState): Hono<AppEnv> {
         };
         send(block('meta', { conversation_id: convId }));
         send(block('tool', { label: en ? 'Searching the shop…' : 'أبحث في المتجر…' }));
-        await sleep(WORD_MS * 3);
+        // The search takes a moment, as the real one does: the page shows its thinking state meanwhile.
+        await sleep(TOOL_MS);
         let sent = 0;
         for (const word of words(script.text)) {
           if (gone) return;

@@ -119,11 +119,12 @@ function AssistantRow({ state, msg, index, canVoice, speaking, onSpeak }: RowPro
         ))}
         {showBubble && (
           <Box
+            data-testid="answer-text"
             data-failed={msg.failed ? 'true' : undefined}
             sx={{
-              ...surface,
               maxWidth: '100%',
               border: '1px solid',
+              ...surface,
               borderRadius: ROUND,
               borderStartStartRadius: NEARLY_SQUARE,
               boxShadow: `0 4px 14px ${alpha(Palette.navy, dark ? 0.3 : 0.06)}`,
