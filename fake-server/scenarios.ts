@@ -189,7 +189,7 @@ export const SCENARIOS: Record<string, Scenario> = {
   },
   adminEdits: {
     description:
-      'For the console\'s editors: listing 14 (فيوسيدين كريم 15 غ, a near-expiry cream) expires in 5 days and listing 22 (زيثروماكس 500 ملغ أقراص) expired 3 days ago; request 7 «مطلوب حليب نان 2» of صيدلية ابن سينا is pending; delivery 1 keeps its collected cash only in `money` (no flat `cash_collected`) and delivery 6 is "in_transit".',
+      'For the console\'s editors: listing 14 (فيوسيدين كريم 15 غ, a near-expiry cream) expires in 5 days and listing 22 (زيثروماكس 500 ملغ) expired 3 days ago; request 7 «مطلوب حليب نان 2» of صيدلية ابن سينا is pending; delivery 1 keeps its collected cash only in `money` (no flat `cash_collected`) and delivery 6 is "in_transit".',
     apply({ world, now }) {
       const today = now();
       const listing = (id: number) => {
