@@ -43,6 +43,7 @@ describe('richSpans', () => {
     { name: 'a markdown link to the API host', input: '[ملف](https://api.tarvo-cloud.example/x.pdf)', want: [link('ملف', 'https://api.tarvo-cloud.example/x.pdf')] },
     // The label alone would pass another site off as the marketplace.
     { name: 'a markdown link to another site shows its host', input: '[عروض](https://www.evil.example/offers)', want: [link('عروض (evil.example)', 'https://www.evil.example/offers')] },
+    { name: 'a target that starts with "//" names another host', input: '[عروض](//evil.example/offers)', want: [link('عروض (evil.example)', '//evil.example/offers')] },
     { name: 'a look-alike host is not ours', input: '[عروض](https://tarvo.example.evil.example/)', want: [link('عروض (tarvo.example.evil.example)', 'https://tarvo.example.evil.example/')] },
     { name: 'a markdown link with another scheme is plain text', input: '[x](javascript:alert(1))', want: [text('[x](javascript:alert(1))')] },
     {

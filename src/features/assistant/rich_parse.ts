@@ -30,6 +30,16 @@ const SPAN =
   /\*\*([^*]+)\*\*|\[([^\]]+)\]\(((?:\/|https?:\/\/)[^\s)]+)\)|(\+962[\d\s]{8,14}\d)|(https?:\/\/[^\s)<]+[^\s)<.,،:;!?؟])|((?<![\w/])\/(?:pharmacy|warehouse|products|sellers|shop|offers|departments)[^\s)<]*)/g;
 
 const PATH_BASE = 'https://path.invalid';
+const NETWORK_PATH = /^[/\\]{2}/;
+
+function parseNetworkPath(text: string): { host: string | null; path: string } | null {
+  try {
+    const url = new URL(text, PATH_BASE);
+    return { host: url.hostname, path: url.pathname };
+  } catch {
+    return null;
+  }
+}
 
 function parseAddress(text: string): { host: string | null; path: string } | null {
   try {
@@ -71,8 +81,10 @@ function isOwnHost(host: string, own: OwnHosts): boolean {
  * address outside the marketplace: a label cannot pass off another site as one of ours.
  */
 function linkLabel(label: string, target: string, own: OwnHosts): string {
-  if (target.startsWith('/')) return label;
-  const parsed = parseAddress(target);
+  // "//host/x" (or with a backslash) is a path in looks only: it names another host.
+  const networkPath = NETWORK_PATH.test(target);
+  if (target.startsWith('/') && !networkPath) return label;
+  const parsed = networkPath ? parseNetworkPath(target) : parseAddress(target);
   if (parsed !== null && parsed.host !== null && isOwnHost(parsed.host, own)) return label;
   return `${label} (${parsed?.host ? shortHost(parsed.host) : target})`;
 }
