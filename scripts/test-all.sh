@@ -28,7 +28,7 @@ fi
 export CHROMIUM_PATH="$(find_chromium)"
 
 # The report's badges are emoji; without a colour emoji font the screenshots show empty boxes.
-if ! fc-list 2>/dev/null | grep -qi 'Noto Color Emoji'; then
+if ! fc-list 2>/dev/null | grep -i 'Noto Color Emoji' >/dev/null; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
     echo "== installing Debian's fonts-noto-color-emoji (the report's badges)"
     apt-get update -qq
