@@ -8,6 +8,7 @@ import { fail, notFound } from './envelope';
 import { faultMiddleware } from './faults';
 import { accountRoutes } from './routes_account';
 import { adminRoutes } from './routes_admin';
+import { adminSettingsRoutes } from './routes_admin_settings';
 import { assistantRoutes } from './routes_assistant';
 import { catalogueRoutes } from './routes_catalogue';
 import { deliveryRoutes } from './routes_delivery';
@@ -80,6 +81,7 @@ export function createFakeApp(state: FakeState = new FakeState()): Hono<AppEnv> 
   app.route('/', publicRoutes(state));
   app.route('/', accountRoutes(state));
   app.route('/', adminRoutes(state));
+  app.route('/', adminSettingsRoutes(state));
   app.route('/', catalogueRoutes(state));
   app.route('/', listingsRoutes(state));
   app.route('/', marketRoutes(state));

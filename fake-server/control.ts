@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv } from './auth';
 import { fail, jsonBody, ok } from './envelope';
+import { recordedRestores } from './routes_admin_settings';
 import { recordedRegistrations, recordedUploads, resetCodeFor } from './routes_registration';
 import { SCENARIOS, scenarioNames } from './scenarios';
 import type { FakeState } from './state';
@@ -126,6 +127,7 @@ export function controlRoutes(state: FakeState): Hono<AppEnv> {
   // What end-to-end tests cannot read from the fake's memory: the uploads and the "mailed" codes.
   r.get('/__fake/uploads', (c) => ok(c, { items: recordedUploads(state.world) }));
   r.get('/__fake/registrations', (c) => ok(c, { items: recordedRegistrations(state.world) }));
+  r.get('/__fake/restores', (c) => ok(c, { items: recordedRestores(state.world) }));
   r.get('/__fake/reset-code', (c) => {
     const code = resetCodeFor(state.world, c.req.query('email') ?? '');
     return code ? ok(c, { code }) : fail(c, 404, 'no reset code for that address');

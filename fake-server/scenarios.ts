@@ -1,5 +1,6 @@
 import type { FakeState } from './state';
 import { setGuestMessagesLeft } from './routes_assistant';
+import { replySocialWithoutContact } from './routes_admin_settings';
 import { seedCart } from './routes_catalogue';
 import { REJECTION_NOTE, defaultContact, extraListings, org } from './seed';
 import { withRegistration } from './seed_registrations';
@@ -117,6 +118,12 @@ export const SCENARIOS: Record<string, Scenario> = {
       for (const key of Object.keys(defaultContact())) blank[key] = '';
       blank.socials = [];
       world.contact = blank;
+    },
+  },
+  socialNoContact: {
+    description: 'Saving the social links (POST /api/admin/social) stores them but replies without `contact`.',
+    apply({ world }) {
+      replySocialWithoutContact(world);
     },
   },
   einvoiceNotReady: {

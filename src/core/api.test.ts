@@ -570,6 +570,52 @@ describe('abs', () => {
   });
 });
 
+describe('getFile', () => {
+  const backup = Buffer.from('{"version":3,"tables":{}}');
+
+  it('sends the bearer header, never the token in the address, and hands back bytes, type and name', async () => {
+    routes.set('/api/admin/backups/7/download', (_req, res) => {
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.setHeader('Content-Disposition', 'attachment; filename="tarvo-backup-7.json"');
+      res.writeHead(200);
+      res.end(backup);
+    });
+    // A base address ending in a slash still gives one slash before "api".
+    const file = await client({ token: 'secret-t', baseUrl: `${base}/` }).getFile('/api/admin/backups/7/download');
+    expect([Buffer.from(file.bytes), file.mediaType, file.filename]).toEqual([backup, 'application/json', 'tarvo-backup-7.json']);
+    expect(lastSeen().url).toBe('/api/admin/backups/7/download');
+    expect(ourHeaders(lastSeen().rawHeaders)).toContainEqual(['authorization', 'Bearer secret-t']);
+  });
+
+  it.each([
+    { name: 'the UTF-8 form wins', header: "attachment; filename=\"a.json\"; filename*=UTF-8''%D9%86%D8%B3%D8%AE%D8%A9.json", want: 'نسخة.json' },
+    { name: 'an unquoted name', header: 'attachment; filename=b.json', want: 'b.json' },
+    { name: 'no name at all', header: 'attachment', want: '' },
+  ])('the suggested name: $name', async ({ header, want }) => {
+    routes.set('/api/f', (_req, res) => {
+      res.setHeader('Content-Disposition', header);
+      res.writeHead(200);
+      res.end('x');
+    });
+    const file = await client().getFile('/api/f');
+    expect([file.filename, file.mediaType]).toEqual([want, 'application/octet-stream']);
+  });
+
+  it.each([
+    { name: 'a refusal keeps the server\'s text and status', handler: answer(403, 'application/json', '{"success":false,"message":"غير مصرح"}'), message: 'غير مصرح', status: 403 },
+    { name: 'a web page in the server\'s place is no server', handler: answer(200, 'text/html', '<html>portal</html>'), message: UNREACHABLE_TEXT, status: 400 },
+  ])('$name', async ({ handler, message, status }) => {
+    routes.set('/api/f', handler);
+    const error = await apiFailure(client().getFile('/api/f'));
+    expect([error.message, error.statusCode]).toEqual([message, status]);
+  });
+
+  it('a refused connection gives the unreachable text', async () => {
+    const error = await apiFailure(client({ baseUrl: closedBase }).getFile('/api/f'));
+    expect([error.message, error.statusCode, error.outcomeUnknown]).toEqual([UNREACHABLE_TEXT, 400, true]);
+  });
+});
+
 describe('streamError', () => {
   it.each([
     { name: 'object with a text message', body: '{"message":"الحد اليومي","code":7}', message: 'الحد اليومي', payload: { message: 'الحد اليومي', code: 7 } as Rec | null },

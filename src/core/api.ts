@@ -84,6 +84,15 @@ export interface FilePart {
   mediaType: string;
 }
 
+/** A file the server sent as it is (a backup, an export), not an envelope. */
+export interface DownloadedFile {
+  bytes: Uint8Array;
+  /** The reply's media type without parameters; "application/octet-stream" when it named none. */
+  mediaType: string;
+  /** The name the server suggested (Content-Disposition), or "" without one. */
+  filename: string;
+}
+
 type FailureKind = 'timeout' | 'unreachable';
 
 /** Internal: a transport failure, before it gets the text of the operation that hit it. */
@@ -202,6 +211,21 @@ function htmlPageFailure(): TransportFailure {
   return new TransportFailure('unreachable', new Error('an HTML page answered in place of the server'));
 }
 
+/** The file name of a Content-Disposition header (the UTF-8 form first), or "". */
+function dispositionName(header: string | null): string {
+  if (!header) return '';
+  const extended = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(header);
+  if (extended) {
+    try {
+      return decodeURIComponent(extended[1].trim());
+    } catch {
+      // a broken escape: fall back to the plain form
+    }
+  }
+  const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(header);
+  return plain ? (plain[2] ?? plain[1]).trim() : '';
+}
+
 function replyMapOf(text: string): Rec | null {
   if (text === '') return null;
   try {
@@ -277,6 +301,33 @@ export class ApiClient {
     } catch (e) {
       if (e instanceof TransportFailure) {
         throw new ApiException(e.kind === 'timeout' ? UPLOAD_TIMEOUT_TEXT : UNREACHABLE_TEXT, 400, null, { timedOut: e.kind === 'timeout', outcomeUnknown: true });
+      }
+      throw e;
+    }
+  }
+
+  /**
+   * A file download with the bearer header, so a protected file never needs a token in its link.
+   * A failed status keeps the envelope rule; a web page in the server's place counts as no server.
+   */
+  async getFile(path: string, timeoutMs: number = UPLOAD_TIMEOUT_MS): Promise<DownloadedFile> {
+    try {
+      const headers = { ...this._headers({ json: false }), Accept: '*/*' };
+      const response = await fetchHeaders(this._uri(path), { method: 'GET', headers }, timeoutMs);
+      const contentType = response.headers.get('content-type');
+      if (response.status >= 400) {
+        await this._decode(response);
+        throw new ApiException(FAILED_TEXT, response.status);
+      }
+      if (isHtmlPage(contentType)) {
+        void response.body?.cancel().catch(() => undefined);
+        throw htmlPageFailure();
+      }
+      const bytes = await readBytes(response);
+      return { bytes, mediaType: mediaTypeOf(contentType) || 'application/octet-stream', filename: dispositionName(response.headers.get('content-disposition')) };
+    } catch (e) {
+      if (e instanceof TransportFailure) {
+        throw new ApiException(e.kind === 'timeout' ? TIMEOUT_TEXT : UNREACHABLE_TEXT, 400, null, { timedOut: e.kind === 'timeout', outcomeUnknown: true });
       }
       throw e;
     }

@@ -41,6 +41,18 @@ describe('the hidden file input', () => {
     expect(opened[0].isConnected).toBe(false);
   });
 
+  it('a filtered pick sets the chooser\'s accept; the next pick is unfiltered again', async () => {
+    const opened = captureInputs();
+    const picker = new InputFilePicker();
+    const picking = picker.pickFile({ accept: '.json,application/json' });
+    expect(opened[0].accept).toBe('.json,application/json');
+    const backup = new File(['{"version":1}'], 'tarvo-backup.json', { type: 'application/json' });
+    choose(opened[0], [backup]);
+    expect(await picking).toBe(backup);
+    void picker.pickFile();
+    expect(opened[1].accept).toBe('');
+  });
+
   it('a chooser that never answered is settled by the next pick, which gets its own file', async () => {
     const opened = captureInputs();
     const picker = new InputFilePicker();
@@ -64,6 +76,8 @@ describe('picker selection', () => {
     await expect(pickFile()).rejects.toThrow('storage gone');
     expect(await pickFile()).toBeNull();
     expect((filePicker() as FakeFilePicker).requests).toBe(3);
+    await pickFile({ accept: '.json' });
+    expect((filePicker() as FakeFilePicker).asked).toEqual([{}, {}, {}, { accept: '.json' }]);
   });
 
   it('with a document, the file input is chosen', () => {

@@ -1,14 +1,19 @@
 /**
- * Lets the user choose one document of any type (a PDF, a photo, a scan). Capacitor has no file
+ * Lets the user choose one document (a PDF, a photo, a scan, a backup). Capacitor has no file
  * picker of its own, and the Android WebView hands a file input to the system chooser, so one
  * hidden `<input type="file">` serves the device and the browser alike.
  */
+export interface PickOptions {
+  /** The chooser's filter, as an input's `accept` (".json,application/json"); any type without it. */
+  accept?: string;
+}
+
 export interface FilePicker {
   /**
    * One file, or null when the user backed out. Call it straight from the tap handler: a browser
    * opens its chooser only while it is handling the user's gesture.
    */
-  pickFile(): Promise<File | null>;
+  pickFile(options?: PickOptions): Promise<File | null>;
 }
 
 /**
@@ -53,11 +58,14 @@ export class InputFilePicker implements FilePicker {
 
   constructor(private readonly doc: Document = globalThis.document) {}
 
-  pickFile(): Promise<File | null> {
+  pickFile(options: PickOptions = {}): Promise<File | null> {
     this.pending?.();
     // No guessing a cancel from the focus coming back: a cloud file may take seconds to arrive,
     // and a guess would drop it. A chooser that never reports stays open until the next pick.
-    const { file, settle } = openHiddenFileInput(this.doc);
+    const { accept } = options;
+    const { file, settle } = openHiddenFileInput(this.doc, (input) => {
+      if (accept) input.accept = accept;
+    });
     this.pending = settle;
     return file.finally(() => {
       if (this.pending === settle) this.pending = null;
@@ -67,9 +75,10 @@ export class InputFilePicker implements FilePicker {
 
 // ---- tests ---------------------------------------------------------------------------------------
 
-/** Hands out the queued answers in order, then null (the user backs out); counts the requests. */
+/** Hands out the queued answers in order, then null (the user backs out); keeps each request's options. */
 export class FakeFilePicker implements FilePicker {
   requests = 0;
+  readonly asked: PickOptions[] = [];
   private readonly answers: Array<File | null | Error>;
 
   constructor(...answers: Array<File | null | Error>) {
@@ -82,8 +91,9 @@ export class FakeFilePicker implements FilePicker {
     return this;
   }
 
-  async pickFile(): Promise<File | null> {
+  async pickFile(options: PickOptions = {}): Promise<File | null> {
     this.requests++;
+    this.asked.push({ ...options });
     const answer = this.answers.shift() ?? null;
     if (answer instanceof Error) throw answer;
     return answer;
@@ -105,9 +115,9 @@ export function filePicker(): FilePicker {
   return _picker;
 }
 
-/** Shorthand for `filePicker().pickFile()`. */
-export function pickFile(): Promise<File | null> {
-  return filePicker().pickFile();
+/** Shorthand for `filePicker().pickFile(options)`. */
+export function pickFile(options?: PickOptions): Promise<File | null> {
+  return filePicker().pickFile(options);
 }
 
 export function setFilePickerForTests(picker: FilePicker | null): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserSharer, DeviceSharer, FakeSharer, clearSharedFiles, setSharerForTests, sharePdf } from './share';
+import { BrowserSharer, DeviceSharer, FakeSharer, clearSharedFiles, saveFile, setSharerForTests, sharePdf } from './share';
 
 const device = vi.hoisted(() => ({
   native: false,
@@ -87,6 +87,21 @@ describe('DeviceSharer', () => {
     expect((device.shared[0] as { files: string[] }).files).toEqual(['CACHE/shared/__1.pdf']);
   });
 
+  it('a file to keep goes to the share sheet under its own name and leaves the cache after', async () => {
+    const backup = new TextEncoder().encode('{"version":3}');
+    await expect(new DeviceSharer().saveFile('tarvo-backup-7.json', backup, 'application/json')).resolves.toEqual({ result: 'shared', target: 'com.whatsapp' });
+    expect(device.shared).toEqual([
+      {
+        options: { files: ['file:///cache/shared/tarvo-backup-7.json'], title: 'tarvo-backup-7.json', dialogTitle: 'tarvo-backup-7.json' },
+        files: ['CACHE/shared/tarvo-backup-7.json'],
+      },
+    ]);
+    expect(device.files.size).toBe(0);
+    // A name of nothing but folders still makes one file in the share folder.
+    await new DeviceSharer().saveFile('../', backup, 'application/json');
+    expect((device.shared[1] as { files: string[] }).files).toEqual(['CACHE/shared/download.bin']);
+  });
+
   it('clearing at start removes the share folder on a device only', async () => {
     await clearSharedFiles();
     expect(device.rmdir).toEqual([]);
@@ -141,6 +156,37 @@ describe('BrowserSharer', () => {
   });
 });
 
+describe('BrowserSharer.saveFile', () => {
+  it('downloads the bytes under the name and media type given, without offering a share', async () => {
+    const share = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    vi.useFakeTimers();
+    try {
+      const made: Blob[] = [];
+      vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+        made.push(blob as Blob);
+        return 'blob:tarvo/7';
+      });
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+      const clicked: string[] = [];
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        clicked.push(`${this.download} ${this.getAttribute('href')}`);
+      });
+      const backup = new TextEncoder().encode('{"version":3}');
+      await expect(new BrowserSharer().saveFile('tarvo-backup-7.json', backup, 'application/json')).resolves.toEqual({ result: 'unknown' });
+      expect(clicked).toEqual(['tarvo-backup-7.json blob:tarvo/7']);
+      expect([made[0].type, made[0].size, (made[0] as File).name]).toEqual(['application/json', backup.length, 'tarvo-backup-7.json']);
+      expect(share).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(revoke).toHaveBeenCalledWith('blob:tarvo/7');
+      expect(document.querySelector('a')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      Reflect.deleteProperty(navigator, 'share');
+    }
+  });
+});
+
 describe('FakeSharer', () => {
   it('keeps each share and answers as told', async () => {
     const fake = new FakeSharer();
@@ -151,5 +197,20 @@ describe('FakeSharer', () => {
     await expect(sharePdf(pdf, 'INV-0012.pdf', details)).resolves.toEqual({ result: 'shared' });
     expect(fake.shares.map((s) => s.fileName)).toEqual(['INV-0012.pdf', 'INV-0012.pdf', 'INV-0012.pdf']);
     expect(fake.shares[0].bytes).toEqual(pdf);
+  });
+
+  it('keeps each saved file with its name, bytes and type; a refusal is thrown', async () => {
+    const fake = new FakeSharer();
+    fake.answers.push(new Error('no room'));
+    setSharerForTests(fake);
+    const bytes = new Uint8Array([1, 2, 3]);
+    await expect(saveFile('a.json', bytes, 'application/json')).rejects.toThrow('no room');
+    await expect(saveFile('b.json', bytes, 'application/json')).resolves.toEqual({ result: 'shared' });
+    bytes[0] = 9;
+    expect(fake.saves).toEqual([
+      { fileName: 'a.json', bytes: new Uint8Array([1, 2, 3]), mediaType: 'application/json' },
+      { fileName: 'b.json', bytes: new Uint8Array([1, 2, 3]), mediaType: 'application/json' },
+    ]);
+    expect(fake.shares).toEqual([]);
   });
 });

@@ -72,17 +72,15 @@ describe('adminGet for an administrator', () => {
   });
 
   it.each([
-    // A failure without a server answer on a list the store holds: the store's copy stands in.
-    { name: 'the backup list gives an empty list', path: '/api/admin/backups', rebuilt: { items: [] } },
-    { name: 'the order list is the caller\'s to see', path: '/api/admin/orders', rebuilt: null },
-    { name: 'a record is never rebuilt', path: '/api/admin/pharmacies/12', rebuilt: null },
-    { name: 'a report is never rebuilt', path: '/api/admin/reports', rebuilt: null },
-  ])('a reply that is not UTF-8: $name', async ({ path, rebuilt }) => {
+    { name: 'the order list is the caller\'s to see', path: '/api/admin/orders' },
+    // A rebuilt backup list is always empty: it would read as "no backups" when the server holds several.
+    { name: 'the backup list is the caller\'s to see', path: '/api/admin/backups' },
+    { name: 'a record is never rebuilt', path: '/api/admin/pharmacies/12' },
+    { name: 'a report is never rebuilt', path: '/api/admin/reports' },
+  ])('a reply that is not UTF-8: $name', async ({ path }) => {
     const s = await as('admin');
     await notUtf8(path);
-    const result = s.adminGet(path);
-    if (rebuilt) await expect(result).resolves.toEqual(rebuilt);
-    else await expect(result).rejects.toBeInstanceOf(ReplyDecodeError);
+    await expect(s.adminGet(path)).rejects.toBeInstanceOf(ReplyDecodeError);
   });
 
   it('an organisation list that failed without an answer is rebuilt from the store, limit and all filters but its own ignored', async () => {

@@ -14,9 +14,10 @@ const CLIENTS_DEFAULT_QUERY: AdminQuery = { limit: 1000 };
 
 /**
  * A failure without a server answer on these paths is the caller's to see: the store has no
- * faithful copy of them, so a rebuilt reply would quietly show something else.
+ * faithful copy of them, so a rebuilt reply would quietly show something else (for the backups,
+ * an empty list that reads as "no backups").
  */
-const RETHROW_MARKERS = ['/search', '/reports', '/orders', '/listings', '/deliveries', '/clients', '/requests', '/credits'];
+const RETHROW_MARKERS = ['/search', '/reports', '/orders', '/listings', '/deliveries', '/clients', '/requests', '/credits', '/backups'];
 
 /** A query value as text, or the fallback when the key is missing or null. */
 function queryText(query: AdminQuery | null | undefined, key: string, fallback: string): string {
@@ -46,7 +47,7 @@ export async function adminGet(s: AppState, path: string, query?: AdminQuery | n
     } catch (e) {
       if (e instanceof ApiException) throw e;
       if (detail || RETHROW_MARKERS.some((marker) => path.includes(marker))) throw e;
-      // An organisation list or the backup list: the store's copy stands in.
+      // An organisation list: the store's copy stands in.
     }
   }
 

@@ -13,6 +13,7 @@ import { openSecureStore } from '../platform/secure_store';
 import type * as account from './account';
 import { deletionPasswordError, hasAddressDetails, newPasswordRuleError, passwordRuleError, refuseBrokenRule } from './account_rules';
 import type * as admin from './admin';
+import type * as adminBackup from './admin_backup';
 import * as catalogue from './catalogue';
 import { builtInContact } from './contact_defaults';
 import type * as delivery from './delivery';
@@ -36,6 +37,7 @@ type Args<F> = F extends (s: AppState, ...rest: infer R) => unknown ? R : never;
 // fetch, offline before the chunk arrived, is tried again by the next call).
 const accountFamily = lateModule(() => import('./account')).load;
 const adminFamily = lateModule(() => import('./admin')).load;
+const backupFamily = lateModule(() => import('./admin_backup')).load;
 const deliveryFamily = lateModule(() => import('./delivery')).load;
 const listingsFamily = lateModule(() => import('./listings')).load;
 
@@ -454,6 +456,15 @@ export class AppState extends ChangeNotifier {
   }
   async deleteDeliveryAdmin(...a: Args<typeof admin.deleteDeliveryAdmin>) {
     return (await adminFamily()).deleteDeliveryAdmin(this, ...a);
+  }
+  async createBackup(...a: Args<typeof adminBackup.createBackup>) {
+    return (await backupFamily()).createBackup(this, ...a);
+  }
+  async restoreBackup(...a: Args<typeof adminBackup.restoreBackup>) {
+    return (await backupFamily()).restoreBackup(this, ...a);
+  }
+  async downloadBackup(...a: Args<typeof adminBackup.downloadBackup>) {
+    return (await backupFamily()).downloadBackup(this, ...a);
   }
 
   // ---- catalogue, favourites, cart and orders (catalogue.ts) -------------------------------

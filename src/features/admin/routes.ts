@@ -1,7 +1,6 @@
 import { ADMIN } from '../../core/route_def';
 import { route } from '../../widgets/ui/lazy_screen';
 
-// Screens still in screens.tsx are placeholders until built; each shows its name and what it was opened with.
 export const adminRoutes = {
   AdminOverviewScreen: route({ roles: ADMIN, kind: 'body', title: 'overview', load: () => import('./overview').then((m) => m.AdminOverviewScreen) }),
   AdminVerifyScreen: route({ path: '/admin/verify', roles: ADMIN, kind: 'titled', title: 'verify', load: () => import('./verify').then((m) => m.AdminVerifyScreen) }),
@@ -9,8 +8,8 @@ export const adminRoutes = {
   AdminSearchScreen: route({ roles: ADMIN, kind: 'body', title: 'globalSearch', load: () => import('./search').then((m) => m.AdminSearchScreen) }),
   AdminReportsScreen: route({ roles: ADMIN, kind: 'body', title: 'reports', load: () => import('./reports').then((m) => m.AdminReportsScreen) }),
   AdminPharmaciesScreen: route({ roles: ADMIN, kind: 'body', title: 'pharmacies', load: () => import('./tables').then((m) => m.AdminPharmaciesScreen) }),
-  AdminSocialScreen: route({ roles: ADMIN, kind: 'body', load: () => import('./screens').then((m) => m.AdminSocialScreen) }),
-  AdminBackupScreen: route({ roles: ADMIN, kind: 'body', title: 'backup', load: () => import('./screens').then((m) => m.AdminBackupScreen) }),
+  AdminSocialScreen: route({ roles: ADMIN, kind: 'body', load: () => import('./social').then((m) => m.AdminSocialScreen) }),
+  AdminBackupScreen: route({ roles: ADMIN, kind: 'body', title: 'backup', load: () => import('./backups').then((m) => m.AdminBackupScreen) }),
   AdminOrderScreen: route({ path: '/admin/orders/:id', roles: ADMIN, kind: 'page', load: () => import('./order').then((m) => m.AdminOrderScreen) }),
   AdminListingScreen: route({ roles: ADMIN, kind: 'page', load: () => import('./listing_editor').then((m) => m.AdminListingScreen) }),
   AdminDeliveryScreen: route({ path: '/admin/deliveries/:id', roles: ADMIN, kind: 'page', load: () => import('./delivery_record').then((m) => m.AdminDeliveryScreen) }),
