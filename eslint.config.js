@@ -28,7 +28,7 @@ const LAYER_ZONES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'dist-floor', 'node_modules', 'android', 'test-results', 'playwright-report', 'e2e-artifacts', 'coverage'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-e2e-*', 'test-results-*', 'pdf-pictures', 'dist-bench', 'dist-floor', 'node_modules', 'android', 'test-results', 'playwright-report', 'e2e-artifacts', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
