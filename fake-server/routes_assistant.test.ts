@@ -187,3 +187,62 @@ describe('the next turn\'s fault', () => {
     await expect((await turn()).text()).rejects.toThrow();
   });
 });
+
+describe('cards and actions', () => {
+  async function cardsOf(t: Turn): Promise<Json[]> {
+    const text = await (await turn(t)).text();
+    return events(text).find((e) => e.event === 'cards')?.data.cards ?? [];
+  }
+  async function decide(who: Who | null, id: number, decision: 'confirm' | 'cancel', body: Json = {}, locale = 'ar') {
+    const headers: Record<string, string> = { 'x-locale': locale, 'x-assistant-guest': GUEST, 'content-type': 'application/json' };
+    if (who) headers.authorization = `Bearer ${w.tokens[who]}`;
+    const res = await w.app.request(`/api/assistant/actions/${id}/${decision}?lang=${locale}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    return { status: res.status, body: (await res.json()) as Json };
+  }
+
+  it('offers: a products card with a discounted, a near-expiry and a relative picture, then their sellers', async () => {
+    const [products, sellers] = await cardsOf({ message: 'اعرض عروض حليب الأطفال' });
+    expect(products!.type).toBe('products');
+    const items = products!.items as Json[];
+    expect(items.some((i) => i.original_price > i.sale_price && i.discount_percent > 0)).toBe(true);
+    expect(items.some((i) => i.days_to_expiry <= 30)).toBe(true);
+    expect(items.some((i) => typeof i.image === 'string' && i.image.startsWith('/'))).toBe(true);
+    expect(sellers!.type).toBe('sellers');
+    expect((sellers!.items as Json[]).length).toBeGreaterThan(0);
+    expect((sellers!.items as Json[]).every((s) => ['pharmacy', 'warehouse'].includes(s.kind) && s.id > 0)).toBe(true);
+  });
+
+  it('"create an ad" is for signed-in users only', async () => {
+    expect(await cardsOf({ message: 'create an ad', lang: 'en' })).toEqual([]);
+    const [card] = await cardsOf({ who: 'pharmacy', message: 'أنشئ إعلاناً بعشر علب' });
+    expect(card).toMatchObject({ type: 'action', title: 'إنشاء إعلان', status: 'pending' });
+    expect((card!.fields as Json[]).map((f) => [f.key, f.value, f.editable])).toEqual([
+      ['product', 'حليب أبتاميل 1', false],
+      ['qty', 10, true],
+      ['price', '1.5', true],
+    ]);
+  });
+
+  it('confirm applies the edits once; the stored chat shows it done; a second decision is refused', async () => {
+    const [card] = await cardsOf({ who: 'pharmacy', message: 'create an ad', lang: 'en' });
+    const id = card!.id as number;
+    expect(await decide('pharmacy2', id, 'confirm', { edits: { qty: 12 } })).toMatchObject({ status: 404 });
+    expect(await decide(null, id, 'cancel')).toMatchObject({ status: 404 });
+    const done = await decide('pharmacy', id, 'confirm', { edits: { qty: 12 } }, 'en');
+    expect(done).toMatchObject({ status: 200, body: { data: { message: 'Ad created with quantity 12.' } } });
+    expect(await decide('pharmacy', id, 'cancel')).toMatchObject({ status: 422, body: { message: 'انتهت صلاحيته' } });
+
+    const list = await ask('pharmacy', '/api/assistant/conversations');
+    const latest = await ask('pharmacy', `/api/assistant/conversations/${list.body.data[0].id}`);
+    const stored = latest.body.data.messages.at(-1).cards[0];
+    expect(stored).toMatchObject({ status: 'done', result: { message: 'Ad created with quantity 12.' } });
+    expect(stored.fields[1].value).toBe(12);
+  });
+
+  it('cancel leaves it cancelled; an unknown id is 404', async () => {
+    const [card] = await cardsOf({ who: 'pharmacy', message: 'أنشئ إعلان' });
+    expect(await decide('pharmacy', card!.id as number, 'cancel')).toMatchObject({ status: 200 });
+    expect(await decide('pharmacy', card!.id as number, 'confirm', { edits: {} })).toMatchObject({ status: 422 });
+    expect(await decide('pharmacy', 999, 'confirm')).toMatchObject({ status: 404 });
+  });
+});

@@ -6,6 +6,7 @@ import type { Context } from 'hono';
 import type { AppEnv } from './auth';
 import type { Rec } from './envelope';
 import { fail, jsonBody, notFoundRecord, ok, unauthenticated } from './envelope';
+import { decideAction, offersCards, proposeAd } from './assistant_scripts';
 import { recordUpload } from './routes_registration';
 import type { FakeState } from './state';
 import type { ListingRow, UserRow, World } from './world';
@@ -206,9 +207,18 @@ interface Script {
 }
 
 /** The answer for a turn, by its keywords, in the turn's language. */
-function answerFor(state: FakeState, message: string, images: number, l: 'ar' | 'en'): Script {
+function answerFor(state: FakeState, message: string, images: number, l: 'ar' | 'en', who: { owner: string; user: UserRow | null }): Script {
   const en = l === 'en';
   const world = state.world;
+  if (/عروض|offers/i.test(message)) {
+    const text = en ? 'Here are **offers** worth a look, and the sellers behind them:' : 'هذه **عروض** تستحق نظرة، ومن يبيعها:';
+    return { text, cards: offersCards(state, en) };
+  }
+  if (/أنشئ إعلان|create an ad/i.test(message)) {
+    if (!who.user) return { text: en ? 'Log in so I can create ads for you.' : 'سجّل الدخول لأنشئ لك الإعلانات.', cards: [] };
+    const text = en ? 'I prepared the ad. Check the quantity and price, then confirm:' : 'جهّزت الإعلان. راجع الكمية والسعر ثم أكّد:';
+    return { text, cards: [proposeAd(state, who.owner, en)] };
+  }
   if (/حليب|milk|formula/i.test(message)) {
     const listing = cheapest(world, 'baby-formula');
     if (listing) {
@@ -343,6 +353,19 @@ export function assistantRoutes(state: FakeState): Hono<AppEnv> {
     return ok(c, { deleted: conv.id });
   });
 
+  for (const decision of ['confirm', 'cancel'] as const) {
+    r.post(`/api/assistant/actions/:id/${decision}`, async (c) => {
+      const l = lang(c);
+      const who = ownerOf(c);
+      if (!who) return badKey(c, l);
+      const body = await jsonBody(c);
+      const edits = body.edits !== null && typeof body.edits === 'object' && !Array.isArray(body.edits) ? (body.edits as Rec) : {};
+      const out = decideAction(state, who.owner, Number(c.req.param('id')), decision === 'confirm', edits, l === 'en');
+      if (!out.ok) return out.status === 404 ? notFoundRecord(c) : fail(c, 422, out.message);
+      return ok(c, out.data);
+    });
+  }
+
   r.post('/api/assistant/chat', async (c) => {
     const form = await c.req.formData().catch(() => null);
     const fields: Record<string, string> = {};
@@ -386,7 +409,7 @@ export function assistantRoutes(state: FakeState): Hono<AppEnv> {
       conv = { id: data.nextId++, owner: who.owner, title: message.slice(0, 40) || (en ? 'Pictures' : 'صور مرفقة'), updated_at: now, messages: [] };
       data.conversations.push(conv);
     }
-    const script = answerFor(state, message, files.length, l);
+    const script = answerFor(state, message, files.length, l, who);
     const fault = data.next;
     data.next = null;
     conv.updated_at = now;

@@ -161,7 +161,7 @@ export function AssistantScreen({ state, voice = false }: { state: AppState; voi
     body = (
       <Box sx={{ py: 1.5 }}>
         {c.msgs.map((msg, index) => (
-          <MessageRow key={msg.key} state={state} msg={msg} index={index} canVoice={c.canVoice} speaking={c.voice.speaking} onSpeak={(i, text) => void c.voice.speak(i, text)} />
+          <MessageRow key={msg.key} state={state} msg={msg} index={index} canVoice={c.canVoice} speaking={c.voice.speaking} onSpeak={(i, text) => void c.voice.speak(i, text)} api={c.api} onCardSpeak={c.voice.sayInVoiceMode} />
         ))}
       </Box>
     );

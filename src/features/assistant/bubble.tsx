@@ -12,6 +12,8 @@ import { Palette } from '../../core/theme';
 import { copyText } from '../../platform/clipboard';
 import type { AppState } from '../../state/app_state';
 import { RobotAvatar } from '../../widgets/ui';
+import type { AssistantApi } from './api';
+import { AnswerCard, cardKey } from './cards';
 import type { Msg } from './conversation';
 import { FileImage } from './file_image';
 import { RichText } from './rich_text';
@@ -30,6 +32,9 @@ interface RowProps {
   /** The index of the message being read aloud, or null. */
   speaking: number | null;
   onSpeak: (index: number, text: string) => void;
+  api: AssistantApi;
+  /** The voice mode's hook for an action card's confirmation. */
+  onCardSpeak: (text: string) => void;
 }
 
 function UserRow({ state, msg }: { state: AppState; msg: Msg }) {
@@ -92,7 +97,7 @@ function ToolPill({ label, running }: { label: string; running: boolean }) {
   );
 }
 
-function AssistantRow({ state, msg, index, canVoice, speaking, onSpeak }: RowProps) {
+function AssistantRow({ state, msg, index, canVoice, speaking, onSpeak, api, onCardSpeak }: RowProps) {
   const t = (ar: string, en: string) => pick(state.lang, ar, en);
   const dark = state.dark;
   const waiting = msg.streaming && msg.cards.length === 0;
@@ -143,7 +148,11 @@ function AssistantRow({ state, msg, index, canVoice, speaking, onSpeak }: RowPro
             )}
           </Box>
         )}
-        {/* Result and action cards stay on the message (msg.cards) for the card views that draw them. */}
+        {msg.cards.map((card, i) => (
+          <Box key={cardKey(card, i)} sx={{ mt: '8px', width: '100%', minWidth: 0 }}>
+            <AnswerCard state={state} api={api} card={card} dark={dark} onSpeak={onCardSpeak} />
+          </Box>
+        ))}
         {!msg.streaming && msg.text !== '' && (
           <Box sx={{ display: 'flex', gap: 0.5, mt: 0.5 }}>
             {canVoice && (

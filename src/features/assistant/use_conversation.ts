@@ -287,6 +287,7 @@ export function useConversation(state: AppState, { voice, scrollToEnd }: { voice
   };
 
   return {
+    api: api(),
     msgs,
     attachments,
     status,

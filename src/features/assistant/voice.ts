@@ -158,6 +158,11 @@ export function useAssistantVoice({ lang, canVoice, locked, mounted, status, add
     }
   };
 
+  /** An action card's confirmation, spoken only in voice mode and as it is, over nothing else. */
+  const sayInVoiceMode = (text: string) => {
+    if (voiceModeRef.current && text !== '') void voiceEngine().speak(text, lang === 'en' ? 'en-US' : 'ar', SPEECH_RATE).catch(() => false);
+  };
+
   const stopSpeaking = useCallback(() => voiceEngine().stopSpeaking(), []);
 
   // Leaving the page stops speech and recognition.
@@ -169,7 +174,7 @@ export function useAssistantVoice({ lang, canVoice, locked, mounted, status, add
     [],
   );
 
-  return { listening, voiceMode, isVoiceMode: () => voiceModeRef.current, speaking, listen, speak, toggleVoiceMode, greetAndListen, stopForTurn, stopSpeaking };
+  return { listening, voiceMode, isVoiceMode: () => voiceModeRef.current, speaking, listen, speak, toggleVoiceMode, greetAndListen, stopForTurn, stopSpeaking, sayInVoiceMode };
 }
 
 export type AssistantVoice = ReturnType<typeof useAssistantVoice>;
