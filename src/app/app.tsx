@@ -154,6 +154,15 @@ function exposeForEndToEndTests(state: AppState): void {
     m.setLauncherForTests(fake);
     return ((window as unknown as { __tarvoLauncher?: unknown }).__tarvoLauncher = fake);
   };
+  // Headless browsers neither hear nor speak: a test swaps in the scripted recogniser and speech output.
+  (w as { __tarvoFakeSpeech?: () => Promise<unknown> }).__tarvoFakeSpeech ??= async () => {
+    const [toText, aloud] = await Promise.all([import('../platform/speech_to_text'), import('../platform/text_to_speech')]);
+    const stt = new toText.FakeSpeechToText();
+    const tts = new aloud.FakeTextToSpeech();
+    toText.setSpeechToTextForTests(stt);
+    aloud.setTextToSpeechForTests(() => tts);
+    return ((window as unknown as { __tarvoSpeech?: unknown }).__tarvoSpeech = { stt, tts });
+  };
   // Headless browsers have no camera: a test swaps in the scripted scanner and feeds it codes.
   w.__tarvoFakeScanner ??= async () => {
     const m = await import('../platform/barcode_scanner');

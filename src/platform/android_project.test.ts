@@ -108,13 +108,20 @@ const PERMISSIONS = [
   { permission: 'android.permission.ACCESS_COARSE_LOCATION', use: 'the registration pin and distances', plugin: '@capacitor/geolocation' },
   { permission: 'android.permission.ACCESS_FINE_LOCATION', use: 'the registration pin and distances', plugin: '@capacitor/geolocation' },
   { permission: 'android.permission.VIBRATE', use: 'the scan feedback', plugin: '@capacitor/haptics' },
+  { permission: 'android.permission.RECORD_AUDIO', use: 'the assistant listening', plugin: '@capacitor-community/speech-recognition' },
 ];
+
+function queryAction(action: string): () => string {
+  return () => (queries().some((q) => q.localName === 'intent' && children(q, 'action').some((a) => attr(a, 'name') === action)) ? 'declared' : 'missing');
+}
 
 const EXPECTED: { name: string; read: () => string | null; want: string }[] = [
   ...PERMISSIONS.map(({ permission: p, use }) => ({ name: `${p.split('.').pop()}: ${use}`, read: permission(p), want: 'declared' })),
   { name: 'query: the dialler (tel:)', read: queryScheme('tel'), want: 'declared' },
   { name: 'query: browsers (https:)', read: queryScheme('https', 'android.intent.category.BROWSABLE'), want: 'declared' },
   { name: 'query: map apps (geo:)', read: queryScheme('geo'), want: 'declared' },
+  { name: 'query: the speech recogniser', read: queryAction('android.speech.RecognitionService'), want: 'declared' },
+  { name: 'query: the speech engine', read: queryAction('android.intent.action.TTS_SERVICE'), want: 'declared' },
   { name: 'query: WhatsApp', read: queryPackage('com.whatsapp'), want: 'declared' },
   { name: 'query: WhatsApp Business', read: queryPackage('com.whatsapp.w4b'), want: 'declared' },
   { name: 'right-to-left layouts', read: appSetting('supportsRtl'), want: 'true' },

@@ -76,12 +76,15 @@ export function useConversation(state: AppState, { voice, scrollToEnd }: { voice
     attachmentsRef.current = next(attachmentsRef.current);
     setAttachmentsState(attachmentsRef.current);
   };
-  const updateMsgs = (next: (list: Msg[]) => Msg[]) =>
-    setMsgs((list) => {
-      const updated = next(list);
-      msgCount.current = updated.length;
-      return updated;
-    });
+  // Computed here, not in a state updater (which React may run later), so an index read right
+  // after a change (the answer to read aloud, the greeting) is the one on screen.
+  const msgsRef = useRef<Msg[]>([]);
+  const updateMsgs = (next: (list: Msg[]) => Msg[]) => {
+    const updated = next(msgsRef.current);
+    msgsRef.current = updated;
+    msgCount.current = updated.length;
+    setMsgs(updated);
+  };
   const setQuota = (next: Rec, message?: unknown) => {
     quotaRef.current = next;
     setQuotaState(next);
@@ -89,10 +92,15 @@ export function useConversation(state: AppState, { voice, scrollToEnd }: { voice
     if (text !== '') setQuotaMessage(text);
   };
 
+  const sendRef = useRef<() => void>(() => undefined);
   const voiceOps = useAssistantVoice({
     lang,
     canVoice: () => statusRef.current?.['voice'] === true,
     locked: () => isExhausted(quotaRef.current),
+    busy: () => busyRef.current,
+    input: () => inputRef.current,
+    setInput: (text) => setInput(text),
+    send: () => sendRef.current(),
     mounted,
     status: () => statusRef.current,
     addGreeting: (text) => {
@@ -216,10 +224,12 @@ export function useConversation(state: AppState, { voice, scrollToEnd }: { voice
     setBusy(false);
     scrollToEnd();
     if (voiceOps.isVoiceMode() && !answer.failed && answer.text !== '') {
-      const index = msgCount.current - 1;
-      void voiceOps.speak(index, answer.text);
+      const index = msgsRef.current.findIndex((m) => m.key === answerKey);
+      if (index >= 0) void voiceOps.speak(index, answer.text);
     }
   };
+
+  sendRef.current = () => void send();
 
   /** Adds pictures for the next turn from the camera or the gallery (the attach sheet has closed). */
   const pickFrom = async (source: ImageSource) => {
