@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /**
@@ -58,13 +58,59 @@ function preloadFirstFonts(faces: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Module preload hints for the code the first screen draws (the home page and what it imports),
+ * so it downloads with the entry instead of after boot's first read. The entry's own imports
+ * already have theirs.
+ */
+function preloadFirstScreen(modules: readonly string[]): Plugin {
+  return {
+    name: 'tarvo-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const hinted = new Set<string>();
+        const closure = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const dep of byName.get(file)?.imports ?? []) closure(dep, into);
+        };
+        for (const entry of chunks.filter((c) => c.isEntry)) closure(entry.fileName, hinted);
+        const wanted = new Set<string>();
+        for (const c of chunks) {
+          const id = c.facadeModuleId?.replaceAll('\\', '/') ?? '';
+          if (modules.some((m) => id.endsWith(m))) closure(c.fileName, wanted);
+        }
+        return {
+          html,
+          tags: [...wanted]
+            .filter((file) => !hinted.has(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+              injectTo: 'head' as const,
+            })),
+        };
+      },
+    },
+  };
+}
+
 // The server address is a build setting: VITE_TARVO_API_BASE. Local builds (npm start, the
 // end-to-end suite) point it at the fake server; production builds keep the default.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiBase = env.VITE_TARVO_API_BASE || 'https://api.tarvo.example';
   return {
-    plugins: [react(), contentSecurityPolicy(apiBase), preloadFirstFonts(['arabic-500', 'latin-400', 'latin-700', 'latin-900'])],
+    plugins: [
+      react(),
+      contentSecurityPolicy(apiBase),
+      preloadFirstFonts(['arabic-500', 'latin-400', 'latin-700', 'latin-900']),
+      preloadFirstScreen(['src/features/storefront/home.tsx']),
+    ],
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -6,6 +6,9 @@ import '@fontsource/tajawal/700.css';
 import '@fontsource/tajawal/800.css';
 import '@fontsource/tajawal/900.css';
 import { TarvoApp } from './app/app';
+import { startEarlyReads } from './app/early_reads';
+
+startEarlyReads();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

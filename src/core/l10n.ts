@@ -1,7 +1,6 @@
 import { AR_TEXTS, type TextKey } from './l10n_ar';
-import { EN_TEXTS } from './l10n_en';
 
-export { AR_TEXTS, EN_TEXTS };
+export { AR_TEXTS };
 export type { TextKey };
 
 /** The Arabic and English tables an `L10n` reads from. */
@@ -10,7 +9,43 @@ export interface L10nTables {
   readonly en: Readonly<Record<string, string>>;
 }
 
-const APP_TABLES: L10nTables = { ar: AR_TEXTS, en: EN_TEXTS };
+// Arabic is the default and ships with the entry; English is fetched with its language, so a
+// start in Arabic never downloads it. Until it has arrived this table is empty.
+export let EN_TEXTS: Readonly<Record<TextKey, string>> = Object.freeze({}) as Readonly<Record<TextKey, string>>;
+let englishArrived = false;
+let englishLoading: Promise<void> | null = null;
+
+/**
+ * Fetches the English table once; a failed fetch (offline before the code was stored) is tried
+ * again by the next call. Boot awaits it for a stored English choice, the language switch before
+ * it turns the app to English.
+ */
+export function loadEnglishTexts(): Promise<void> {
+  englishLoading ??= import('./l10n_en').then(
+    (m) => {
+      EN_TEXTS = m.EN_TEXTS;
+      englishArrived = true;
+    },
+    (e: unknown) => {
+      englishLoading = null;
+      throw e;
+    },
+  );
+  return englishLoading;
+}
+
+/** Whether the English table is here, so a change to English can happen at once. */
+export function englishTextsLoaded(): boolean {
+  return englishArrived;
+}
+
+// Read at each lookup, so an `L10n` made before the English table arrived still finds it.
+const APP_TABLES: L10nTables = {
+  ar: AR_TEXTS,
+  get en() {
+    return EN_TEXTS;
+  },
+};
 
 /** Every text key, in table order. */
 export const L10N_KEYS: readonly TextKey[] = Object.freeze(Object.keys(AR_TEXTS) as TextKey[]);

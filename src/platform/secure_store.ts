@@ -88,6 +88,11 @@ export class WebCryptoSecureStore implements SecureStore {
     return this.key;
   }
 
+  /** Opens the database ahead of the first read; on a first start creating it takes a while. */
+  warm(): void {
+    this.open().catch(() => undefined);
+  }
+
   async get(key: string): Promise<string | null> {
     const sealed = (await request((await this.store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
     if (sealed == null) return null;
@@ -116,6 +121,19 @@ export class WebCryptoSecureStore implements SecureStore {
 }
 
 let _secure: SecureStore | null = null;
+
+/**
+ * Starts opening the encrypted store while the first frame is drawn, so boot's read does not
+ * wait for it afterwards. Reads nothing.
+ */
+export function warmSecureStore(): void {
+  try {
+    const store = openSecureStore();
+    if (store instanceof WebCryptoSecureStore) store.warm();
+  } catch {
+    // Boot opens it again and copes with a store that cannot open.
+  }
+}
 
 /** The encrypted store, picked once: the Keystore plugin on a device, WebCrypto + IndexedDB in a browser. */
 export function openSecureStore(): SecureStore {

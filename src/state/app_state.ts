@@ -2,8 +2,9 @@ import { ApiClient } from '../core/api';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AppConfig } from '../core/config';
 import { asMap } from '../core/helpers';
-import { L10n } from '../core/l10n';
+import { englishTextsLoaded, L10n, loadEnglishTexts } from '../core/l10n';
 import { lateModule } from '../core/late_module';
+import { showFailure } from '../core/snack';
 import type { Rec } from '../core/types';
 import { ApiStore } from '../data/api_store';
 import type { PreferencesStore } from '../platform/preferences';
@@ -166,6 +167,10 @@ export class AppState extends ChangeNotifier {
   get isAr(): boolean {
     return this.lang !== 'en';
   }
+  /** A remembered session whose user is still being read: the guest frame stands in meanwhile. */
+  get readingSession(): boolean {
+    return this.user == null && !!this.token && session.hydrationRunning(this);
+  }
   get who(): string {
     const u = this.user;
     if (!u) return '';
@@ -223,9 +228,13 @@ export class AppState extends ChangeNotifier {
     const [lang, theme, storedApi] = await Promise.all([this._readPref(PREF_LANG), this._readPref(PREF_THEME), this._readPref(PREF_API)]);
     this.lang = lang ?? 'ar';
     this.dark = theme === 'dark';
+    // A stored English choice shows English on the first frame: its texts arrive while the
+    // stores are read. Should they not come at all, this start stays in Arabic, never a mix.
+    const english = this.lang === 'en' ? loadEnglishTexts().then(() => true, () => false) : null;
     this.apiBase = AppConfig.normalizeBaseUrl(storedApi);
     if (storedApi !== this.apiBase) await this._writePref(PREF_API, this.apiBase);
     await restoring;
+    if (english && !(await english)) this.lang = 'ar';
 
     this.l10n = new L10n(this.lang);
     this._apiHandle = new ApiClient({
@@ -310,6 +319,25 @@ export class AppState extends ChangeNotifier {
   }
 
   setLocale(lang: string): void {
+    const asked = ++this._localeAsked;
+    if (lang === 'en' && !englishTextsLoaded()) {
+      // The English texts come first; a later choice made while they arrive wins.
+      loadEnglishTexts().then(
+        () => {
+          if (asked === this._localeAsked && !this.disposed) this._applyLocale(lang);
+        },
+        () => {
+          if (asked === this._localeAsked && !this.disposed) showFailure(this.l10n.t('offline'));
+        },
+      );
+      return;
+    }
+    this._applyLocale(lang);
+  }
+
+  private _localeAsked = 0;
+
+  private _applyLocale(lang: string): void {
     this.lang = lang;
     this.l10n = new L10n(lang);
     if (this._apiHandle) this._apiHandle.locale = lang;

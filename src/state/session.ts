@@ -72,6 +72,16 @@ const couldNotSignIn = (s: AppState) =>
 
 // ---- remembered session -------------------------------------------------------------------
 
+// The states whose remembered session is being read: from its restore at boot (the first frame
+// already counts) until hydration's last notification, before which it is cleared so the frame
+// drawn then sees the read as over.
+const reading = new WeakSet<AppState>();
+
+/** Whether a read of the remembered session (at boot, or again by the tick) is under way. */
+export function hydrationRunning(s: AppState): boolean {
+  return reading.has(s);
+}
+
 /** Restores the remembered pair (token and user id) from the encrypted store, or clears it. */
 export async function restoreRememberedSession(s: AppState): Promise<void> {
   await s._removePref(PREF_LEGACY_TOKEN);
@@ -85,6 +95,8 @@ export async function restoreRememberedSession(s: AppState): Promise<void> {
   const uid = (storedUid ?? '').trim();
   if (token && uid) {
     s.token = token;
+    // Read at boot's end: from the first frame on, the session counts as being read.
+    reading.add(s);
     await s._writePref(PREF_UID, uid);
     return;
   }
@@ -451,6 +463,7 @@ const hydrations = new WeakMap<AppState, Promise<void>>();
 export function hydrateSession(s: AppState): Promise<void> {
   const running = hydrations.get(s);
   if (running) return running;
+  reading.add(s);
   const run = runHydration(s).finally(() => hydrations.delete(s));
   hydrations.set(s, run);
   return run;
@@ -465,6 +478,7 @@ async function runHydration(s: AppState): Promise<void> {
   } catch {
     s.online = false;
   } finally {
+    reading.delete(s);
     s.notifyListeners();
   }
 }

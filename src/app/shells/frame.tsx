@@ -13,7 +13,7 @@ import type { AppState } from '../../state/app_state';
 import { HeaderActionGroup, HeaderIcon } from '../../widgets/ui/header';
 import { TarvoNavBar, clampNavIndex } from '../../widgets/ui/nav_bar';
 import type { DrawerPage } from '../drawer';
-import { openRoute } from '../routes';
+import { openRoute } from '../open_route';
 
 // The drawer's code (its rows and their icons) loads the first time it is opened.
 const TarvoDrawer = lazy(() => import('../drawer').then((m) => ({ default: m.TarvoDrawer })));

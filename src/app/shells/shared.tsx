@@ -2,9 +2,8 @@ import { appNavigator } from '../../core/navigation';
 import { cartItemsCount } from '../../core/records';
 import { showSnack } from '../../core/snack';
 import type { AppState } from '../../state/app_state';
-import { showAppError } from '../../widgets/ui/app_error';
 import { ProductsScreen } from '../../features/storefront';
-import { openRoute } from '../routes';
+import { CartScreen } from '../../features/trade';
 
 // What the role frames and the drawer both use. Nothing here imports a frame or the drawer,
 // so the drawer reaches these without an import cycle.
@@ -20,7 +19,8 @@ export function asCart(state: AppState): number {
  * `canTrade` at tap time, since approval may arrive after the control was built.
  */
 export function openTraderCart(state: AppState): void {
-  if (state.canTrade) void openRoute(state, 'CartScreen', {});
+  // The cart page itself, as its route entry would push it: a trader who may trade may open it.
+  if (state.canTrade) void appNavigator().push(() => <CartScreen state={state} />);
   else showSnack(state.l10n.t('pending'));
 }
 
@@ -36,7 +36,8 @@ export async function signOut(state: AppState): Promise<void> {
     failure = e;
   }
   appNavigator().popUntilFirst();
-  if (failure != null) await showAppError(failure);
+  // The alert's code comes with the rare failure, not with the first frame.
+  if (failure != null) await (await import('../../widgets/ui/app_error')).showAppError(failure);
 }
 
 /** The whole catalogue: no search text, category or offer, and its own bar shown. */

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import { NavigatorHost } from '../../core/navigator_host';
 import { tarvoTheme } from '../../core/theme';
 import { AppState } from '../../state/app_state';
 import { HomeScreen, homeListingCount } from './home';
+import { outline, renderFirstCommit } from '../../test/first_commit';
 
 // The pages the home page opens are stood in for, so only what it hands them is under test.
 vi.mock('./catalogue', () => ({
@@ -220,5 +221,69 @@ describe('home page: language change', () => {
     const after = screen.getByTestId('home-list');
     expect(after).not.toBe(before);
     expect(screen.getByRole('heading', { name: 'From waste to movement' })).toBeInTheDocument();
+  });
+});
+
+describe('home page: the first screen first', () => {
+  const FIRST_SCREEN = ['h2: The first pharmacy-to-pharmacy market for surplus and near-expiry stock', 'section: Display rules'];
+  const WHOLE_PAGE = [
+    ...FIRST_SCREEN,
+    'h2: How Tarvo works',
+    'h2: What should you list?',
+    'h2: A professional market for stock before it is wasted',
+    'h2: From waste to movement',
+    'h2: Surplus stock or stock nearing expiry',
+    'section: Display rules',
+    'h2: How Tarvo works',
+    'nav: Browse the store',
+    'section: Follow Tarvo everywhere',
+    'h2: Follow Tarvo everywhere',
+    'nav: Policies and terms',
+  ];
+  const page = (s: AppState) => (
+    <ThemeProvider theme={tarvoTheme(false, false)}>
+      <NavigatorHost nav={resetNavigatorForTests()} home={<HomeScreen state={s} />} />
+    </ThemeProvider>
+  );
+  const views: { unmount: () => void }[] = [];
+  afterEach(() => {
+    for (const v of views.splice(0)) v.unmount();
+  });
+  const firstCommit = (s: AppState) => {
+    const view = renderFirstCommit(page(s));
+    views.push(view);
+    return view;
+  };
+
+  it('draws the hero and the first ticker in its first commit, then every chapter in page order', async () => {
+    const view = firstCommit(makeState('en'));
+    expect(outline(view.container)).toEqual(FIRST_SCREEN);
+    await waitFor(() => expect(outline(view.container)).toEqual(WHOLE_PAGE));
+  });
+
+  it.each([
+    {
+      name: 'the session read ends',
+      end: (s: AppState, view: ReturnType<typeof firstCommit>) => {
+        vi.spyOn(s, 'readingSession', 'get').mockReturnValue(false);
+        view.rerender(page(s));
+      },
+    },
+    {
+      name: 'the user scrolls',
+      end: (_s: AppState, view: ReturnType<typeof firstCommit>) => fireEvent.scroll(within(view.container).getByTestId('home-list')),
+    },
+    // Nothing ends it: the rest comes after a while all the same.
+    { name: 'the read takes long', end: () => undefined },
+  ])('while a remembered session is read, draws the rest only once $name', async ({ end }) => {
+    const s = makeState('en');
+    vi.spyOn(s, 'readingSession', 'get').mockReturnValue(true);
+    const held = firstCommit(s);
+    // A page that is not held has drawn everything by now; the held one still shows its first screen.
+    const free = firstCommit(makeState('en'));
+    await waitFor(() => expect(outline(free.container)).toEqual(WHOLE_PAGE));
+    expect(outline(held.container)).toEqual(FIRST_SCREEN);
+    end(s, held);
+    await waitFor(() => expect(outline(held.container)).toEqual(WHOLE_PAGE));
   });
 });

@@ -14,7 +14,10 @@ import { CoverCarousel } from '../../widgets/ui/landing';
 import { pushScreen } from '../../widgets/ui/push_screen';
 import { AdFormScreen } from '../listings';
 import { CartScreen } from '../trade';
-import { ProductsScreen } from './catalogue';
+import { storefrontRoutes } from './routes';
+
+// Through the route table: the catalogue's code arrives with the first search, not with the home page.
+const ProductsScreen = storefrontRoutes.ProductsScreen.Screen;
 
 export const HERO_IMAGES: readonly string[] = [1, 2, 3, 4, 5].map((n) => `assets/hero/${n}.jpg`);
 

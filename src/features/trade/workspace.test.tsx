@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../../core/l10n';
 import { resetNavigatorForTests } from '../../core/navigation';
@@ -6,6 +6,7 @@ import type { Rec } from '../../core/types';
 import { AppState } from '../../state/app_state';
 import { StateRoot } from '../../test/state_root';
 import { PharmacyHomeScreen } from './workspace';
+import { outline, renderFirstCommit } from '../../test/first_commit';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -181,5 +182,37 @@ describe('PharmacyHomeScreen: refreshing', () => {
     await act(async () => release());
     expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
     expect(kpi('My purchases')).toBe('2');
+  });
+});
+
+describe('PharmacyHomeScreen: the first screen first', () => {
+  const JUMPS = [
+    'My report: savings & clearance',
+    'Wanted requests & offers',
+    'Cart',
+    'Post a sale ad',
+    'My purchases',
+    'My sales',
+    'My ads',
+    'Favorites',
+    'Notifications',
+  ];
+  const jumps = () => tiles().filter((text) => JUMPS.some((title) => text.startsWith(title)));
+
+  it('draws who the account is, its figures and details first, then the jumps, links and footer in order', async () => {
+    const { s } = makeState({ role: 'pharmacy', status: 'active', pharmacy: APPROVED });
+    const view = renderFirstCommit(<StateRoot state={s} nav={resetNavigatorForTests()} home={() => <PharmacyHomeScreen state={s} />} snackHost={false} />);
+    try {
+      expect(outline(view.container)).toEqual(['h2: صيدلية الشفاء']);
+      expect(kpi('License')).toBe('L-1');
+      expect(screen.getByText('Account details')).toBeInTheDocument();
+      expect(jumps()).toEqual([]);
+      await waitFor(() =>
+        expect(outline(view.container)).toEqual(['h2: صيدلية الشفاء', 'h2: Quick jumps', 'section: Follow Tarvo everywhere', 'h2: Follow Tarvo everywhere', 'nav: Policies and terms']),
+      );
+      expect(jumps().map((text) => JUMPS.find((title) => text.startsWith(title)))).toEqual(JUMPS);
+    } finally {
+      view.unmount();
+    }
   });
 });

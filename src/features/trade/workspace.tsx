@@ -32,6 +32,7 @@ import { KpiRow } from '../../widgets/ui/kpi_row';
 import { BruvelFooter } from '../../widgets/ui/landing';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { pushScreen } from '../../widgets/ui/push_screen';
+import { useSecondPass } from '../../widgets/ui/second_pass';
 import { AdminHeroHeader, AdminPanel, SectionTitle } from '../../widgets/ui/surfaces';
 import { SocialLinksCard } from '../../widgets/social/social_links';
 import { AdFormScreen } from '../listings';
@@ -90,6 +91,9 @@ export function PharmacyHomeScreen({ state }: { state: AppState }) {
   useLiveRev(state, () => void load.reload({ silent: true }));
   const pull = usePullToRefresh(() => void load.reload());
 
+  // The first screen is who the account is, its figures and details; the jumps follow a moment later.
+  const rest = useSecondPass();
+
   const status = txt(firstText(org['verification_status'], user['status']));
   const title = txt(firstText(org['name_ar'], state.who), roleLabel);
 
@@ -120,6 +124,17 @@ export function PharmacyHomeScreen({ state }: { state: AppState }) {
         <AdminKvRow label={t('pharmacist')} value={txt(firstText(org['responsible_pharmacist_name'], org['technical_manager_name']))} />
         <AdminKvRow label={t('owner')} value={txt(org['owner_name'])} />
       </AdminPanel>
+      {rest.ready && <WorkspaceJumps state={state} />}
+    </Box>
+  );
+}
+
+/** Below the first screen: the jumps into the desk, the contact links and the footer. */
+function WorkspaceJumps({ state }: { state: AppState }) {
+  const t = state.l10n.t;
+  const lang = state.lang;
+  return (
+    <>
       {state.canTrade ? <TradingTiles state={state} /> : <WaitingTiles state={state} />}
       <JumpTile
         title={t('favorites')}
@@ -135,7 +150,7 @@ export function PharmacyHomeScreen({ state }: { state: AppState }) {
       />
       <SocialLinksCard state={state} />
       <BruvelFooter state={state} />
-    </Box>
+    </>
   );
 }
 

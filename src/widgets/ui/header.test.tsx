@@ -145,4 +145,37 @@ describe('HeaderActionGroup width', () => {
     expect(row.style.transformOrigin).toBe('right top');
     expect((row.parentElement as HTMLElement).style.width).toBe('230.4px');
   });
+
+  it('in a browser, measures when the resize observer reports, never during the commit', () => {
+    // A read of offsetWidth in the commit forces a layout of the whole page; the observer's report
+    // comes after the frame's own layout. The row must still shrink before that frame is painted.
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe() {
+          reports.push(this.report);
+        }
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal('innerWidth', 360);
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(460.8);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40);
+    render(
+      <ThemeProvider theme={tarvoTheme(false, false)}>
+        <HeaderActionGroup>
+          <span>wide</span>
+        </HeaderActionGroup>
+      </ThemeProvider>,
+    );
+    const row = screen.getByText('wide').parentElement as HTMLElement;
+    expect(width).not.toHaveBeenCalled();
+    expect(row.style.transform).toBe('');
+    // The report itself updates the row, outside any test wrapper, as the browser calls it.
+    reports.forEach((report) => report());
+    expect(row.style.transform).toBe('scale(0.5)');
+    expect(row.style.transformOrigin).toBe('left top');
+  });
 });

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -173,9 +174,14 @@ export function HeaderActionGroup({ children }: { children: ReactNode }) {
       const h = row.offsetHeight;
       setNatural((prev) => (prev.w === w && prev.h === h ? prev : { w, h }));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer's first report comes after the frame's own layout and before its paint, so the
+    // row is measured without forcing a layout of the whole page in the middle of a commit; the
+    // update is flushed at once so a row that must shrink is never painted unshrunk.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(row);
     return () => observer.disconnect();
   }, []);

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -147,10 +148,13 @@ export function PolicyTicker({ items, label }: PolicyTickerProps) {
       const w = el.getBoundingClientRect().width;
       if (w > 1) setGroupWidth(w);
     };
-    measure();
-    // The bundled font may arrive after the first frame and widen the texts.
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return undefined;
+    }
+    // The observer reports after the frame's layout (no layout forced mid-commit), and again when
+    // the bundled font arrives after the first frame and widens the texts.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(el);
     return () => observer.disconnect();
   }, [itemsKey, rtl, still]);

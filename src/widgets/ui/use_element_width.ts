@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * A callback ref and the width of the element it is attached to, measured before paint and kept
@@ -10,9 +11,13 @@ export function useElementWidth(): [(el: HTMLElement | null) => void, number] {
   useLayoutEffect(() => {
     if (!el) return undefined;
     const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return undefined;
+    }
+    // Measured when the observer reports, after the frame's layout and before its paint: reading
+    // the width here would force a layout of the whole page in the middle of the commit.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(el);
     return () => observer.disconnect();
   }, [el]);
