@@ -39,6 +39,9 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
+    // Every page loads with quick open's first-run intro already seen, so it never covers a flow
+    // 1.2 s after start; the intro's own test starts from an empty store instead.
+    storageState: { cookies: [], origins: [APP_PORT, DEV_PORT].map((port) => ({ origin: `http://127.0.0.1:${port}`, localStorage: [{ name: 'qo_intro_seen_v1', value: 'true' }] })) },
     viewport: { width: 412, height: 860 },
     locale: 'ar-JO',
     screenshot: 'only-on-failure',

@@ -11,7 +11,10 @@ import { loadOverlays, NavigatorHost } from '../core/navigator_host';
 import { QuickOpen } from '../core/quick_open';
 import { emotionCacheFor } from '../core/rtl_cache';
 import { Palette, tarvoTheme } from '../core/theme';
+import { FakeAppLinks, setAppLinksForTests } from '../platform/app_links';
+import { FakeAppShortcuts, setAppShortcutsForTests } from '../platform/app_shortcuts';
 import { listenBackButton } from '../platform/back_button';
+import { FakeQuickOpenChannel, setQuickOpenChannelForTests } from '../platform/quick_open_channel';
 import { isNativeApp } from '../platform/device';
 import { RootShell } from './shells';
 import { AppState } from '../state/app_state';
@@ -24,6 +27,11 @@ import { loadSnackFrame, SnackHost } from '../widgets/ui/snack_host';
 provideAppOpeners({
   link: async (mounted, state, url) => (await import('./link_router')).openTarvoLink(mounted, state, url),
   notification: async (mounted, state, n) => (await import('./notification_nav')).openNotificationTarget(mounted, state, n),
+});
+// Quick actions open their screens through the route table, loaded with the first action.
+QuickOpen.provideTargets({
+  open: (state, target) => void import('./quick_targets').then((m) => m.quickTargets.open(state, target)),
+  assistantPrefs: async (state) => (await import('./quick_targets')).quickTargets.assistantPrefs(state),
 });
 
 export interface TarvoAppProps {
@@ -154,6 +162,16 @@ function exposeForEndToEndTests(state: AppState): void {
     m.setLauncherForTests(fake);
     return ((window as unknown as { __tarvoLauncher?: unknown }).__tarvoLauncher = fake);
   };
+  // A browser has no launcher shortcuts, app links or quick-open service: a test fires and sets them
+  // through these fakes, in place before quick open subscribes at the first notification.
+  const hooks = w as { __tarvoQuickOpen?: unknown };
+  if (!hooks.__tarvoQuickOpen) {
+    const quick = { links: new FakeAppLinks(), shortcuts: new FakeAppShortcuts(), channel: new FakeQuickOpenChannel() };
+    setAppLinksForTests(quick.links);
+    setAppShortcutsForTests(quick.shortcuts);
+    setQuickOpenChannelForTests(quick.channel);
+    hooks.__tarvoQuickOpen = quick;
+  }
   // Headless browsers neither hear nor speak: a test swaps in the scripted recogniser and speech output.
   (w as { __tarvoFakeSpeech?: () => Promise<unknown> }).__tarvoFakeSpeech ??= async () => {
     const [toText, aloud] = await Promise.all([import('../platform/speech_to_text'), import('../platform/text_to_speech')]);

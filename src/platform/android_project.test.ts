@@ -100,6 +100,17 @@ function launcherActivity(): Element | undefined {
   );
 }
 
+function tarvoLinks(): string {
+  const filters = children(launcherActivity(), 'intent-filter');
+  const hit = filters.some(
+    (f) =>
+      children(f, 'action').some((a) => attr(a, 'name') === 'android.intent.action.VIEW') &&
+      children(f, 'category').some((c) => attr(c, 'name') === 'android.intent.category.BROWSABLE') &&
+      children(f, 'data').some((d) => attr(d, 'scheme') === 'tarvo'),
+  );
+  return hit ? 'declared' : 'missing';
+}
+
 /** Each permission, what needs it and the plugin its manifest comment names. */
 const PERMISSIONS = [
   { permission: 'android.permission.INTERNET', use: 'the marketplace server', plugin: '@capacitor/core' },
@@ -124,6 +135,8 @@ const EXPECTED: { name: string; read: () => string | null; want: string }[] = [
   { name: 'query: the speech engine', read: queryAction('android.intent.action.TTS_SERVICE'), want: 'declared' },
   { name: 'query: WhatsApp', read: queryPackage('com.whatsapp'), want: 'declared' },
   { name: 'query: WhatsApp Business', read: queryPackage('com.whatsapp.w4b'), want: 'declared' },
+  { name: 'tarvo:// links open the app', read: tarvoLinks, want: 'declared' },
+  { name: 'the launcher shortcuts’ icon', read: () => (existsSync(join(MAIN, 'res/drawable/ic_stat_tarvo.xml')) ? 'declared' : 'missing'), want: 'declared' },
   { name: 'right-to-left layouts', read: appSetting('supportsRtl'), want: 'true' },
   { name: 'no cleartext traffic', read: appSetting('usesCleartextTraffic'), want: 'false' },
   { name: 'no backup of app data', read: appSetting('allowBackup'), want: 'false' },

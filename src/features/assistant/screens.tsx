@@ -6,7 +6,6 @@ import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { Palette } from '../../core/theme';
 import { RobotAvatar } from '../../widgets/ui';
-import { PlaceholderBody } from '../../widgets/ui/placeholder';
 import { assistantRoutes } from './routes';
 
 const FAB_GRADIENT = `linear-gradient(135deg, ${Palette.navy}, ${Palette.brandBlue})`;
@@ -42,9 +41,4 @@ export function AssistantFab({ state }: { state: AppState }) {
       {pick(state.lang, 'مساعد Tarvo', 'Tarvo AI')}
     </ButtonBase>
   );
-}
-
-/** The quick-open switches (shake, wake phrase); the settings page shows them in a card. */
-export function QuickOpenControls({ showAdvanced }: { state: AppState; showAdvanced: boolean }) {
-  return <PlaceholderBody name="QuickOpenControls" args={{ showAdvanced }} />;
 }

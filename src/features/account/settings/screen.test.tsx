@@ -110,8 +110,9 @@ describe('SettingsScreen: language and theme', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Privacy Policy' }));
     expect(privacy.open).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Open Tarvo fast')).toBeInTheDocument();
-    const quick = document.querySelector('[data-screen="QuickOpenControls"]');
-    expect(quick).toHaveTextContent('showAdvanced: true');
+    const quick = screen.getByTestId('quick-open-controls');
+    expect(within(quick).getByRole('switch', { name: 'Shake 3 times to open Tarvo' })).not.toBeChecked();
+    expect(within(quick).getByRole('button', { name: 'Advanced: phrase, name, shortcuts' })).toBeInTheDocument();
   });
 
   it('the page loads on demand through its lazy entry', async () => {
@@ -149,7 +150,7 @@ describe('SettingsScreen: biometric row', () => {
     openSettings({ available: () => new Promise<boolean>((r) => (answer = r)), enabled: true });
     await settle();
     expect(screen.getByText('Fingerprint is not available on this device')).toBeInTheDocument();
-    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.queryByRole('switch', { name: /fingerprint/i })).toBeNull();
     await act(async () => answer(true));
     expect(screen.getByRole('switch', { name: 'Disable fingerprint login' })).toBeChecked();
   });
@@ -162,7 +163,7 @@ describe('SettingsScreen: biometric row', () => {
     openSettings({ available, enabled: true });
     await settle();
     expect(screen.getByText('Fingerprint is not available on this device')).toBeInTheDocument();
-    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.queryByRole('switch', { name: /fingerprint/i })).toBeNull();
   });
 
   it('switching off disables it and the row then offers to enable it', async () => {

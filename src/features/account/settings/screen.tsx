@@ -56,7 +56,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
           <BoltIcon sx={{ color: 'primary.main' }} aria-hidden />
           <Typography sx={{ fontWeight: 900, fontSize: 15 }}>{pick(state.lang, 'فتح Tarvo بسرعة', 'Open Tarvo fast')}</Typography>
         </Box>
-        <AdminSurface padding={0} child={<QuickOpenControls state={state} showAdvanced />} />
+        <AdminSurface padding={0} child={<QuickOpenControls state={state} advanced />} />
 
         <Heading>{t('lang')}</Heading>
         <ButtonPair>
