@@ -64,7 +64,7 @@ test('a pharmacy in Arabic: offer tiles and seller rows open their pages; an ad 
 });
 
 test('in English: the cards laid out left to right', async ({ page }, testInfo) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   await openAssistantAs(page, 'en');
   await ask(page, 'show me offers', false);
   const answer = answers(page).last();
@@ -72,4 +72,20 @@ test('in English: the cards laid out left to right', async ({ page }, testInfo) 
   await expect(answer.getByTestId('tile-expiry').first()).toContainText('Exp.');
   await expect(answer.getByTestId('seller-row').first()).toContainText('offers');
   await keepScreenshot(page, testInfo, 'assistant-cards-en');
+
+  await ask(page, 'create an ad', false);
+  const card = answers(page).last().getByTestId('action-card');
+  await card.getByRole('button', { name: 'Confirm' }).click();
+  await expect(card.getByTestId('action-result')).toHaveText('Ad created with quantity 10.');
+
+  // Read again from the server, in the dark theme: the card comes back done, with its message.
+  await page.evaluate(() => localStorage.setItem('tarvo_theme', 'dark'));
+  await page.reload();
+  await page.getByRole('button', { name: 'Tarvo AI', exact: true }).click();
+  const again = page.getByTestId('action-card');
+  await expect(again).toContainText('Done');
+  await expect(again.getByTestId('action-result')).toHaveText('Ad created with quantity 10.');
+  await expect(again.getByRole('button', { name: 'Confirm' })).toHaveCount(0);
+  await page.getByTestId('product-tile').first().scrollIntoViewIfNeeded();
+  await keepScreenshot(page, testInfo, 'assistant-cards-en-dark');
 });

@@ -2,6 +2,7 @@
 // proposes, which wait for the owner's decision. A decided action is changed in place, so a
 // conversation read again shows its card done or cancelled.
 import type { Rec } from './envelope';
+import { CITIES } from './seed';
 import type { FakeState } from './state';
 import type { ListingRow, World } from './world';
 
@@ -79,7 +80,7 @@ export function offersCards(state: FakeState, en: boolean): Rec[] {
       id,
       name: en ? org.name_en : org.name_ar,
       kind_label: kind === 'warehouse' ? (en ? 'Warehouse' : 'مستودع') : en ? 'Pharmacy' : 'صيدلية',
-      city: org.city,
+      city: en ? (CITIES[org.city]?.en ?? org.city) : org.city,
       active_offers: world.listings.filter((x) => x.status === 'active' && sellerOf(world, x).kind === kind && sellerOf(world, x).id === id).length,
     });
   }
