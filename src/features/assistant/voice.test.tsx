@@ -31,8 +31,10 @@ it('plainSpeech keeps link labels and drops the marks', () => {
 
 const USER: Rec = { voice: true, logged_in: true, scope: 'u3', quota: { exhausted: false, kind: 'user', used_percent: 42.5 }, voice_prefs: { greeting: 'أهلاً سلمى' } };
 
-function turnOf(text: string): AiEventStream {
-  const events: AiEvent[] = [{ event: 'delta', data: { text } }];
+const AD_CARD: Rec = { type: 'action', id: 17, title: 'إنشاء إعلان', status: 'pending', fields: [] };
+
+function turnOf(text: string, cards: Rec[] = []): AiEventStream {
+  const events: AiEvent[] = [{ event: 'delta', data: { text } }, { event: 'cards', data: { cards } }];
   return {
     cancel: () => undefined,
     async *[Symbol.asyncIterator]() {
@@ -71,6 +73,7 @@ function setup({ lang = 'ar', status = async () => USER, voice = false }: { lang
   vi.spyOn(AssistantApi.prototype, 'status').mockImplementation(status);
   vi.spyOn(AssistantApi.prototype, 'chat').mockImplementation((_id, _files, text) => {
     sent.push(text);
+    if (text.includes('إعلان')) return turnOf('جهّزت الإعلان.', [AD_CARD]);
     return turnOf(lang === 'en' ? '**Two** orders on the way.' : '**طلبان** في الطريق.');
   });
   const nav = resetNavigatorForTests();
@@ -174,5 +177,27 @@ describe('opened for a hands-free conversation', () => {
     setup({ voice: true });
     await waitFor(() => expect(shown).toContain('التعرّف على الصوت غير متاح على هذا الجهاز.'));
     expect(tts.spoken).toEqual([]);
+  });
+});
+
+describe('an action card’s confirmation', () => {
+  it.each([
+    { name: 'is spoken as it is in voice mode', voiceMode: true, spoken: ['**تم** إنشاء الإعلان.'] },
+    { name: 'is not spoken outside voice mode', voiceMode: false, spoken: [] },
+  ])('$name', async ({ voiceMode, spoken }) => {
+    vi.spyOn(AssistantApi.prototype, 'confirm').mockResolvedValue({ message: '**تم** إنشاء الإعلان.' });
+    const { user } = setup();
+    if (voiceMode) {
+      await user.click(await screen.findByRole('button', { name: 'المحادثة الصوتية' }));
+      await waitFor(() => expect(stt.runs).toHaveLength(1));
+      act(() => stt.finish('أنشئ إعلان'));
+    } else {
+      await user.type(await screen.findByRole('textbox'), 'أنشئ إعلان');
+      await user.click(screen.getByRole('button', { name: 'إرسال' }));
+    }
+    await user.click(await screen.findByRole('button', { name: 'تأكيد التنفيذ' }));
+    await screen.findByText('تم التنفيذ');
+    const before = voiceMode ? 1 : 0;
+    expect(tts.spoken.slice(before).map((u) => u.text)).toEqual(spoken);
   });
 });
