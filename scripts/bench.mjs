@@ -346,6 +346,9 @@ try {
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ar-JO' });
     try {
       await context.addInitScript(SHELL_MARKS);
+      // A returning user: quick open's first-run intro (shown 1.2 s after start) is already seen, so it
+      // never covers the taps being timed.
+      await context.addInitScript(() => localStorage.setItem('qo_intro_seen_v1', 'true'));
       await fn(context);
     } catch (e) {
       for (const t of targets) note(t, e);
