@@ -4,10 +4,12 @@
 // 390 × 844 viewport and 4x CPU throttling. It prints, for the floor and the app and their ratio:
 // navigation → first frame (guest, and a remembered pharmacy session), catalogue tab tap → first
 // frame of its cards, entry JavaScript and all JavaScript fetched before the first frame (gzip),
-// and the app's heap after ten product pages against the heap after the first catalogue.
+// and the app's heap after ten product pages against the heap after the first catalogue. Below
+// the figures: the app's long tasks before its first frame (count and total) and the time from
+// the /api/me reply to the trader shell's frame.
 // It only prints figures; nothing here is a test.
 // Functions handed to the page run in the browser.
-/* global document, location, indexedDB, MutationObserver, requestAnimationFrame */
+/* global window, document, location, indexedDB, MutationObserver, requestAnimationFrame */
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -149,15 +151,35 @@ async function throttled(context, page) {
 
 // The app marks only its first shell frame, and a remembered session shows the guest shell for a
 // moment before the trader shell. So each page also gets a mark per shell: a frame after the commit
-// that put the shell in. On a guest start it falls on the same frame as the app's own mark (the
-// report prints the offset).
+// that put the shell in (and the commit itself). On a guest start it falls on the same frame as the
+// app's own mark (the report prints the offset). The page also keeps its long tasks and the time
+// each /api/me reply reached the page's script, for the breakdown under the figures.
 const SHELL_MARKS = () => {
+  const w = window;
+  w.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__benchLongTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser: the breakdown says so
+    w.__benchLongTasks = null;
+  }
+  w.__benchMeReplies = [];
+  const fetch = w.fetch;
+  w.fetch = function (...args) {
+    const reply = fetch.apply(this, args);
+    const url = String(args[0]?.url ?? args[0]);
+    if (/\/api\/me(?:[?#]|$)/.test(url)) reply.then(() => w.__benchMeReplies.push(performance.now()), () => undefined);
+    return reply;
+  };
   const seen = new Set();
   const onMutation = () => {
     for (const el of document.querySelectorAll('[data-testid="shell"][data-shell]')) {
       const name = el.getAttribute('data-shell');
       if (seen.has(name)) continue;
       seen.add(name);
+      performance.mark(`bench:commit:${name}`);
       requestAnimationFrame(() => performance.mark(`bench:shell:${name}`));
     }
   };
@@ -185,12 +207,21 @@ async function firstFrame(page, url, mark = SHELL_MARK) {
               .filter((e) => e.startTime < m.startTime)
               .map((e) => ({ url: new URL(e.name), transferSize: e.transferSize }))
               .filter((e) => e.url.origin === location.origin && e.url.pathname.endsWith('.js'));
+            const tasks = window.__benchLongTasks;
+            const before = tasks ? tasks.filter(([start]) => start < m.startTime) : null;
+            // The /api/me reply the shell was drawn from: the last one the page had before it put that shell in.
+            const shellName = mark.startsWith('bench:shell:') ? mark.slice('bench:shell:'.length) : null;
+            const commit = shellName ? performance.getEntriesByName(`bench:commit:${shellName}`)[0]?.startTime : undefined;
+            const replies = (window.__benchMeReplies ?? []).filter((t) => commit !== undefined && t <= commit);
             resolve({
               t: m.startTime,
               appMark: performance.getEntriesByName(appMark)[0]?.startTime ?? null,
               js: scripts.map((e) => e.url.pathname.slice(1)),
               cached: scripts.filter((e) => e.transferSize === 0).length,
               shell: shell(),
+              longTasks: before ? { count: before.length, ms: before.reduce((n, [, d]) => n + d, 0) } : null,
+              meToFrame: replies.length ? m.startTime - replies[replies.length - 1] : null,
+              meCount: (window.__benchMeReplies ?? []).filter((t) => t <= m.startTime).length,
             });
           } else if (performance.now() > until) resolve({ missing: true, shell: shell() });
           else setTimeout(poll, 20);
@@ -204,11 +235,25 @@ async function firstFrame(page, url, mark = SHELL_MARK) {
   return r;
 }
 
-/** From a tap on the catalogue tab to the first frame of its cards (the app marks that frame). */
+/**
+ * From a tap on the catalogue tab to the first frame of its cards (the app marks that frame). The
+ * tap's time is the input event's own time stamp, when the browser received the press: it still
+ * counts any wait for a busy page, but not the runner's checks before it presses (scrolling the
+ * tab into view, waiting for it to stand still over frames). The time from before those checks is
+ * kept beside it.
+ */
 async function catalogueTap(page) {
   const tab = page.getByRole('button', { name: 'المنتجات', exact: true });
   if ((await tab.count()) === 0) throw new Error('no catalogue tab on the guest shell');
-  const start = await page.evaluate(() => performance.now());
+  const start = await page.evaluate(() => {
+    window.__benchTap = null;
+    const onDown = (e) => {
+      window.__benchTap = e.timeStamp;
+      document.removeEventListener('pointerdown', onDown, true);
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    return performance.now();
+  });
   await tab.click();
   const shown = await page.evaluate(
     ([mark]) =>
@@ -216,7 +261,7 @@ async function catalogueTap(page) {
         const until = performance.now() + 15_000;
         const poll = () => {
           const m = performance.getEntriesByName(mark)[0];
-          if (m) resolve(m.startTime);
+          if (m) resolve({ at: m.startTime, tap: window.__benchTap });
           else if (performance.now() > until) resolve(null);
           else setTimeout(poll, 20);
         };
@@ -224,8 +269,9 @@ async function catalogueTap(page) {
       }),
     [CATALOGUE_MARK],
   );
-  if (typeof shown !== 'number') throw new Error('no cards were shown within 15 s');
-  return shown - start;
+  if (shown == null) throw new Error('no cards were shown within 15 s');
+  if (typeof shown.tap !== 'number') throw new Error('the tap was not seen by the page');
+  return { fromTap: shown.at - shown.tap, fromCall: shown.at - start };
 }
 
 async function heapUsed(cdp, page) {
@@ -298,6 +344,7 @@ const fig = {
   guestFrame: figure(),
   traderFrame: figure(),
   catalogue: figure(),
+  catalogueFromCall: figure(),
   floorJs: figure(),
   guestJs: figure(),
   traderJs: figure(),
@@ -306,6 +353,12 @@ const fig = {
   heapRatio: figure(),
   markOffset: figure(),
   traderAppMark: figure(),
+  guestLongCount: figure(),
+  guestLongMs: figure(),
+  traderLongCount: figure(),
+  traderLongMs: figure(),
+  meToTrader: figure(),
+  meReplies: figure(),
 };
 let appEntry = null;
 let floorEntry = null;
@@ -380,11 +433,17 @@ try {
       if (r.shell !== 'GuestShell') throw new Error(`a guest start showed ${r.shell ?? 'no shell'}`);
       fig.guestFrame.values.push(r.t);
       fig.guestJs.values.push(gz(appDist, r.js));
+      if (r.longTasks) {
+        fig.guestLongCount.values.push(r.longTasks.count);
+        fig.guestLongMs.values.push(r.longTasks.ms);
+      } else note(fig.guestLongCount, 'no long-task timing');
       // The per-shell mark against the app's own one, on the same frame: how far the two ways agree.
       const own = await page.evaluate(() => performance.getEntriesByName('bench:shell:GuestShell')[0]?.startTime ?? null);
       if (own != null) fig.markOffset.values.push(own - r.t);
       try {
-        fig.catalogue.values.push(await catalogueTap(page));
+        const tap = await catalogueTap(page);
+        fig.catalogue.values.push(tap.fromTap);
+        fig.catalogueFromCall.values.push(tap.fromCall);
       } catch (e) {
         note(fig.catalogue, e);
         if (i < HEAP_RUNS) note(fig.heapRatio, `the catalogue did not open: ${e.message}`);
@@ -416,6 +475,13 @@ try {
       fig.traderFrame.values.push(r.t);
       if (r.appMark != null) fig.traderAppMark.values.push(r.appMark);
       fig.traderJs.values.push(gz(appDist, r.js));
+      if (r.longTasks) {
+        fig.traderLongCount.values.push(r.longTasks.count);
+        fig.traderLongMs.values.push(r.longTasks.ms);
+      }
+      if (r.meToFrame != null) fig.meToTrader.values.push(r.meToFrame);
+      else note(fig.meToTrader, 'no /api/me reply before the trader shell');
+      fig.meReplies.values.push(r.meCount);
     });
   }
 } catch (e) {
@@ -488,8 +554,26 @@ if (fig.traderAppMark.values.length) {
 if (fig.markOffset.values.length) {
   console.log(`  per-shell mark minus the app's own mark on a guest start, median: ${ms(value(fig.markOffset))}`);
 }
+// The breakdown the next pass starts from: the app's long tasks (over 50 ms) before its first frame,
+// and what stands between the /api/me reply and the trader shell.
+console.log('');
+const longTasks = (label, count, total) => {
+  if (count.values.length) console.log(`  ${label}: ${value(count)} long task(s), ${ms(value(total))} in all (medians)`);
+  else console.log(`  ${label}: n/a (${why(count)})`);
+};
+console.log('app long tasks before the first frame:');
+longTasks('guest', fig.guestLongCount, fig.guestLongMs);
+longTasks('signed in, before the trader shell', fig.traderLongCount, fig.traderLongMs);
+if (fig.meToTrader.values.length) {
+  console.log(`/api/me reply → trader shell frame, median: ${ms(value(fig.meToTrader))}  (all: ${fig.meToTrader.values.map((t) => t.toFixed(0)).join(', ')})`);
+} else console.log(`/api/me reply → trader shell frame: n/a (${why(fig.meToTrader)})`);
+if (fig.meReplies.values.length) console.log(`  /api/me replies before the trader shell frame, median: ${value(fig.meReplies)}`);
+console.log('');
 if (fig.catalogue.values.length) {
   console.log(`catalogue tab tap → first frame of its cards, median of ${fig.catalogue.values.length}: ${ms(value(fig.catalogue))}`);
 }
 allRuns('catalogue, all runs', fig.catalogue);
+if (fig.catalogueFromCall.values.length) {
+  console.log(`  from before the runner's click (its checks included), median: ${ms(value(fig.catalogueFromCall))}`);
+}
 console.log(`(${((Date.now() - began) / 1000).toFixed(0)} s)`);

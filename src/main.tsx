@@ -12,6 +12,6 @@ startEarlyReads();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <TarvoApp />
+    <TarvoApp splashInPage />
   </StrictMode>,
 );

@@ -77,6 +77,20 @@ describe('TarvoApp', () => {
     expect(state._pollTimer).toBeNull();
   });
 
+  it('with the page’s own splash, draws none of its own and takes the page’s away with the shell', async () => {
+    const page = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'splash' }));
+    page.dataset.testid = 'splash';
+    const { prefs, open } = gatedPrefs();
+    const state = new AppState({ prefs: () => prefs, secure: () => new MemoryStore() });
+    render(<TarvoApp state={state} bindBack={false} splashInPage />);
+    // Only the page's splash stands while boot reads the stores.
+    expect(screen.getAllByTestId('splash')).toEqual([page]);
+    await act(async () => open());
+    expect(await screen.findByTestId('shell')).toHaveAttribute('data-shell', 'GuestShell');
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(page.isConnected).toBe(false);
+  });
+
   it('a notification after the root is gone rebuilds nothing', async () => {
     const state = new AppState({ prefs: () => new MemoryStore(), secure: () => new MemoryStore() });
     const { unmount } = render(<TarvoApp state={state} bindBack={false} />);

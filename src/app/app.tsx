@@ -9,6 +9,7 @@ import { provideAppOpeners } from '../core/app_openers';
 import { bindHistory } from '../core/history_bridge';
 import { loadOverlays, NavigatorHost } from '../core/navigator_host';
 import { QuickOpen } from '../core/quick_open';
+import { lateModule } from '../core/late_module';
 import { emotionCacheFor } from '../core/rtl_cache';
 import { Palette, tarvoTheme } from '../core/theme';
 import { FakeAppLinks, setAppLinksForTests } from '../platform/app_links';
@@ -34,15 +35,22 @@ QuickOpen.provideTargets({
   assistantPrefs: async (state) => (await import('./quick_targets')).quickTargets.assistantPrefs(state),
 });
 
+const homeCode = lateModule(() => storefrontRoutes.HomeScreen.load());
+
 export interface TarvoAppProps {
   /** Tests hand in a prepared state; the app makes its own otherwise. */
   state?: AppState;
   /** Bind the browser history and the device back button (off in view tests). */
   bindBack?: boolean;
+  /**
+   * The page itself shows the splash (index.html's `#splash`, painted before any script runs):
+   * the root draws no splash of its own and takes the page's away with the first shell frame.
+   */
+  splashInPage?: boolean;
 }
 
 /** The root view: owns the one AppState, boots it, and rebuilds the whole frame on each change. */
-export function TarvoApp({ state: given, bindBack = true }: TarvoAppProps) {
+export function TarvoApp({ state: given, bindBack = true, splashInPage = false }: TarvoAppProps) {
   const [state] = useState(() => given ?? new AppState());
   useSyncExternalStore(
     (cb) => {
@@ -64,8 +72,6 @@ export function TarvoApp({ state: given, bindBack = true }: TarvoAppProps) {
       QuickOpen.onBooted();
     };
     state.addListener(onChange);
-    // The guest and trader frames open on the home page: its code downloads while boot reads the stores.
-    void storefrontRoutes.HomeScreen.load().catch(() => undefined);
     void state.boot();
     return () => {
       state.removeListener(onChange);
@@ -98,6 +104,28 @@ export function TarvoApp({ state: given, bindBack = true }: TarvoAppProps) {
   }, [rtl]);
 
   const theme = useMemo(() => tarvoTheme(state.dark, rtl), [state.dark, rtl]);
+  // Every frame opens on (or keeps a tab of) the home page: the splash stays until its code is here
+  // too, so the first shell frame shows the page rather than a spinner in its place. The code was
+  // asked for before boot began; this only waits for what is left of it. Should it not come at all,
+  // the shell shows anyway: a splash must never stay for good.
+  const [homeSettled, setHomeSettled] = useState(() => homeCode.current() !== null);
+  useEffect(() => {
+    if (homeSettled) return undefined;
+    let live = true;
+    const settle = () => {
+      if (live) setHomeSettled(true);
+    };
+    homeCode.load().then(settle, settle);
+    return () => {
+      live = false;
+    };
+  }, [homeSettled]);
+  const showShell = state.booted && homeSettled;
+
+  // Taken away in the commit that puts the shell in, so no frame falls between the two.
+  useLayoutEffect(() => {
+    if (splashInPage && showShell) document.getElementById(PAGE_SPLASH_ID)?.remove();
+  }, [splashInPage, showShell]);
 
   return (
     <CacheProvider value={emotionCacheFor(rtl)}>
@@ -105,12 +133,12 @@ export function TarvoApp({ state: given, bindBack = true }: TarvoAppProps) {
         <CssBaseline />
         <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ height: '100dvh', width: '100%', overflow: 'hidden' }}>
           <NavigatorHost nav={QuickOpen.navigatorKey} home={
-              state.booted ? (
+              showShell ? (
                 <>
                   <RootShell state={state} />
-                  <FirstShellFrame />
+                  <FirstShellFrame state={state} />
                 </>
-              ) : (
+              ) : splashInPage ? null : (
                 <SplashPage />
               )
             }
@@ -123,24 +151,40 @@ export function TarvoApp({ state: given, bindBack = true }: TarvoAppProps) {
 }
 
 /** Marks the first painted frame of the role shell, for the start-up benchmark. */
-function FirstShellFrame() {
-  useEffect(() => {
-    const id = requestAnimationFrame(() => {
-      if (performance.getEntriesByName(SHELL_FRAME_MARK).length === 0) performance.mark(SHELL_FRAME_MARK);
-      // The dialog frames and the snack bar come once the shell is on screen, before they are needed.
-      setTimeout(() => {
+function FirstShellFrame({ state }: { state: AppState }) {
+  // A layout effect: the frame is asked for in the commit itself, whichever update brought the shell in.
+  useLayoutEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The dialog frames and the snack bar come once the shell is on screen, before they are needed;
+    // while a remembered session is read they wait, so the trader frame is not held up by them.
+    const loadLater = () => {
+      if (state.readingSession) return;
+      state.removeListener(loadLater);
+      timer = setTimeout(() => {
         void loadOverlays().catch(() => undefined);
         void loadSnackFrame().catch(() => undefined);
         // A share the app was stopped in the middle of may have left a document in the cache.
         if (isNativeApp()) void import('../platform/share').then((m) => m.clearSharedFiles()).catch(() => undefined);
       }, 0);
+    };
+    const id = requestAnimationFrame(() => {
+      if (performance.getEntriesByName(SHELL_FRAME_MARK).length === 0) performance.mark(SHELL_FRAME_MARK);
+      state.addListener(loadLater);
+      loadLater();
     });
-    return () => cancelAnimationFrame(id);
-  }, []);
+    return () => {
+      cancelAnimationFrame(id);
+      state.removeListener(loadLater);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [state]);
   return null;
 }
 
 export const SHELL_FRAME_MARK = 'tarvo:shell-frame';
+
+/** The splash index.html draws, a copy of `SplashPage` in plain HTML and CSS. */
+export const PAGE_SPLASH_ID = 'splash';
 
 /** End-to-end builds only (dropped from every other build): lets tests read state they cannot see. */
 function exposeForEndToEndTests(state: AppState): void {
@@ -192,7 +236,7 @@ function exposeForEndToEndTests(state: AppState): void {
 
 const disposeTimers = new WeakMap<AppState, ReturnType<typeof setTimeout>>();
 
-/** Shown until boot has finished. */
+/** Shown until boot has finished. index.html holds the same page in plain HTML and CSS: keep the two alike. */
 export function SplashPage() {
   return (
     <Box

@@ -87,6 +87,26 @@ function fourNotationQuant(): RegExp {
 // What must be in the text for a step to change anything (case-insensitive, as the steps are).
 const MAY_HAVE_FOUR_QUANTS = /(?:margin|padding|border-width)\s*:[^;}]*\s[^;}]*\s[^;}]*\s/i;
 
+// Four plain values (numbers with or without a unit, inherit, auto) are swapped by this small
+// pattern, which matches them exactly where CSSJanus's does. Anything else (calc, a value
+// glued to a unit-like name, !important as a fifth word) goes to CSSJanus's own pattern.
+const PLAIN_VALUE = '(-?(?:[0-9]*\\.[0-9]+|[0-9]+)(?:[a-z]+|%)?|inherit|auto)';
+const fourPlainValuesRegExp = new RegExp(
+  fourNotationQuantPropsPattern + PLAIN_VALUE + '(\\s+)' + PLAIN_VALUE + '(\\s+)' + PLAIN_VALUE + '(\\s+)' + PLAIN_VALUE + suffixPattern,
+  'gi',
+);
+const PLAIN_ONLY = new RegExp('^' + PLAIN_VALUE + '$', 'i');
+const FOUR_QUANT_DECLARATIONS = /(?:margin|padding|border-width)\s*:\s*([^;}]*)/gi;
+
+/** Whether a value of four or more words that is not all plain values stands in the text. */
+function needsCssJanusFourValues(css: string): boolean {
+  for (const m of css.matchAll(FOUR_QUANT_DECLARATIONS)) {
+    const words = m[1].trim().split(/\s+/);
+    if (words.length >= 4 && !words.every((w) => PLAIN_ONLY.test(w))) return true;
+  }
+  return false;
+}
+
 /** Replaces matches by tokens and puts them back afterwards, as CSSJanus's tokenizer does. */
 function tokenizer(regex: RegExp, token: string) {
   const matches: string[] = [];
@@ -180,7 +200,7 @@ export function mirrorCss(input: string): string {
       .replace(textShadow3RegExp, calculateNewShadow);
   }
   if (has(/translate/i)) css = css.replace(translateXRegExp, calculateNewTranslate).replace(translateRegExp, calculateNewTranslate);
-  if (has(MAY_HAVE_FOUR_QUANTS)) css = css.replace(fourNotationQuant(), '$1$2$3$8$5$6$7$4$9');
+  if (has(MAY_HAVE_FOUR_QUANTS)) css = css.replace(needsCssJanusFourValues(css) ? fourNotationQuant() : fourPlainValuesRegExp, '$1$2$3$8$5$6$7$4$9');
   if (has(/-color|border-style/i)) css = css.replace(fourNotationColorRegExp, '$1$2$3$8$5$6$7$4$9');
   if (has(/background/i)) {
     css = css.replace(bgHorizontalPercentageRegExp, calculateNewBackgroundPosition).replace(bgHorizontalPercentageXRegExp, calculateNewBackgroundPosition);

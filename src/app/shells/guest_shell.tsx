@@ -14,7 +14,7 @@ import { BrandMark } from '../../widgets/ui/brand';
 import { HeaderActionGroup, HeaderIcon } from '../../widgets/ui/header';
 import { AssistantFab } from '../../features/assistant';
 import { LoginScreen } from '../../features/account';
-import { DepartmentsScreen, HomeScreen, OffersScreen } from '../../features/storefront';
+import { DepartmentsScreen, HomeScreen, OffersScreen, storefrontRoutes } from '../../features/storefront';
 import { ShellFrame, ShellTitle, tabIcons, type ShellTab } from './frame';
 import { CataloguePage } from './shared';
 
@@ -45,7 +45,11 @@ export function GuestShell({ state }: { state: AppState }) {
       }
       tabs={tabs}
       tab={tab}
-      onSelectTab={setTab}
+      onSelectTab={(index) => {
+        // The catalogue's rows are asked for with the tap, while its page is drawn.
+        if (index === 3 && index !== tab) storefrontRoutes.ProductsScreen.startRead(state);
+        setTab(index);
+      }}
       fab={<AssistantFab state={state} />}
     />
   );

@@ -19,7 +19,7 @@ import type { AppState } from '../../state/app_state';
 import { HeaderActionGroup, HeaderIcon } from '../../widgets/ui/header';
 import { AssistantFab } from '../../features/assistant';
 import { AdsScreen, OrdersScreen, PharmacyHomeScreen } from '../../features/trade';
-import { DepartmentsScreen, HomeScreen } from '../../features/storefront';
+import { DepartmentsScreen, HomeScreen, storefrontRoutes } from '../../features/storefront';
 import { BellIcon, ShellFrame, ShellTitle, tabIcons, type ShellTab } from './frame';
 import { asCart, CataloguePage, openTraderCart, signOut } from './shared';
 
@@ -74,7 +74,11 @@ export function PharmacyShell({ state }: { state: AppState }) {
       }
       tabs={tabs}
       tab={tab}
-      onSelectTab={setTab}
+      onSelectTab={(index) => {
+        // Without trading, tab 2 is the catalogue: its rows are asked for with the tap.
+        if (!trade && index === 2 && index !== tab) storefrontRoutes.ProductsScreen.startRead(state);
+        setTab(index);
+      }}
       fab={<AssistantFab state={state} />}
     />
   );

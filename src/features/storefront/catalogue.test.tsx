@@ -15,6 +15,7 @@ import { AppState } from '../../state/app_state';
 import { StateRoot } from '../../test/state_root';
 import type * as ProductCardModule from '../../widgets/ui/product_card';
 import { DepartmentsScreen, FIRST_CARDS, OffersScreen, ProductsScreen } from './catalogue';
+import { startCatalogueRead } from './catalogue_read';
 
 // The card has its own tests; here it only has to show which listing it got and hand over its taps.
 // Like the real card, the seller line hands over the seller it resolved (and is no tap without one).
@@ -479,5 +480,27 @@ describe('offers and departments', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Children products');
     expect(server.last()).toEqual({ per_page: 60, sort: 'newest', category_slug: 'baby' });
     expect(cards()).toEqual(['Diapers']);
+  });
+});
+
+describe('catalogue: the read the tap started', () => {
+  it('shows the rows of the read the tap started, without asking again', async () => {
+    const { queries } = serve(() => [listing('Panadol 500')]);
+    const state = makeState();
+    startCatalogueRead(state);
+    expect(queries).toHaveLength(1);
+    mount((s) => <ProductsScreen state={s} q="" category="" offer="" hideNav={false} />, state);
+    expect(await screen.findByRole('article')).toBeInTheDocument();
+    expect(cards()).toEqual(['Panadol 500']);
+    expect(queries).toHaveLength(1);
+  });
+
+  it('asks for itself when the tap asked for other rows', async () => {
+    const { queries } = serve((query) => [listing(String(query['q'] ?? 'all'))]);
+    const state = makeState();
+    startCatalogueRead(state, { q: 'cream' });
+    mount((s) => <ProductsScreen state={s} q="" category="" offer="" hideNav={false} />, state);
+    await waitFor(() => expect(cards()).toEqual(['all']));
+    expect(queries.map((q) => q['q'] ?? null)).toEqual(['cream', null]);
   });
 });

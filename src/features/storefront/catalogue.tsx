@@ -24,6 +24,7 @@ import { Palette, TarvoColors } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { useLoad } from '../../core/use_load';
 import { ApiStore } from '../../data/api_store';
+import { takeCatalogueRead } from './catalogue_read';
 import type { AppState } from '../../state/app_state';
 import { shopListings } from '../../state/catalogue';
 import { showAppError } from '../../widgets/ui/app_error';
@@ -297,7 +298,8 @@ export function ProductsScreen({ state, q = '', category = '', offer = '', title
         if (!isCurrent()) return NO_ROWS;
       }
       if (!state.online) throw new ApiException(state.l10n.t('offline'), 400);
-      const rows = await ApiStore.instance.shopCatalog({ q: submittedQuery, category: filters.category, offer: filters.offer, sort: filters.sort, city: filters.city });
+      const filter = { q: submittedQuery, category: filters.category, offer: filters.offer, sort: filters.sort, city: filters.city };
+      const rows = await (takeCatalogueRead(filter) ?? ApiStore.instance.shopCatalog(filter));
       const listed = shopListings(rows);
       if (isCurrent()) {
         // Still written for the home page's count, as loading the shop does.

@@ -57,6 +57,11 @@ function HomeList({ state }: { state: AppState }) {
   // While a remembered session is read, the visitors' frame is about to give way to the trader's
   // with a home page of its own, so the rest waits for that (or for the user to scroll).
   const rest = useSecondPass(state.readingSession);
+  // Once the first screen is drawn, the catalogue's code comes while the user reads, so its tab,
+  // the search and the tiles open at once; nothing is asked of the server before a tap. Not while
+  // a remembered session is read: the trader frame about to replace this one comes first.
+  const reading = state.readingSession;
+  useEffect(() => (reading ? undefined : whenIdle(preloadCatalogue)), [reading]);
   return (
     <Box
       data-testid="home-list"
@@ -78,9 +83,6 @@ function HomeList({ state }: { state: AppState }) {
 /** Everything below the first ticker, in page order. */
 function HomeChapters({ state }: { state: AppState }) {
   const t = state.l10n.t;
-  // Once the whole page is drawn, the catalogue's code comes while the user reads, so its tab,
-  // the search and the tiles open at once; nothing is asked of the server before a tap.
-  useEffect(() => whenIdle(preloadCatalogue), []);
   return (
     <>
       <Space h={36} />

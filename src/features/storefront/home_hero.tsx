@@ -14,6 +14,7 @@ import { CoverCarousel } from '../../widgets/ui/landing';
 import { pushScreen } from '../../widgets/ui/push_screen';
 import { AdFormScreen } from '../listings';
 import { CartScreen } from '../trade';
+import { startCatalogueRead } from './catalogue_read';
 import { storefrontRoutes } from './routes';
 
 // Through the route table: the catalogue's code arrives with the first search, not with the home page.
@@ -30,6 +31,7 @@ export function homeListingCount(state: Pick<AppState, 'shopListings' | 'homeLis
 
 /** Opens the whole catalogue, or the search for `q`, as a titled page above the shell. */
 export function openCatalogue(state: AppState, q: string): void {
+  startCatalogueRead(state, { q });
   pushScreen(state, () => <ProductsScreen state={state} q={q} category="" offer="" hideNav={false} />, () => state.l10n.t('shop'));
 }
 

@@ -135,7 +135,7 @@ export function PolicyTicker({ items, label }: PolicyTickerProps) {
   const rtl = theme.direction === 'rtl';
   const still = useMediaQuery(REDUCED_MOTION, { noSsr: true });
   const [paused, setPausedFlag] = useState(false);
-  const [cardRef, cardWidth] = useElementWidth();
+  const [cardRef, narrow] = useElementWidth((width) => width < NARROW);
   const [groupWidth, setGroupWidth] = useState(0);
   const groupEl = useRef<HTMLElement | null>(null);
   const itemsKey = items.join('|');
@@ -164,7 +164,6 @@ export function PolicyTicker({ items, label }: PolicyTickerProps) {
   };
   const shown = [...items, ...items];
   const moving = !still && groupWidth > 1 && items.length > 0;
-  const narrow = cardWidth < NARROW;
 
   const band = still ? (
     <Box component="ul" sx={{ listStyle: 'none', margin: 0, paddingBlock: '12px', paddingInline: '18px', display: 'flex', flexDirection: 'column', gap: '8px' }}>

@@ -38,6 +38,7 @@ export function whenIdle(task: () => void): () => void {
     task();
     return () => undefined;
   }
-  const id = requestIdleCallback(task, { timeout: 2000 });
+  // A page still drawing its second pass leaves the browser few idle periods: soon regardless.
+  const id = requestIdleCallback(task, { timeout: 300 });
   return () => cancelIdleCallback(id);
 }
