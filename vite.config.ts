@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -99,6 +101,52 @@ function preloadFirstScreen(modules: readonly string[]): Plugin {
   };
 }
 
+/**
+ * The app's theme uses no CSS theme variables (no `cssVariables`, no `colorSchemes`), yet MUI's
+ * `createTheme` and `ThemeProvider` import the whole variables machinery for that case (about 8 KB
+ * gzipped in the entry). In builds the two modules take their plain-theme branch only, which is the
+ * branch they already run for our theme; a theme asking for variables fails loudly instead of
+ * quietly losing them. Tests and the dev server keep MUI as published.
+ */
+function muiWithoutCssVariables(): Plugin {
+  const styles = join(dirname(createRequire(import.meta.url).resolve('@mui/material/package.json')), 'styles');
+  const at = (file: string) => JSON.stringify(join(styles, file).replaceAll('\\', '/'));
+  const refuse = "throw new Error('This build has no CSS theme variables: leave out cssVariables and colorSchemes');";
+  const modules = new Map<string, string>([
+    [
+      join(styles, 'createTheme.mjs'),
+      `import createThemeNoVars from ${at('createThemeNoVars.mjs')};
+export default function createTheme(options = {}, ...args) {
+  if (options.cssVariables || 'colorSchemes' in options) ${refuse}
+  return createThemeNoVars(options, ...args);
+}`,
+    ],
+    [
+      join(styles, 'ThemeProvider.mjs'),
+      `'use client';
+import * as React from 'react';
+import ThemeProviderNoVars from ${at('ThemeProviderNoVars.mjs')};
+import THEME_ID from ${at('identifier.mjs')};
+import { jsx as _jsx } from 'react/jsx-runtime';
+export default function ThemeProvider({ theme, ...props }) {
+  const noVarsTheme = React.useMemo(() => {
+    if (typeof theme === 'function') return theme;
+    const muiTheme = THEME_ID in theme ? theme[THEME_ID] : theme;
+    if ('colorSchemes' in muiTheme) ${refuse}
+    return 'vars' in muiTheme ? theme : { ...theme, vars: null };
+  }, [theme]);
+  return _jsx(ThemeProviderNoVars, { theme: noVarsTheme, ...props });
+}`,
+    ],
+  ]);
+  return {
+    name: 'tarvo-mui-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    load: (id) => modules.get(id.split('?')[0]),
+  };
+}
+
 // The server address is a build setting: VITE_TARVO_API_BASE. Local builds (npm start, the
 // end-to-end suite) point it at the fake server; production builds keep the default.
 export default defineConfig(({ mode }) => {
@@ -106,6 +154,7 @@ export default defineConfig(({ mode }) => {
   const apiBase = env.VITE_TARVO_API_BASE || 'https://api.tarvo.example';
   return {
     plugins: [
+      muiWithoutCssVariables(),
       react(),
       contentSecurityPolicy(apiBase),
       preloadFirstFonts(['arabic-500', 'latin-400', 'latin-700', 'latin-900']),
@@ -113,6 +162,14 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          // emotion imports this package for its side effects only, but it has none (it defines one
+          // function, used by emotion's `withTheme`, which the app never calls); without the hint
+          // it and its copy of react-is would ship in the entry.
+          moduleSideEffects: [{ test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false }],
+        },
+      },
       sourcemap: false,
       // The PDF writer (pdf-lib with its font shaper) is one lazy chunk of about 1.2 MB, fetched only
       // when a document is printed or shared; every chunk on the start-up path stays far below this.

@@ -7,18 +7,17 @@ const bridge = vi.hoisted(() => ({
   broken: false,
 }));
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: {
-    isNativePlatform: () => false,
-    isPluginAvailable: (name: string) => {
-      if (bridge.broken) throw new Error('bridge gone');
-      return bridge.available.has(name);
-    },
-    get Plugins() {
-      return bridge.plugins;
-    },
+// The Android bridge's global, as the package's WebView sets it before the app's scripts.
+(globalThis as { Capacitor?: unknown }).Capacitor = {
+  isNativePlatform: () => false,
+  isPluginAvailable: (name: string) => {
+    if (bridge.broken) throw new Error('bridge gone');
+    return bridge.available.has(name);
   },
-}));
+  get Plugins() {
+    return bridge.plugins;
+  },
+};
 
 describe('nativePlugin', () => {
   afterEach(() => {

@@ -6,15 +6,14 @@ const bridge = vi.hoisted(() => ({
   plugins: {} as Record<string, unknown>,
 }));
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: {
-    isNativePlatform: () => bridge.native,
-    isPluginAvailable: (name: string) => name in bridge.plugins,
-    get Plugins() {
-      return bridge.plugins;
-    },
+// The Android bridge's global, as the package's WebView sets it before the app's scripts.
+(globalThis as { Capacitor?: unknown }).Capacitor = {
+  isNativePlatform: () => bridge.native,
+  isPluginAvailable: (name: string) => name in bridge.plugins,
+  get Plugins() {
+    return bridge.plugins;
   },
-}));
+};
 
 beforeEach(() => {
   setPrinterForTests(null);

@@ -9,9 +9,8 @@ const device = vi.hoisted(() => ({
   rmdir: [] as unknown[],
 }));
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => device.native, isPluginAvailable: () => false },
-}));
+// The Android bridge's global, as the package's WebView sets it before the app's scripts.
+(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => device.native, isPluginAvailable: () => false };
 
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },

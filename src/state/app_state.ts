@@ -20,7 +20,7 @@ import { builtInContact } from './contact_defaults';
 import type * as delivery from './delivery';
 import type * as listings from './listings';
 import * as live from './live';
-import * as notifications from './notifications';
+import type * as notifications from './notifications';
 import * as session from './session';
 
 export const PREF_LANG = 'tarvo_lang';
@@ -41,6 +41,7 @@ const adminFamily = lateModule(() => import('./admin')).load;
 const backupFamily = lateModule(() => import('./admin_backup')).load;
 const deliveryFamily = lateModule(() => import('./delivery')).load;
 const listingsFamily = lateModule(() => import('./listings')).load;
+const notificationsFamily = lateModule(() => import('./notifications')).load;
 
 export interface AppStateDeps {
   prefs?: () => PreferencesStore;
@@ -563,35 +564,35 @@ export class AppState extends ChangeNotifier {
 
   // ---- notifications and messages (notifications.ts) ---------------------------------------
 
-  loadNotifications(...a: Args<typeof notifications.loadNotifications>) {
-    return notifications.loadNotifications(this, ...a);
+  async loadNotifications(...a: Args<typeof notifications.loadNotifications>) {
+    return (await notificationsFamily()).loadNotifications(this, ...a);
   }
-  readNotification(...a: Args<typeof notifications.readNotification>) {
-    return notifications.readNotification(this, ...a);
+  async readNotification(...a: Args<typeof notifications.readNotification>) {
+    return (await notificationsFamily()).readNotification(this, ...a);
   }
-  readAllNotifications(): Promise<void> {
-    return notifications.readAllNotifications(this);
+  async readAllNotifications(): Promise<void> {
+    return (await notificationsFamily()).readAllNotifications(this);
   }
-  refreshMessageUnread(): Promise<number> {
-    return notifications.refreshMessageUnread(this);
+  async refreshMessageUnread(): Promise<number> {
+    return (await notificationsFamily()).refreshMessageUnread(this);
   }
-  loadMessageTraders(...a: Args<typeof notifications.loadMessageTraders>) {
-    return notifications.loadMessageTraders(this, ...a);
+  async loadMessageTraders(...a: Args<typeof notifications.loadMessageTraders>) {
+    return (await notificationsFamily()).loadMessageTraders(this, ...a);
   }
-  loadMessageThreads(...a: Args<typeof notifications.loadMessageThreads>) {
-    return notifications.loadMessageThreads(this, ...a);
+  async loadMessageThreads(...a: Args<typeof notifications.loadMessageThreads>) {
+    return (await notificationsFamily()).loadMessageThreads(this, ...a);
   }
-  loadMessageThread(...a: Args<typeof notifications.loadMessageThread>) {
-    return notifications.loadMessageThread(this, ...a);
+  async loadMessageThread(...a: Args<typeof notifications.loadMessageThread>) {
+    return (await notificationsFamily()).loadMessageThread(this, ...a);
   }
-  createMessageThread(...a: Args<typeof notifications.createMessageThread>) {
-    return notifications.createMessageThread(this, ...a);
+  async createMessageThread(...a: Args<typeof notifications.createMessageThread>) {
+    return (await notificationsFamily()).createMessageThread(this, ...a);
   }
-  closeMessageThread(...a: Args<typeof notifications.closeMessageThread>) {
-    return notifications.closeMessageThread(this, ...a);
+  async closeMessageThread(...a: Args<typeof notifications.closeMessageThread>) {
+    return (await notificationsFamily()).closeMessageThread(this, ...a);
   }
-  replyMessageThread(...a: Args<typeof notifications.replyMessageThread>) {
-    return notifications.replyMessageThread(this, ...a);
+  async replyMessageThread(...a: Args<typeof notifications.replyMessageThread>) {
+    return (await notificationsFamily()).replyMessageThread(this, ...a);
   }
 
   // ---- delivery (delivery.ts) --------------------------------------------------------------

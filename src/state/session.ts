@@ -1,8 +1,8 @@
 import { ApiException } from '../core/api';
 import type { Credentials, KeySnapshot } from '../core/biometric_auth';
-import { BiometricAuth, snapshotKeys } from '../core/biometric_auth';
 import { asInt, asMap } from '../core/helpers';
 import { pick } from '../core/l10n';
+import { lateModule } from '../core/late_module';
 import type { Rec } from '../core/types';
 import { ApiStore } from '../data/api_store';
 import type { SecureStore } from '../platform/secure_store';
@@ -16,6 +16,11 @@ export const SECURE_SESSION_UID = 'tarvo_session_uid';
 
 /** Tokens of an earlier sign-in scheme; never sent as a bearer token. */
 const LEGACY_TOKEN_PREFIX = 'fb_';
+
+// The fingerprint pair and the API pair are read only to sign in, renew a token or sign out, never
+// for the first frame: their code comes on first use.
+const biometricCode = lateModule(() => import('../core/biometric_auth')).load;
+const biometric = async () => (await biometricCode()).BiometricAuth.instance;
 
 // ---- small readers ------------------------------------------------------------------------
 
@@ -184,7 +189,7 @@ export async function ensurePhpApiToken(s: AppState, { quiet = false }: { quiet?
       // not accepted (or not answered): renew below
     }
   }
-  const credentials = await BiometricAuth.instance.apiCredentials();
+  const credentials = await (await biometric()).apiCredentials();
   if (!credentials) {
     if (quiet) return;
     throw signInAgain(s);
@@ -330,7 +335,7 @@ async function storeCredentials(
   s: AppState,
   c: { name: string; password: string; token: string; uid: string; remember: boolean; fromBiometric: boolean },
 ): Promise<void> {
-  const bio = BiometricAuth.instance;
+  const bio = await biometric();
   const secure = s._secure;
   const snapshots: KeySnapshot[] = [await bio.snapshot()];
   if (secure) snapshots.push(await sessionSnapshot(secure));
@@ -353,8 +358,8 @@ async function storeCredentials(
   }
 }
 
-function sessionSnapshot(secure: SecureStore): Promise<KeySnapshot> {
-  return snapshotKeys(secure, [SECURE_SESSION_TOKEN, SECURE_SESSION_UID]);
+async function sessionSnapshot(secure: SecureStore): Promise<KeySnapshot> {
+  return (await biometricCode()).snapshotKeys(secure, [SECURE_SESSION_TOKEN, SECURE_SESSION_UID]);
 }
 
 /** The new role's first data; every load is awaited and its failure ignored. */
@@ -378,7 +383,7 @@ async function loadRoleData(s: AppState): Promise<void> {
 }
 
 export async function loginWithBiometric(s: AppState, reason: string): Promise<boolean> {
-  const credentials = await BiometricAuth.instance.authenticate(reason);
+  const credentials = await (await biometric()).authenticate(reason);
   if (!credentials) return false;
   await s.login(credentials.username, credentials.password, { fromBiometric: true });
   return true;
@@ -411,7 +416,7 @@ export async function logout(s: AppState, { silent = false }: { silent?: boolean
 
   let storeFailure: unknown = null;
   try {
-    await BiometricAuth.instance.clearApiCredentials();
+    await (await biometric()).clearApiCredentials();
   } catch (e) {
     storeFailure = e;
   }
@@ -432,7 +437,7 @@ export async function logout(s: AppState, { silent = false }: { silent?: boolean
 // ---- biometric hooks --------------------------------------------------------------------------
 
 export async function enableBiometricAfterLogin(s: AppState, username: string, password: string): Promise<boolean> {
-  const bio = BiometricAuth.instance;
+  const bio = await biometric();
   if (!(await bio.deviceSupports)) return false;
   if (!(await bio.confirmIdentity(s.l10n.t('biometricEnableTitle')))) return false;
   await bio.enable(password, username.trim());
@@ -440,15 +445,15 @@ export async function enableBiometricAfterLogin(s: AppState, username: string, p
 }
 
 export async function disableBiometric(_s: AppState): Promise<void> {
-  await BiometricAuth.instance.disable();
+  await (await biometric()).disable();
 }
 
 export function biometricEnabled(_s: AppState): Promise<boolean> {
-  return BiometricAuth.instance.isEnabled;
+  return biometric().then((bio) => bio.isEnabled);
 }
 
 export function biometricAvailable(_s: AppState): Promise<boolean> {
-  return BiometricAuth.instance.deviceSupports;
+  return biometric().then((bio) => bio.deviceSupports);
 }
 
 // ---- start-up hydration -----------------------------------------------------------------------

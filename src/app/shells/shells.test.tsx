@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../../core/l10n';
 import { resetNavigatorForTests } from '../../core/navigation';
 import { snacks } from '../../core/snack';
@@ -10,7 +10,7 @@ import { AppState } from '../../state/app_state';
 import { StateRoot } from '../../test/state_root';
 import type { DrawerPage } from '../drawer';
 import type * as Storefront from '../../features/storefront';
-import { RootShell } from '.';
+import { loadRoleFrames, RootShell } from '.';
 
 // The drawer's own rows are tested with the drawer; here it only has to hand the frame a page.
 vi.mock('../drawer', () => ({
@@ -101,6 +101,9 @@ const users: Record<string, Rec | null> = {
   admin: { role: 'admin', name: 'Root' },
   delivery: { role: 'delivery' },
 };
+
+// The admin and delivery frames come as their own code; here it is in before any frame is drawn.
+beforeAll(() => loadRoleFrames());
 
 function stateFor(user: Rec | null, lang = 'en'): AppState {
   const s = new AppState();
