@@ -64,3 +64,48 @@ describe('WebCryptoSecureStore', () => {
     expect(await store.get('k')).toBeNull();
   });
 });
+
+describe('WebCryptoSecureStore on a device that never stored anything', () => {
+  const names = async (idb: IDBFactory) => (await idb.databases()).map((d) => d.name);
+
+  it('reads and removes without creating the database; the first write makes it', async () => {
+    const idb = new IDBFactory();
+    const store = new WebCryptoSecureStore(idb);
+    store.warm();
+    expect(await store.get('tarvo_session_token')).toBeNull();
+    await store.remove('tarvo_session_token');
+    expect(await names(idb)).toEqual([]);
+    await store.set('tarvo_session_token', 't');
+    expect(await names(idb)).toEqual(['tarvo_secure']);
+    expect(await new WebCryptoSecureStore(idb).get('tarvo_session_token')).toBe('t');
+  });
+
+  it('opens the store as before where the browser cannot list its databases', async () => {
+    const idb = new IDBFactory();
+    await new WebCryptoSecureStore(idb).set('k', 'v');
+    Object.defineProperty(idb, 'databases', { value: undefined });
+    expect(await new WebCryptoSecureStore(idb).get('k')).toBe('v');
+  });
+});
+
+describe('WebCryptoSecureStore and its used mark', () => {
+  class Marks extends Map<string, string> {
+    getItem = (k: string) => this.get(k) ?? null;
+    setItem = (k: string, v: string) => void this.set(k, v);
+  }
+
+  it('counts as never written until its first write marks it, and a new instance sees the mark', async () => {
+    const idb = new IDBFactory();
+    const marks = new Marks() as unknown as Storage;
+    const store = new WebCryptoSecureStore(idb, crypto.subtle, 'tarvo_secure', marks);
+    expect(store.neverWritten()).toBe(true);
+    store.warm();
+    expect((await idb.databases()).length).toBe(0);
+    await store.set('k', 'v');
+    expect(new WebCryptoSecureStore(idb, crypto.subtle, 'tarvo_secure', marks).neverWritten()).toBe(false);
+  });
+
+  it('without a place for the mark, it never claims to be empty', () => {
+    expect(new WebCryptoSecureStore(new IDBFactory(), crypto.subtle, 'tarvo_secure', null).neverWritten()).toBe(false);
+  });
+});

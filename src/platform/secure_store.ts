@@ -2,7 +2,13 @@ import { isNativeApp } from './device';
 import type { KeyValueStore } from './key_value';
 
 /** The encrypted store: session token and sign-in credentials live here and nowhere else. */
-export type SecureStore = KeyValueStore;
+export interface SecureStore extends KeyValueStore {
+  /**
+   * True only when this store has certainly never been written to on this device, so a read can
+   * only answer "nothing"; false when that is not known. Cheap and synchronous.
+   */
+  neverWritten?(): boolean;
+}
 
 class KeystoreSecureStore implements SecureStore {
   // The plugin keeps values in the Android Keystore-backed encrypted storage.
@@ -24,6 +30,11 @@ const DB_NAME = 'tarvo_secure';
 const KEYS = 'keys';
 const VALUES = 'values';
 const MASTER = 'master';
+/**
+ * Set in localStorage before the browser store's first write. It says only that the store has
+ * been used, nothing of what it holds; without it a start need not touch IndexedDB at all.
+ */
+export const SECURE_USED_MARK = 'tarvo_secure_used';
 
 interface Sealed {
   iv: Uint8Array;
@@ -50,7 +61,32 @@ export class WebCryptoSecureStore implements SecureStore {
     private readonly idb: IDBFactory = globalThis.indexedDB,
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
     private readonly dbName: string = DB_NAME,
+    private readonly marks: Storage | null = globalThis.localStorage ?? null,
   ) {}
+
+  neverWritten(): boolean {
+    try {
+      return this.marks != null && this.marks.getItem(SECURE_USED_MARK) == null;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Whether the database is there at all, asked without creating it: on a start that never
+   * signed in, creating it (hundreds of milliseconds on a first start) would stand between the
+   * splash and the first frame, for a read that can only answer "nothing". Where the browser
+   * cannot list its databases, the answer is yes and the store is simply opened.
+   */
+  private exists(): Promise<boolean> {
+    if (this.db) return Promise.resolve(true);
+    const list = (this.idb as { databases?: () => Promise<IDBDatabaseInfo[]> }).databases;
+    if (typeof list !== 'function') return Promise.resolve(true);
+    return list.call(this.idb).then(
+      (dbs) => dbs.some((d) => d.name === this.dbName),
+      () => true,
+    );
+  }
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -88,12 +124,19 @@ export class WebCryptoSecureStore implements SecureStore {
     return this.key;
   }
 
-  /** Opens the database ahead of the first read; on a first start creating it takes a while. */
+  /** Opens the database ahead of the first read, if there is one to open. */
   warm(): void {
-    this.open().catch(() => undefined);
+    // Even asking IndexedDB whether a database exists starts its backing store, which on a first
+    // start takes as long as creating one.
+    if (this.neverWritten()) return;
+    this.exists()
+      .then((there) => (there ? this.open() : undefined))
+      .catch(() => undefined);
   }
 
   async get(key: string): Promise<string | null> {
+    // Nothing was ever stored: the database is made by the first write, not by a read.
+    if (!(await this.exists())) return null;
     const sealed = (await request((await this.store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
     if (sealed == null) return null;
     try {
@@ -108,6 +151,11 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    try {
+      this.marks?.setItem(SECURE_USED_MARK, '1');
+    } catch {
+      // Without the mark, starts read the store as they always did.
+    }
     const k = await this.masterKey();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
@@ -116,6 +164,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async remove(key: string): Promise<void> {
+    if (!(await this.exists())) return;
     await request((await this.store(VALUES, 'readwrite')).delete(key));
   }
 }

@@ -72,3 +72,31 @@ describe('readingSession', () => {
     expect(s.readingSession).toBe(false);
   });
 });
+
+describe('the remembered pair at boot, from a store that says it was never written', () => {
+  class EmptyStore extends MemoryStore {
+    reads = 0;
+    neverWritten = () => true;
+    override async get(key: string) {
+      this.reads++;
+      return super.get(key);
+    }
+  }
+
+  it('is not asked for a visitor, who boots as a guest', async () => {
+    const secure = new EmptyStore();
+    const { s } = await h.bootState({ secure });
+    expect([secure.reads, s.token, s.readingSession]).toEqual([0, null, false]);
+  });
+
+  it('is still read when a user id is remembered, so a pair stored before the mark is kept', async () => {
+    const remembered = await rememberedPharmacy();
+    const secure = new EmptyStore();
+    for (const [k, v] of remembered.values) secure.values.set(k, v);
+    const prefs = new MemoryStore({ tarvo_uid: secure.values.get('tarvo_session_uid')! });
+    const { s } = await h.bootState({ secure, prefs });
+    expect(secure.reads).toBeGreaterThan(0);
+    await s._hydrateSession();
+    expect(s.role).toBe('pharmacy');
+  });
+});

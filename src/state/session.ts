@@ -95,6 +95,12 @@ export async function restoreRememberedSession(s: AppState): Promise<void> {
     s.token = null;
     return;
   }
+  // A store never written to holds no pair, and asking it costs a first start its slowest read.
+  // A remembered user id still means a pair may be there (stored before the store kept its mark).
+  if (secure.neverWritten?.() && !((await s._readPref(PREF_UID)) ?? '').trim()) {
+    s.token = null;
+    return;
+  }
   const [storedToken, storedUid] = await Promise.all([secure.get(SECURE_SESSION_TOKEN), secure.get(SECURE_SESSION_UID)]);
   const token = (storedToken ?? '').trim();
   const uid = (storedUid ?? '').trim();

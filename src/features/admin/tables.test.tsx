@@ -142,7 +142,9 @@ describe('AdminTableScreen: deletes', () => {
     act(() => void nav.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(remove).not.toHaveBeenCalled();
-    expect(within(card('TRK-5002')).getByRole('button', { name: 'Delete' })).toBeEnabled();
+    // The question's answer reaches the row once its closing has run, which a busy machine can
+    // put after the dialog has left the page.
+    await waitFor(() => expect(within(card('TRK-5002')).getByRole('button', { name: 'Delete' })).toBeEnabled());
   });
 
   it('a failed delete is shown and the list stays as it was, without a reload', async () => {
