@@ -15,6 +15,7 @@ import { pushScreen } from '../../widgets/ui/push_screen';
 import { AdFormScreen } from '../listings';
 import { CartScreen } from '../trade';
 import { startCatalogueRead } from './catalogue_read';
+import './home_hero.css';
 import { storefrontRoutes } from './routes';
 
 // Through the route table: the catalogue's code arrives with the first search, not with the home page.
@@ -37,22 +38,12 @@ export function openCatalogue(state: AppState, q: string): void {
 
 export function HeroMetric({ value, label }: { value: string; label: string }) {
   return (
-    <Box
-      sx={{
-        minWidth: 0,
-        padding: '12px 14px',
-        borderRadius: '16px',
-        // Navy, not white: the lower tiles sit on the hero's fade into the page.
-        backgroundColor: alpha(Palette.navy, 0.62),
-        border: `1px solid ${alpha('#FFFFFF', 0.16)}`,
-        backdropFilter: 'blur(6px)',
-      }}
-    >
-      <Typography dir="auto" sx={{ fontSize: 24, lineHeight: 1.15, fontWeight: 900, color: '#FFFFFF', textAlign: 'start' }}>
+    <div className="tarvo-hero-metric">
+      <p dir="auto" className="tarvo-hero-metric-value">
         {value}
-      </Typography>
-      <Typography sx={{ marginTop: '2px', fontSize: 12, fontWeight: 700, color: alpha('#FFFFFF', 0.78) }}>{label}</Typography>
-    </Box>
+      </p>
+      <p className="tarvo-hero-metric-label">{label}</p>
+    </div>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,7 @@ import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { Palette } from '../../core/theme';
 import { srOnly } from './sr_only';
 import { useElementWidth } from './use_element_width';
+import './policy_ticker.css';
 
 export interface PolicyTickerProps {
   /** The rule texts, in order. */
@@ -34,42 +35,22 @@ const pulse = keyframes({ from: { transform: 'scale(0.75)', opacity: 0.75 }, to:
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
+// The colours the rows' classes read, set once on the card.
+const STRIP_COLOURS = {
+  '--tarvo-ticker-diamond': `linear-gradient(135deg, ${Palette.lightGold}, ${Palette.gold})`,
+  '--tarvo-ticker-glow': `0 0 3px ${alpha(Palette.gold, 0.7)}`,
+  '--tarvo-ticker-text-shadow': `0 1px 2px ${alpha(Palette.navy, 0.45)}`,
+} as CSSProperties;
+
 function Diamond() {
-  return (
-    <Box
-      aria-hidden="true"
-      sx={{
-        flex: 'none',
-        width: 8,
-        height: 8,
-        marginInline: '4px',
-        background: `linear-gradient(135deg, ${Palette.lightGold}, ${Palette.gold})`,
-        boxShadow: `0 0 3px ${alpha(Palette.gold, 0.7)}`,
-        transform: 'rotate(45deg)',
-      }}
-    />
-  );
+  return <span aria-hidden="true" className="tarvo-ticker-diamond" />;
 }
 
 function TickerText({ text, rtl }: { text: string; rtl: boolean }) {
   return (
-    <Typography
-      component="span"
-      dir={rtl ? 'rtl' : 'ltr'}
-      sx={{
-        flex: 'none',
-        whiteSpace: 'nowrap',
-        paddingInline: '36px',
-        paddingBlock: '18px',
-        fontSize: 15,
-        lineHeight: '20px',
-        fontWeight: 900,
-        color: '#FFFFFF',
-        textShadow: `0 1px 2px ${alpha(Palette.navy, 0.45)}`,
-      }}
-    >
+    <span dir={rtl ? 'rtl' : 'ltr'} className="tarvo-ticker-text">
       {text}
-    </Typography>
+    </span>
   );
 }
 
@@ -78,10 +59,10 @@ function Group({ shown, rtl, groupRef }: { shown: readonly string[]; rtl: boolea
   return (
     <Box ref={groupRef} data-ticker-group="" sx={{ flex: 'none', display: 'flex', alignItems: 'center' }}>
       {shown.map((text, i) => (
-        <Box key={i} sx={{ display: 'contents' }}>
+        <Fragment key={i}>
           {i > 0 && <Diamond />}
           <TickerText text={text} rtl={rtl} />
-        </Box>
+        </Fragment>
       ))}
     </Box>
   );
@@ -207,6 +188,7 @@ export function PolicyTicker({ items, label }: PolicyTickerProps) {
       aria-label={label}
       data-testid="policy-ticker"
       data-paused={paused ? 'true' : 'false'}
+      style={STRIP_COLOURS}
       onPointerDown={() => setPaused(true)}
       onPointerUp={() => setPaused(false)}
       onPointerCancel={() => setPaused(false)}
