@@ -2,7 +2,6 @@ import { useId, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
-import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { pick } from '../../core/l10n';
@@ -22,8 +21,6 @@ import { storefrontRoutes } from './routes';
 const ProductsScreen = storefrontRoutes.ProductsScreen.Screen;
 
 export const HERO_IMAGES: readonly string[] = [1, 2, 3, 4, 5].map((n) => `assets/hero/${n}.jpg`);
-
-const CREAM = '#FFF4D6';
 
 /** The first headline figure: the catalogue once a catalogue load has filled it, else the home list. */
 export function homeListingCount(state: Pick<AppState, 'shopListings' | 'homeListings'>): number {
@@ -56,27 +53,12 @@ function HeroSearch({ state }: { state: AppState }) {
     openCatalogue(state, q);
   };
   return (
-    <Box
-      component="form"
-      role="search"
-      onSubmit={submit}
-      sx={{
-        alignSelf: 'stretch',
-        marginTop: '18px',
-        padding: '10px',
-        borderRadius: '20px',
-        backgroundColor: '#FFFFFF',
-        boxShadow: `0 14px 30px ${alpha(Palette.navy, 0.3)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-      }}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column', paddingInline: '8px', paddingTop: '2px' }}>
-        <Typography component="label" htmlFor={fieldId} sx={{ fontSize: 12, fontWeight: 800, color: Palette.mutedLight }}>
+    <form role="search" onSubmit={submit} className="tarvo-hero-search">
+      <div className="tarvo-hero-search-field">
+        <label htmlFor={fieldId} className="tarvo-hero-search-label">
           {t('searchLabel')}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        </label>
+        <div className="tarvo-hero-search-row">
           <SearchRoundedIcon aria-hidden="true" sx={{ color: Palette.brandBlue, fontSize: 22 }} />
           <InputBase
             id={fieldId}
@@ -94,8 +76,8 @@ function HeroSearch({ state }: { state: AppState }) {
               '& input::placeholder': { color: Palette.mutedLight, opacity: 1 },
             }}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
       <Button
         type="button"
         variant="contained"
@@ -104,7 +86,7 @@ function HeroSearch({ state }: { state: AppState }) {
       >
         {t('allProducts')}
       </Button>
-    </Box>
+    </form>
   );
 }
 
@@ -144,55 +126,23 @@ export function HomeHero({ state }: { state: AppState }) {
       images={HERO_IMAGES}
       bottomFade
       child={
-        <Box component="header" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', padding: '20px 16px 40px' }}>
-          <Box
-            component="span"
-            sx={{
-              padding: '5px 12px',
-              borderRadius: 999,
-              backgroundColor: CREAM,
-              border: `1px solid ${alpha(Palette.gold, 0.7)}`,
-              fontSize: 12,
-              fontWeight: 800,
-              color: Palette.navy,
-            }}
-          >
-            {t('ideaBadge')}
-          </Box>
-          <Box sx={{ marginTop: '16px' }}>
+        <header className="tarvo-hero">
+          <span className="tarvo-hero-badge">{t('ideaBadge')}</span>
+          <div className="tarvo-hero-brand">
             <BrandMark size={56} />
-          </Box>
-          <Typography
-            dir="ltr"
-            sx={{ marginTop: '12px', fontSize: 12, fontWeight: 900, letterSpacing: '3px', color: Palette.lightGold, textShadow: `0 1px 6px ${alpha(Palette.navy, 0.8)}` }}
-          >
+          </div>
+          <p dir="ltr" className="tarvo-hero-tagline">
             TARVO · JORDAN
-          </Typography>
-          <Typography
-            component="h2"
-            sx={{
-              marginTop: '6px',
-              fontSize: 28,
-              lineHeight: 1.3,
-              fontWeight: 900,
-              color: '#FFFFFF',
-              textShadow: `0 2px 10px ${alpha(Palette.navy, 0.55)}`,
-              maxWidth: 560,
-            }}
-          >
-            {t('brand')}
-          </Typography>
+          </p>
+          <h2 className="tarvo-hero-title">{t('brand')}</h2>
           <HeroSearch state={state} />
           {state.canTrade && <TraderButtons state={state} />}
-          <Box
-            data-testid="hero-metrics"
-            sx={{ alignSelf: 'stretch', marginTop: '18px', display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}
-          >
+          <div data-testid="hero-metrics" className="tarvo-hero-metrics">
             {metrics.map(([value, label]) => (
               <HeroMetric key={label} value={value} label={label} />
             ))}
-          </Box>
-        </Box>
+          </div>
+        </header>
       }
     />
   );

@@ -13,6 +13,7 @@ import type { AppState } from '../../state/app_state';
 import { SocialIconRow } from '../social/social_links';
 import { BrandMark } from './brand';
 import { useElementWidth } from './use_element_width';
+import './landing.css';
 
 // ---- CoverCarousel ----------------------------------------------------------------------------
 
@@ -76,35 +77,17 @@ export function CoverCarousel({ child, images, bottomFade }: CoverCarouselProps)
 
   const current = pictures[shown.index];
   const leaving = shown.leaving === null ? null : pictures[shown.leaving];
-  const page = theme.palette.mode === 'dark' ? Palette.pageDark : Palette.pageLight;
+  const dark = theme.palette.mode === 'dark';
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden', isolation: 'isolate' }}>
-      <Box aria-hidden="true" sx={{ position: 'absolute', inset: 0, zIndex: -1, overflow: 'hidden' }}>
+    <div className="tarvo-cover">
+      <div aria-hidden="true" className="tarvo-cover-layers">
         {leaving !== null && <CoverPicture key={leaving} path={leaving} fade="out" />}
         {current !== undefined && <CoverPicture key={current} path={current} fade={leaving === null ? null : 'in'} />}
-        {/* An angle, not "to left": the shade is darkest on the physical right in either direction. */}
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            background: `linear-gradient(270deg, ${alpha(Palette.navy, 0.9)}, ${alpha(Palette.navy, 0.6)}, ${alpha(Palette.navy, 0.2)})`,
-          }}
-        />
-        {bottomFade && (
-          <Box
-            data-testid="cover-bottom-fade"
-            sx={{
-              position: 'absolute',
-              insetInline: 0,
-              bottom: 0,
-              height: 120,
-              background: `linear-gradient(180deg, ${alpha(page, 0)} 0%, ${alpha(page, 0.35)} 33%, ${alpha(page, 0.88)} 66%, ${page} 100%)`,
-            }}
-          />
-        )}
-      </Box>
+        <div className="tarvo-cover-shade" />
+        {bottomFade && <div data-testid="cover-bottom-fade" className={dark ? 'tarvo-cover-fade tarvo-cover-fade-dark' : 'tarvo-cover-fade'} />}
+      </div>
       {child}
-    </Box>
+    </div>
   );
 }
 
