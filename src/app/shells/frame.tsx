@@ -14,6 +14,7 @@ import { HeaderActionGroup, HeaderIcon } from '../../widgets/ui/header';
 import { TarvoNavBar, clampNavIndex } from '../../widgets/ui/nav_bar';
 import type { DrawerPage } from '../drawer';
 import { openRoute } from '../open_route';
+import './frame.css';
 
 // The drawer's code (its rows and their icons) loads the first time it is opened.
 const TarvoDrawer = lazy(() => import('../drawer').then((m) => ({ default: m.TarvoDrawer })));
@@ -57,7 +58,7 @@ export function ShellFrame({ state, name, title, actions, tabs, tab, onSelectTab
   const current = tabs[index];
   const shown = body ?? { key: `tab-${index}`, label: current?.label ?? '', content: current?.build() };
   return (
-    <Box data-testid="shell" data-shell={name} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div data-testid="shell" data-shell={name} className="tarvo-shell">
       <AppBar position="static" sx={{ flex: 'none', background: BAR_GRADIENT, position: 'relative' }}>
         <Toolbar disableGutters sx={{ paddingInlineStart: '4px', paddingInlineEnd: 0, gap: '4px' }}>
           <IconButton color="inherit" aria-label={pick(state.lang, 'القائمة', 'Menu')} onClick={() => {
@@ -66,22 +67,17 @@ export function ShellFrame({ state, name, title, actions, tabs, tab, onSelectTab
           }}>
             <MenuIcon />
           </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
+          <div className="tarvo-shell-title-slot">{title}</div>
           {actions}
         </Toolbar>
         {accent && <Box aria-hidden="true" sx={{ height: 3, background: GOLD_STRIP }} />}
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-        <Box
-          key={shown.key}
-          component="main"
-          aria-label={shown.label}
-          sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}
-        >
+      <div className="tarvo-shell-body">
+        <main key={shown.key} aria-label={shown.label} className="tarvo-shell-main">
           {shown.content}
-        </Box>
-        {fab && <Box sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16, zIndex: 2 }}>{fab}</Box>}
-      </Box>
+        </main>
+        {fab && <div className="tarvo-shell-fab">{fab}</div>}
+      </div>
       <TarvoNavBar
         index={index}
         onSelect={onSelectTab}
@@ -98,7 +94,7 @@ export function ShellFrame({ state, name, title, actions, tabs, tab, onSelectTab
           />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -113,9 +109,9 @@ export interface ShellTitleProps {
 /** The two-line title block of a role frame; each line ends in an ellipsis when too long. */
 export function ShellTitle({ primary, secondary, caption, leading }: ShellTitleProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
+    <div className="tarvo-shell-title">
       {leading}
-      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <div className="tarvo-shell-title-lines">
         {caption && (
           <Typography noWrap sx={{ color: Palette.lightGold, fontSize: 11, fontWeight: 800, lineHeight: 1.3 }}>
             {caption}
@@ -130,8 +126,8 @@ export function ShellTitle({ primary, secondary, caption, leading }: ShellTitleP
             {secondary}
           </Typography>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
