@@ -256,10 +256,6 @@ export function tarvoTheme(dark: boolean, rtl: boolean): Theme {
   });
 }
 
-/** Navigation indicator colour behind the selected destination. */
-export function navIndicator(dark: boolean): string {
-  return dark ? 'rgba(43,127,255,0.2)' : Palette.tintLight;
-}
 
 /** The app-bar title style. */
 export const appBarTitle = font('#FFFFFF', 18, 1.2);

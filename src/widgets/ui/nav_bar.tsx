@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
-import { Palette, navIndicator } from '../../core/theme';
+import { useTheme } from '@mui/material/styles';
+import './nav_bar.css';
 
 export interface NavDestination {
   icon: ReactNode;
@@ -30,17 +29,7 @@ export function TarvoNavBar({ index, onSelect, destinations }: TarvoNavBarProps)
   const dark = useTheme().palette.mode === 'dark';
   const selected = clampNavIndex(index, destinations.length);
   return (
-    <Box
-      component="nav"
-      sx={{
-        flex: 'none',
-        bgcolor: dark ? Palette.surfaceDark : Palette.surfaceLight,
-        borderTop: `1px solid ${dark ? Palette.hairlineDark : alpha(Palette.hairlineLight, 0.7)}`,
-        boxShadow: `0 -8px 24px ${alpha(Palette.navy, dark ? 0.35 : 0.08)}`,
-        // The bar sits above the system's gesture area; its own content ignores the inset.
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <nav className={dark ? 'tarvo-nav tarvo-nav-dark' : 'tarvo-nav'}>
       <BottomNavigation
         showLabels
         value={selected}
@@ -62,28 +51,11 @@ export function TarvoNavBar({ index, onSelect, destinations }: TarvoNavBarProps)
                 // The brand blue reads at 3.1:1 on the dark bar; the palette's primary is the brighter blue there.
                 '&.Mui-selected, &.Mui-selected .MuiBottomNavigationAction-label': { color: 'primary.main' },
               }}
-              icon={
-                <Box
-                  component="span"
-                  sx={{
-                    display: 'inline-flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    width: 64,
-                    maxWidth: '100%',
-                    height: 32,
-                    borderRadius: '16px',
-                    bgcolor: on ? navIndicator(dark) : 'transparent',
-                    transition: 'background-color 200ms ease',
-                  }}
-                >
-                  {on ? d.selectedIcon : d.icon}
-                </Box>
-              }
+              icon={<span className={on ? 'tarvo-nav-pill tarvo-nav-pill-on' : 'tarvo-nav-pill'}>{on ? d.selectedIcon : d.icon}</span>}
             />
           );
         })}
       </BottomNavigation>
-    </Box>
+    </nav>
   );
 }
