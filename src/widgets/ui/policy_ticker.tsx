@@ -40,6 +40,12 @@ const STRIP_COLOURS = {
   '--tarvo-ticker-diamond': `linear-gradient(135deg, ${Palette.lightGold}, ${Palette.gold})`,
   '--tarvo-ticker-glow': `0 0 3px ${alpha(Palette.gold, 0.7)}`,
   '--tarvo-ticker-text-shadow': `0 1px 2px ${alpha(Palette.navy, 0.45)}`,
+  '--tarvo-ticker-badge-shadow': `0 4px 10px ${alpha('#000000', 0.28)}`,
+  '--tarvo-ticker-glow-layer': [
+    `radial-gradient(circle at 0% 0%, ${alpha(Palette.brightBlue, 0.22)}, transparent 45%)`,
+    `radial-gradient(circle at 100% 100%, ${alpha(Palette.gold, 0.16)}, transparent 45%)`,
+  ].join(', '),
+  '--tarvo-ticker-top-line': `linear-gradient(90deg, ${Palette.gold}, ${Palette.lightGold}, ${Palette.gold})`,
 } as CSSProperties;
 
 function Diamond() {
@@ -57,32 +63,20 @@ function TickerText({ text, rtl }: { text: string; rtl: boolean }) {
 /** One row of the shown texts, always laid out left to right, a diamond between each two. */
 function Group({ shown, rtl, groupRef }: { shown: readonly string[]; rtl: boolean; groupRef?: (el: HTMLElement | null) => void }) {
   return (
-    <Box ref={groupRef} data-ticker-group="" sx={{ flex: 'none', display: 'flex', alignItems: 'center' }}>
+    <div ref={groupRef} data-ticker-group="" className="tarvo-ticker-group">
       {shown.map((text, i) => (
         <Fragment key={i}>
           {i > 0 && <Diamond />}
           <TickerText text={text} rtl={rtl} />
         </Fragment>
       ))}
-    </Box>
+    </div>
   );
 }
 
 function Badge({ label, paused, still }: { label: string; paused: boolean; still: boolean }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        paddingInline: '16px',
-        paddingBlock: '10px',
-        borderRadius: '12px',
-        background: `linear-gradient(135deg, ${Palette.lightGold}, ${Palette.gold})`,
-        boxShadow: `0 4px 10px ${alpha('#000000', 0.28)}`,
-      }}
-    >
+    <div className="tarvo-ticker-badge">
       <Box
         aria-hidden="true"
         data-ticker-dot=""
@@ -103,7 +97,7 @@ function Badge({ label, paused, still }: { label: string; paused: boolean; still
       >
         {label}
       </Typography>
-    </Box>
+    </div>
   );
 }
 
@@ -159,7 +153,7 @@ export function PolicyTicker({ items, label }: PolicyTickerProps) {
     </Box>
   ) : (
     // The moving copies are for the eye; the list below them is what a screen reader reads.
-    <Box dir="ltr" aria-hidden="true" sx={{ position: 'relative', height: 56, overflow: 'hidden', minWidth: 0 }}>
+    <div dir="ltr" aria-hidden="true" className="tarvo-ticker-window">
       <Box
         // A new direction or new texts restart the loop from its start position.
         key={`${rtl ? 'rtl' : 'ltr'}|${itemsKey}`}
@@ -178,7 +172,7 @@ export function PolicyTicker({ items, label }: PolicyTickerProps) {
         <Group shown={shown} rtl={rtl} groupRef={(el) => void (groupEl.current = el)} />
         <Group shown={shown} rtl={rtl} />
       </Box>
-    </Box>
+    </div>
   );
 
   return (
@@ -210,22 +204,8 @@ export function PolicyTicker({ items, label }: PolicyTickerProps) {
         alignItems: 'stretch',
       }}
     >
-      <Box
-        aria-hidden="true"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          zIndex: -1,
-          background: [
-            `radial-gradient(circle at 0% 0%, ${alpha(Palette.brightBlue, 0.22)}, transparent 45%)`,
-            `radial-gradient(circle at 100% 100%, ${alpha(Palette.gold, 0.16)}, transparent 45%)`,
-          ].join(', '),
-        }}
-      />
-      <Box
-        aria-hidden="true"
-        sx={{ position: 'absolute', insetInline: 0, top: 0, height: 3, background: `linear-gradient(90deg, ${Palette.gold}, ${Palette.lightGold}, ${Palette.gold})` }}
-      />
+      <div aria-hidden="true" className="tarvo-ticker-glow-layer" />
+      <div aria-hidden="true" className="tarvo-ticker-top-line" />
       <Box
         sx={{
           flex: 'none',
@@ -238,7 +218,7 @@ export function PolicyTicker({ items, label }: PolicyTickerProps) {
       >
         <Badge label={label} paused={paused} still={still} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>{band}</Box>
+      <div className="tarvo-ticker-band">{band}</div>
       {!still && (
         <Box component="ul" sx={srOnly}>
           {items.map((text, i) => (
