@@ -1,32 +1,13 @@
 import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
-import { Palette } from '../../core/theme';
 import logoUrl from '../../assets/brand/logo-mark.png';
+import './brand.css';
 
 /** The logo tile; takes exactly `size` × `size` and sits at the start of its space. */
 export function BrandMark({ size }: { size: number }) {
   return (
-    <Box
-      sx={{
-        display: 'block',
-        flex: 'none',
-        width: size,
-        height: size,
-        boxSizing: 'border-box',
-        borderRadius: `${0.28 * size}px`,
-        border: `1px solid ${alpha('#FFFFFF', 0.24)}`,
-        boxShadow: `0 6px 12px ${alpha(Palette.brandBlue, 0.25)}`,
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        component="img"
-        src={logoUrl}
-        alt="Tarvo"
-        draggable={false}
-        sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain', objectPosition: 'center' }}
-      />
-    </Box>
+    <div className="tarvo-brand-mark" style={{ width: size, height: size, borderRadius: `${0.28 * size}px` }}>
+      <img src={logoUrl} alt="Tarvo" draggable={false} />
+    </div>
   );
 }
 
