@@ -249,6 +249,8 @@ test.describe('trade desk, Arabic', () => {
 
 test.describe('trade desk, English', () => {
   test('the account tab, a two-seller cart, purchases, own ads and the sheet, left to right', async ({ page }, testInfo) => {
+    // A long flow with eight kept screenshots, each checked by axe: about 25 s on a busy machine.
+    test.setTimeout(90_000);
     await world('twoSellerCart');
     const x = TEXTS.en;
     await page.goto('/');
