@@ -72,6 +72,14 @@ export class WebCryptoSecureStore implements SecureStore {
     }
   }
 
+  private writtenMark(): boolean {
+    try {
+      return this.marks?.getItem(SECURE_USED_MARK) != null;
+    } catch {
+      return false;
+    }
+  }
+
   /**
    * Whether the database is there at all, asked without creating it: on a start that never
    * signed in, creating it (hundreds of milliseconds on a first start) would stand between the
@@ -79,7 +87,8 @@ export class WebCryptoSecureStore implements SecureStore {
    * cannot list its databases, the answer is yes and the store is simply opened.
    */
   private exists(): Promise<boolean> {
-    if (this.db) return Promise.resolve(true);
+    // Marked as written: the database is there, and asking first would only add a round trip.
+    if (this.db || this.writtenMark()) return Promise.resolve(true);
     const list = (this.idb as { databases?: () => Promise<IDBDatabaseInfo[]> }).databases;
     if (typeof list !== 'function') return Promise.resolve(true);
     return list.call(this.idb).then(
