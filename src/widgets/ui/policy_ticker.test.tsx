@@ -59,6 +59,7 @@ describe('tickerPeriodMs', () => {
 
 describe('PolicyTicker', () => {
   it('shows each text twice in each of two copies, with the badge, and reads the list once', () => {
+    layOut(1000);
     const { container } = renderTicker();
     expect(screen.getByRole('region', { name: 'Display rules' })).toBeInTheDocument();
     expect(screen.getByText('Display rules')).toBeInTheDocument();
@@ -71,6 +72,8 @@ describe('PolicyTicker', () => {
     const { container } = renderTicker();
     expect(strip(container)).toHaveAttribute('data-moving', 'false');
     expect(strip(container)!.style.animationDuration).toBe('');
+    // Standing still, one copy fills the band: the loop's second copy comes with the motion.
+    expect(container.querySelectorAll('[data-ticker-group]')).toHaveLength(1);
   });
 
   it.each([

@@ -170,7 +170,9 @@ export function PolicyTicker({ items, label }: PolicyTickerProps) {
         style={moving ? { animationDuration: `${tickerPeriodMs(groupWidth)}ms`, animationPlayState: paused ? 'paused' : 'running' } : undefined}
       >
         <Group shown={shown} rtl={rtl} groupRef={(el) => void (groupEl.current = el)} />
-        <Group shown={shown} rtl={rtl} />
+        {/* The loop's second copy only shows once the strip moves; standing still (the first frame,
+            before the texts are measured) the first copy fills the band alone. */}
+        {moving && <Group shown={shown} rtl={rtl} />}
       </Box>
     </div>
   );
