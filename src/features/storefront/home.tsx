@@ -12,6 +12,7 @@ import { ChapterHead, EdgeRow, ListingGuideBand, RailStep, WhyBand } from './hom
 import { DestLink } from './home_dest';
 import { HomeHero, openCatalogue } from './home_hero';
 import { storefrontRoutes } from './routes';
+import './home.css';
 
 // Through the route table: the catalogue's code is not part of the home page's own.
 const { DepartmentsScreen: { Screen: DepartmentsScreen }, OffersScreen: { Screen: OffersScreen } } = storefrontRoutes;
@@ -63,20 +64,16 @@ function HomeList({ state }: { state: AppState }) {
   const reading = state.readingSession;
   useEffect(() => (reading ? undefined : whenIdle(preloadCatalogue)), [reading]);
   return (
-    <Box
-      data-testid="home-list"
-      onScroll={rest.ready ? undefined : rest.release}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: '12px', paddingBottom: '24px' }}
-    >
-      <Box sx={{ paddingInline: '16px' }}>
+    <div data-testid="home-list" onScroll={rest.ready ? undefined : rest.release} className="tarvo-home-list">
+      <div className="tarvo-home-sync">
         <SyncBar />
-      </Box>
+      </div>
       <HomeHero state={state} />
-      <Box sx={{ paddingInline: '20px', paddingTop: '28px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <div className="tarvo-home-column">
         <PolicyTicker items={[t('tickerSurplus'), t('tickerNear'), t('policyJordan')]} label={t('policyAria')} />
         {rest.ready && <HomeChapters state={state} />}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
