@@ -491,7 +491,8 @@ describe('barcode look-up', () => {
     type('Ad title', 'My title');
     type('Barcode (EAN / GTIN)', '555');
     await userEvent.click(screen.getByRole('button', { name: 'Search' }));
-    await screen.findByText(/✓/);
+    // The look-up's own line: on a slow run the draft's "✓ Draft saved" may already stand beside it.
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('✓'));
     expect(input('Brand').value).toBe('Abbott');
     expect(input('Ad title').value).toBe('My title');
     expect(screen.getByRole('combobox', { name: 'Category' })).toHaveTextContent('Medicines');

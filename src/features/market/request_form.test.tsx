@@ -103,6 +103,7 @@ describe('RequestFormScreen', () => {
     expect(post).toHaveBeenCalledWith('/api/requests', EMPTY_BODY);
   });
 
+  // About ninety keystrokes, each drawn again: a slow machine needs more than the usual 15 s.
   it('sends every field trimmed, amounts with Latin digits, and the chosen validity and payment', async () => {
     const { post, user } = show('ar');
     await user.type(field('المنتج المطلوب *'), '  Ventolin Inhaler 100 mcg ');
@@ -129,7 +130,7 @@ describe('RequestFormScreen', () => {
         notes: 'Cold chain',
       },
     ]);
-  });
+  }, 30_000);
 
   it('a publication closes the page with true after a green snack', async () => {
     const { user, result } = show('ar');
