@@ -91,6 +91,15 @@ describe('TarvoApp', () => {
     expect(page.isConnected).toBe(false);
   });
 
+  it('a remembered session with the server out of reach ends on the guest frame, not the splash', async () => {
+    const secure = new MemoryStore({ tarvo_session_token: 'tok', tarvo_session_uid: '4' });
+    const state = new AppState({ prefs: () => new MemoryStore({ tarvo_uid: '4' }), secure: () => secure });
+    render(<TarvoApp state={state} bindBack={false} />);
+    expect(await screen.findByTestId('shell')).toHaveAttribute('data-shell', 'GuestShell');
+    expect(state.token).toBe('tok');
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
   it('a notification after the root is gone rebuilds nothing', async () => {
     const state = new AppState({ prefs: () => new MemoryStore(), secure: () => new MemoryStore() });
     const { unmount } = render(<TarvoApp state={state} bindBack={false} />);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -120,7 +120,17 @@ export function TarvoApp({ state: given, bindBack = true, splashInPage = false }
       live = false;
     };
   }, [homeSettled]);
-  const showShell = state.booted && homeSettled;
+  // While a remembered session is read, the guest frame (which shows until the server names the
+  // role) is drawn as a transition: its render yields, so the session's reads (the reachability
+  // check, then /api/me) go out and come back in the meantime, and the role's own frame follows
+  // them rather than waiting behind the guest frame's render. A visitor's frame draws at once.
+  const ready = state.booted && homeSettled;
+  const reading = state.readingSession;
+  const [drawnWhileReading, setDrawnWhileReading] = useState(false);
+  useEffect(() => {
+    if (ready && reading && !drawnWhileReading) startTransition(() => setDrawnWhileReading(true));
+  }, [ready, reading, drawnWhileReading]);
+  const showShell = ready && (drawnWhileReading || !reading);
 
   // Taken away in the commit that puts the shell in, so no frame falls between the two.
   useLayoutEffect(() => {
