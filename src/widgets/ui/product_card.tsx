@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent, type ReactElement } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -22,6 +22,7 @@ import type { AppState } from '../../state/app_state';
 import { errorText, showAppError } from './app_error';
 import { kitColors } from './kit_style';
 import { ListingMedia } from './listing_media';
+import './product_card.css';
 
 export const PRODUCT_CARD_MEDIA_HEIGHT = 214;
 
@@ -156,23 +157,9 @@ const CardBody = memo(function CardBody({ listing, state, onTap, onSeller, onSig
   };
 
   return (
-    <Box
-      component="article"
-      onClick={onClick}
-      sx={{
-        marginBottom: '16px',
-        borderRadius: '26px',
-        overflow: 'hidden',
-        backgroundColor: c.surface,
-        border: `1px solid ${c.hairline}`,
-        boxShadow: TarvoColors.liftCss(c.dark),
-        cursor: 'pointer',
-        textAlign: 'start',
-        boxSizing: 'border-box',
-      }}
-    >
+    <article onClick={onClick} className="tarvo-card" style={cardColours(c)}>
       {showMedia && <MediaBlock listing={listing} state={state} height={mediaHeight} ar={ar} t={t} />}
-      <Box sx={{ padding: '14px 16px 16px' }}>
+      <div className="tarvo-card-body">
         <Typography component="h3" sx={{ margin: 0 }}>
           <ButtonBase
             onClick={onTap}
@@ -197,23 +184,35 @@ const CardBody = memo(function CardBody({ listing, state, onTap, onSeller, onSig
         </Typography>
         <SellerLine text={line} color={c.muted} onPress={link && onSeller ? () => onSeller(link.kind, link.id) : null} />
         <PriceRow listing={listing} muted={c.muted} />
-        <Box sx={{ display: 'flex', alignItems: 'stretch', marginTop: '10px', paddingTop: '10px', borderTop: `1px solid ${c.divider}` }}>
-          <Box sx={{ flex: 'none', maxWidth: '40%', minWidth: 0 }}>
-            <_Fact label={t('qty')} value={txt(listing['available_quantity'])} labelColor={c.muted} valueColor={c.heading} />
-          </Box>
-          <Box aria-hidden sx={{ width: '1px', flex: 'none', backgroundColor: c.divider, marginInline: '12px' }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <_Fact label={t('expiry')} value={formatExpiryDate(listing['expiry_date'], ar)} labelColor={c.muted} valueColor={c.heading} />
-          </Box>
-        </Box>
+        <div className="tarvo-card-facts">
+          <div className="tarvo-card-fact-qty">
+            <_Fact label={t('qty')} value={txt(listing['available_quantity'])} />
+          </div>
+          <div aria-hidden className="tarvo-card-fact-rule" />
+          <div className="tarvo-card-fact-expiry">
+            <_Fact label={t('expiry')} value={formatExpiryDate(listing['expiry_date'], ar)} />
+          </div>
+        </div>
         <FavoriteActions state={state} listing={listing} />
-        <Box sx={{ marginTop: '12px' }}>
+        <div className="tarvo-card-action">
           <CardAction state={state} listing={listing} onSignIn={onSignIn} />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </article>
   );
 });
+
+/** The theme colours the card's classes read. */
+function cardColours(c: ReturnType<typeof kitColors>): CSSProperties {
+  return {
+    '--tarvo-card-surface': c.surface,
+    '--tarvo-card-hairline': c.hairline,
+    '--tarvo-card-lift': TarvoColors.liftCss(c.dark),
+    '--tarvo-card-divider': c.divider,
+    '--tarvo-card-muted': c.muted,
+    '--tarvo-card-heading': c.heading,
+  } as CSSProperties;
+}
 
 function MediaBlock({ listing, state, height, ar, t }: { listing: Rec; state: AppState; height: number; ar: boolean; t: (key: TextKey) => string }) {
   const entries = asMaps(listing['images']);
@@ -222,12 +221,9 @@ function MediaBlock({ listing, state, height, ar, t }: { listing: Rec; state: Ap
   const mediaBadge = entries.length > 1 || anyVideo ? (anyVideo ? t('mediaVideo') : t('mediaPhotos').replace('{n}', String(entries.length))) : null;
   const pill = { position: 'absolute', borderRadius: '999px', padding: '4px 10px', fontSize: 12, fontWeight: 900, lineHeight: 1.4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', pointerEvents: 'none' } as const;
   return (
-    <Box sx={{ position: 'relative', height: `${height}px` }}>
+    <div className="tarvo-card-media" style={{ height: `${height}px` }}>
       <ListingMedia listing={listing} state={state} height={height} allowPager={false} />
-      <Box
-        aria-hidden
-        sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: `linear-gradient(180deg, transparent, ${alpha('#000000', 0.28)})` }}
-      />
+      <div aria-hidden className="tarvo-card-media-shade" />
       {hasOffer && (
         <Box
           data-testid="offer-badge"
@@ -241,7 +237,7 @@ function MediaBlock({ listing, state, height, ar, t }: { listing: Rec; state: Ap
           {mediaBadge}
         </Box>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -259,7 +255,7 @@ function PriceRow({ listing, muted }: { listing: Rec; muted: string }) {
   const blue = useTheme().palette.primary.main;
   const struck = asDouble(listing['original_price']) > asDouble(listing['sale_price']);
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: '8px', marginTop: '8px' }}>
+    <div className="tarvo-card-price">
       <Typography component="span" data-testid="sale-price" sx={{ fontSize: 21, fontWeight: 900, color: blue, whiteSpace: 'nowrap' }}>
         {money(listing['sale_price'])}
       </Typography>
@@ -268,18 +264,16 @@ function PriceRow({ listing, muted }: { listing: Rec; muted: string }) {
           {money(listing['original_price'])}
         </Typography>
       )}
-    </Box>
+    </div>
   );
 }
 
-function _Fact({ label, value, labelColor, valueColor }: { label: string; value: string; labelColor: string; valueColor: string }) {
+function _Fact({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ minWidth: 0 }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: labelColor, lineHeight: 1.3 }}>{label}</Typography>
-      <Typography sx={{ marginTop: '2px', fontSize: 15, fontWeight: 800, color: valueColor, lineHeight: 1.3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {value}
-      </Typography>
-    </Box>
+    <div className="tarvo-card-fact">
+      <p className="tarvo-card-fact-label">{label}</p>
+      <p className="tarvo-card-fact-value">{value}</p>
+    </div>
   );
 }
 
@@ -387,7 +381,7 @@ export function FavoriteActions({ state, listing }: FavoriteActionsProps) {
   }
   if (chips.length === 0) return null;
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', marginTop: '12px' }}>
+    <div className="tarvo-card-chips">
       {chips.map((chip) => (
         <_Chip
           key={chip.key}
@@ -397,7 +391,7 @@ export function FavoriteActions({ state, listing }: FavoriteActionsProps) {
           onPress={() => void _toggle(chip.kind, chip.target)}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
