@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvoApp } from './app';
 import { AppConfig } from '../core/config';
 import { resetNavigatorForTests } from '../core/navigation';
@@ -25,6 +25,10 @@ function gatedPrefs(initial: Record<string, string> = {}) {
   };
   return { prefs, open };
 }
+
+// Quick open reaches its targets through a late import once a session is known; loaded here, it
+// cannot still be on its way when a test's environment is torn down.
+beforeAll(() => import('./quick_targets'));
 
 beforeEach(() => {
   resetNavigatorForTests();
