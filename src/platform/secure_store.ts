@@ -65,18 +65,15 @@ export class WebCryptoSecureStore implements SecureStore {
   ) {}
 
   neverWritten(): boolean {
-    try {
-      return this.marks != null && this.marks.getItem(SECURE_USED_MARK) == null;
-    } catch {
-      return false;
-    }
+    return this.marked() === false;
   }
 
-  private writtenMark(): boolean {
+  /** Whether the used mark is set; null when there is no place for it or it cannot be read. */
+  private marked(): boolean | null {
     try {
-      return this.marks?.getItem(SECURE_USED_MARK) != null;
+      return this.marks == null ? null : this.marks.getItem(SECURE_USED_MARK) != null;
     } catch {
-      return false;
+      return null;
     }
   }
 
@@ -88,7 +85,7 @@ export class WebCryptoSecureStore implements SecureStore {
    */
   private exists(): Promise<boolean> {
     // Marked as written: the database is there, and asking first would only add a round trip.
-    if (this.db || this.writtenMark()) return Promise.resolve(true);
+    if (this.db || this.marked() === true) return Promise.resolve(true);
     const list = (this.idb as { databases?: () => Promise<IDBDatabaseInfo[]> }).databases;
     if (typeof list !== 'function') return Promise.resolve(true);
     return list.call(this.idb).then(

@@ -1,4 +1,4 @@
-import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -77,14 +77,20 @@ export function CoverCarousel({ child, images, bottomFade }: CoverCarouselProps)
 
   const current = pictures[shown.index];
   const leaving = shown.leaving === null ? null : pictures[shown.leaving];
-  const dark = theme.palette.mode === 'dark';
+  const page = theme.palette.mode === 'dark' ? Palette.pageDark : Palette.pageLight;
   return (
     <div className="tarvo-cover">
       <div aria-hidden="true" className="tarvo-cover-layers">
         {leaving !== null && <CoverPicture key={leaving} path={leaving} fade="out" />}
         {current !== undefined && <CoverPicture key={current} path={current} fade={leaving === null ? null : 'in'} />}
         <div className="tarvo-cover-shade" />
-        {bottomFade && <div data-testid="cover-bottom-fade" className={dark ? 'tarvo-cover-fade tarvo-cover-fade-dark' : 'tarvo-cover-fade'} />}
+        {bottomFade && (
+          <div
+            data-testid="cover-bottom-fade"
+            className="tarvo-cover-fade"
+            style={{ '--tarvo-cover-fade': `linear-gradient(180deg, ${alpha(page, 0)} 0%, ${alpha(page, 0.35)} 33%, ${alpha(page, 0.88)} 66%, ${page} 100%)` } as CSSProperties}
+          />
+        )}
       </div>
       {child}
     </div>

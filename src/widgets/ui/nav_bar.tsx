@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
+import { Palette } from '../../core/theme';
 import './nav_bar.css';
 
 export interface NavDestination {
@@ -24,12 +25,23 @@ export function clampNavIndex(index: number, count: number): number {
   return Math.min(Math.max(Math.trunc(index), 0), count - 1);
 }
 
+/** The theme colours the bar's classes read. */
+function navColours(dark: boolean): CSSProperties {
+  return {
+    '--tarvo-nav-surface': dark ? Palette.surfaceDark : Palette.surfaceLight,
+    '--tarvo-nav-hairline': dark ? Palette.hairlineDark : alpha(Palette.hairlineLight, 0.7),
+    '--tarvo-nav-shadow': `0 -8px 24px ${alpha(Palette.navy, dark ? 0.35 : 0.08)}`,
+    // Behind the selected destination.
+    '--tarvo-nav-indicator': dark ? 'rgba(43,127,255,0.2)' : Palette.tintLight,
+  } as CSSProperties;
+}
+
 /** The bottom bar of the role shells. */
 export function TarvoNavBar({ index, onSelect, destinations }: TarvoNavBarProps) {
   const dark = useTheme().palette.mode === 'dark';
   const selected = clampNavIndex(index, destinations.length);
   return (
-    <nav className={dark ? 'tarvo-nav tarvo-nav-dark' : 'tarvo-nav'}>
+    <nav className="tarvo-nav" style={navColours(dark)}>
       <BottomNavigation
         showLabels
         value={selected}
