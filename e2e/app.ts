@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { amountText } from '../src/core/helpers/bidi';
+import { keptWhole } from '../src/core/helpers/values';
 
 /** The shell on screen, by name (GuestShell, PharmacyShell, AdminShell, DeliveryShell). */
 export function shell(page: Page, name: string) {
@@ -70,7 +72,10 @@ export async function openListing(page: Page, { title, seller, price }: { title:
 }
 
 /** A value in the left-to-right isolate the app puts round numbers, amounts and times inside a line. */
-export const I = (s: string) => `\u2066${s}\u2069`;
+export const I = (s: string) => `\u2066${keptWhole(s)}\u2069`;
+
+/** An amount as the app lays it in a line of the UI language (see `amountText`). */
+export const A = (v: unknown, lang: 'ar' | 'en') => amountText(v, lang);
 
 /** The values an element's text isolates, in the order they are written. */
 export async function isolatedValues(line: Locator): Promise<string[]> {

@@ -1,4 +1,5 @@
 export * from './values';
+export * from './bidi';
 export * from './labels';
 export * from './expiry';
 export * from './lists';

@@ -121,9 +121,18 @@ export function flagOf(rec: unknown, key: string): boolean {
   return own(rec, key) === true;
 }
 
-/** A date, number or code kept left to right inside a line of either direction (LRI … PDI). */
+/**
+ * A date, time, number, code or phone number kept left to right inside a line of either direction
+ * (LRI … PDI), and never broken across lines: its spaces are no-break spaces, and a hyphen between
+ * figures is held to the figure after it (Chromium breaks "2027-01-01" after a hyphen otherwise).
+ */
 export function ltrIsolate(text: string): string {
-  return text === '' ? '' : `\u2066${text}\u2069`;
+  return text === '' ? '' : `\u2066${keptWhole(text)}\u2069`;
+}
+
+/** A text with no break opportunity left at its spaces or between a hyphen and a figure. */
+export function keptWhole(text: string): string {
+  return text.replace(/ /g, '\u00a0').replace(/(\d)-(?=\d)/g, '$1-\u2060');
 }
 
 /** The trimmed text of a value (null, a map and a list are empty); an empty result gives the fallback. */
