@@ -165,3 +165,31 @@ test('a pharmacy: the monthly meter, two pictures sent with a message, History w
   expect(left.map((c) => c['title'])).not.toContain('أدخل هذه الفاتورة');
   expect(left).toHaveLength(2);
 });
+
+test('a pharmacy: an answer cut off before its end keeps its words in the failed style; History that fails to load offers Retry', async ({ page }, testInfo) => {
+  test.setTimeout(90_000);
+  await world('assistantCutShort', 'assistantHistoryDown');
+  await page.goto('/');
+  await signIn(page, 'pharmacy', 'Pharma123!');
+  await expect(shell(page, 'PharmacyShell')).toBeVisible();
+  await openAssistant(page);
+
+  // The stream closes cleanly after "## Tarvo", without its done event.
+  await page.getByRole('textbox', { name: AR.field }).fill('ما هي الفوترة الوطنية؟');
+  await page.getByRole('button', { name: 'إرسال', exact: true }).click();
+  const answer = answers(page).last();
+  const cut = answer.locator('[data-failed="true"]');
+  await expect(cut).toContainText('تعذّر الاتصال بالمساعد. حاول مجدداً.', { timeout: 15_000 });
+  await expect(cut.getByText('Tarvo', { exact: true })).toBeVisible();
+  await expect(answer.getByRole('button', { name: 'نسخ' })).toBeVisible();
+  await keepScreenshot(page, testInfo, 'assistant-cut-short-ar');
+
+  await page.getByRole('button', { name: 'المحادثات السابقة' }).click();
+  const sheet = page.getByRole('dialog', { name: 'المحادثات السابقة' });
+  await expect(sheet.getByText('تعذّر تحميل المحادثات السابقة.')).toBeVisible();
+  await expect(sheet.getByText('لا توجد محادثات سابقة.')).toHaveCount(0);
+  await keepScreenshot(page, testInfo, 'assistant-history-failed-ar');
+  await sheet.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  // The two seeded chats and the one just started.
+  await expect(sheet.getByRole('listitem')).toHaveCount(3);
+});

@@ -9,8 +9,8 @@ async function ask(page: Page, text: string, ar = true) {
   await page.getByRole('button', { name: ar ? 'إرسال' : 'Send', exact: true }).click();
 }
 
-async function openAssistantAs(page: Page, lang: 'ar' | 'en') {
-  await world();
+async function openAssistantAs(page: Page, lang: 'ar' | 'en', ...scenarios: string[]) {
+  await world(...scenarios);
   await page.goto('/');
   await signIn(page, 'pharmacy', 'Pharma123!', { lang });
   await expect(shell(page, 'PharmacyShell')).toBeVisible();
@@ -88,4 +88,18 @@ test('in English: the cards laid out left to right', async ({ page }, testInfo) 
   await expect(again.getByRole('button', { name: 'Confirm' })).toHaveCount(0);
   await page.getByTestId('product-tile').first().scrollIntoViewIfNeeded();
   await keepScreenshot(page, testInfo, 'assistant-cards-en-dark');
+});
+
+test('behind a Wi-Fi sign-in page: Confirm shows the lost connection in red and the proposal stays pending', async ({ page }, testInfo) => {
+  test.setTimeout(90_000);
+  await openAssistantAs(page, 'ar', 'assistantConfirmPortal');
+  await ask(page, 'أنشئ إعلاناً بعشر علب');
+  const card = answers(page).last().getByTestId('action-card');
+  await expect(card.getByRole('button', { name: 'تأكيد التنفيذ' })).toBeVisible({ timeout: 15_000 });
+  await card.getByRole('button', { name: 'تأكيد التنفيذ' }).click();
+  await expect(card.getByRole('alert')).toHaveText('تعذّر الاتصال بالخادم.');
+  await expect(card).not.toContainText('تم التنفيذ');
+  await expect(card).toContainText('بانتظار تأكيدك');
+  await expect(card.getByRole('button', { name: 'تأكيد التنفيذ' })).toBeEnabled();
+  await keepScreenshot(page, testInfo, 'assistant-action-portal-ar');
 });

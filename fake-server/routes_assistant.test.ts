@@ -182,6 +182,13 @@ describe('the next turn\'s fault', () => {
     expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
   });
 
+  it('cut (scenario assistantCutShort): two words, then a clean end without done; the turn after is whole', async () => {
+    SCENARIOS.assistantCutShort!.apply(w.state);
+    const all = events(await (await turn()).text());
+    expect(all.map((e) => e.event)).toEqual(['meta', 'tool', 'delta', 'delta']);
+    expect(events(await (await turn()).text()).at(-1)!.event).toBe('done');
+  });
+
   it('drop: two words, then the body breaks off', async () => {
     await next('drop');
     await expect((await turn()).text()).rejects.toThrow();
@@ -237,6 +244,24 @@ describe('cards and actions', () => {
     const stored = latest.body.data.messages.at(-1).cards[0];
     expect(stored).toMatchObject({ status: 'done', result: { message: 'Ad created with quantity 12.' } });
     expect(stored.fields[1].value).toBe(12);
+  });
+
+  it('assistantConfirmPortal: a decision gets a 200 HTML page and the action stays pending', async () => {
+    const [card] = await cardsOf({ who: 'pharmacy', message: 'أنشئ إعلان' });
+    SCENARIOS.assistantConfirmPortal!.apply(w.state);
+    const headers = { 'x-assistant-guest': GUEST, 'content-type': 'application/json', authorization: `Bearer ${w.tokens.pharmacy}` };
+    const res = await w.app.request(`/api/assistant/actions/${card!.id as number}/confirm`, { method: 'POST', headers, body: '{"edits":{}}' });
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await res.text()).toContain('Wi-Fi');
+    const list = await ask('pharmacy', '/api/assistant/conversations');
+    const latest = await ask('pharmacy', `/api/assistant/conversations/${list.body.data[0].id}`);
+    expect(latest.body.data.messages.at(-1).cards[0].status).toBe('pending');
+  });
+
+  it('assistantHistoryDown: the first list read is a 500, the next works', async () => {
+    SCENARIOS.assistantHistoryDown!.apply(w.state);
+    expect((await ask('pharmacy', '/api/assistant/conversations')).status).toBe(500);
+    expect((await ask('pharmacy', '/api/assistant/conversations')).body.data).toHaveLength(2);
   });
 
   it('cancel leaves it cancelled; an unknown id is 404', async () => {

@@ -1,6 +1,7 @@
 // The assistant: status and quota, voice preferences, conversations, and the chat turn answered as
 // an event stream written word by word from a few keyword scripts. POST /__fake/assistant makes the
-// next turn fail after two words (an error event, a dropped connection, a malformed byte).
+// next turn fail after two words (an error event, a dropped connection, a malformed byte, a clean
+// close without done).
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { AppEnv } from './auth';
@@ -23,8 +24,9 @@ const USER_START_PERCENT = 42.5;
 const USER_TURN_PERCENT = 0.1;
 const SUPPORT_NUMBER = '+962 79 123 4567';
 
-export type AssistantFault = 'error' | 'drop' | 'badUtf8';
-const FAULTS: readonly AssistantFault[] = ['error', 'drop', 'badUtf8'];
+// cut: the stream closes cleanly after two words, without its done event (a proxy ending the connection).
+export type AssistantFault = 'error' | 'drop' | 'badUtf8' | 'cut';
+const FAULTS: readonly AssistantFault[] = ['error', 'drop', 'badUtf8', 'cut'];
 
 interface StoredMessage {
   role: 'user' | 'assistant';
@@ -108,6 +110,11 @@ function dataOf(state: FakeState): AssistantData {
     extra.set(state.world, data);
   }
   return data;
+}
+
+/** The next chat turn of this world fails this way after two words (scenario assistantCutShort). */
+export function setNextTurnFault(state: FakeState, fault: AssistantFault): void {
+  dataOf(state).next = fault;
 }
 
 /** Guests of this world have `left` messages this week (scenario assistantNearLimit). */

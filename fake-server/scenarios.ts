@@ -1,5 +1,5 @@
 import type { FakeState } from './state';
-import { setGuestMessagesLeft } from './routes_assistant';
+import { setGuestMessagesLeft, setNextTurnFault } from './routes_assistant';
 import { replySocialWithoutContact } from './routes_admin_settings';
 import { seedCart } from './routes_catalogue';
 import { REJECTION_NOTE, defaultContact, extraListings, org } from './seed';
@@ -249,6 +249,24 @@ export const SCENARIOS: Record<string, Scenario> = {
     description: 'Guests have 1 of their 10 weekly assistant messages left: the next turn uses it up and locks the chat.',
     apply(state) {
       setGuestMessagesLeft(state, 1);
+    },
+  },
+  assistantConfirmPortal: {
+    description: 'A Wi-Fi sign-in page answers every decision on an assistant action (confirm or cancel) with status 200 in the server\'s place: nothing reaches the server and the action stays pending.',
+    apply(state) {
+      state.faults.add({ path: '/api/assistant/actions/*', method: 'POST', mode: 'nonjson', status: 200, body: '<!doctype html><html><head><title>Wi-Fi</title></head><body><h1>Sign in to the hotel Wi-Fi</h1></body></html>' });
+    },
+  },
+  assistantHistoryDown: {
+    description: 'The first read of the assistant\'s past conversations answers 500; the next read works.',
+    apply(state) {
+      state.faults.add({ path: '/api/assistant/conversations', method: 'GET', mode: 'fail', status: 500, times: 1 });
+    },
+  },
+  assistantCutShort: {
+    description: 'The next assistant chat turn stops after two words: the stream closes cleanly without its done event, as a proxy ending the connection does.',
+    apply(state) {
+      setNextTurnFault(state, 'cut');
     },
   },
 };

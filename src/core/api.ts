@@ -211,6 +211,22 @@ function htmlPageFailure(): TransportFailure {
   return new TransportFailure('unreachable', new Error('an HTML page answered in place of the server'));
 }
 
+/**
+ * A reply's bytes for a client that reads its own replies (the assistant's): a body cut off on the
+ * way, or a 2xx HTML page in the server's place, is a transport failure, as it is here.
+ */
+export async function replyBytes(response: Response): Promise<Uint8Array> {
+  const bytes = await readBytes(response);
+  if (response.status < 400 && isHtmlPage(response.headers.get('content-type'), bytes)) throw htmlPageFailure();
+  return bytes;
+}
+
+/** A lost or timed-out connection worded in the UI language; null for any other failure. */
+export function transportFailureText(error: unknown, lang: string): string | null {
+  if (!(error instanceof TransportFailure)) return null;
+  return (lang === 'en' ? STREAM_TEXTS.en : STREAM_TEXTS.ar)[error.kind];
+}
+
 /** The file name of a Content-Disposition header (the UTF-8 form first), or "". */
 function dispositionName(header: string | null): string {
   if (!header) return '';

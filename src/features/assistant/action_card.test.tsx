@@ -1,13 +1,15 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/api';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, ApiException } from '../../core/api';
 import { resetNavigatorForTests } from '../../core/navigation';
 import type { Rec } from '../../core/types';
+import { MemoryStore } from '../../platform/key_value';
 import { AppState } from '../../state/app_state';
 import { deferred } from '../../test/deferred';
 import { StateRoot } from '../../test/state_root';
 import { ActionCard, actionEdits, initialInputs } from './action_card';
+import { AssistantApi } from './api';
 
 const FIELDS: Rec[] = [
   { key: 'product', label: 'المنتج', value: 'حليب أبتاميل 1', editable: false },
@@ -36,10 +38,10 @@ describe('actionEdits', () => {
 
 const CARD: Rec = { type: 'action', id: 17, title: 'إنشاء إعلان', fields: FIELDS };
 
-function setup(card: Rec, api: { confirm: (id: number, edits: Rec) => Promise<Rec>; cancel: (id: number) => Promise<Rec> }, onSpeak = vi.fn()) {
+function setup(card: Rec, api: { confirm: (id: number, edits: Rec) => Promise<Rec>; cancel: (id: number) => Promise<Rec> }, onSpeak = vi.fn(), ar = true) {
   const s = new AppState();
   const nav = resetNavigatorForTests();
-  render(<StateRoot state={s} nav={nav} home={() => <ActionCard api={api} card={card} ar dark={false} onSpeak={onSpeak} />} snackHost={false} />);
+  render(<StateRoot state={s} nav={nav} home={() => <ActionCard api={api} card={card} ar={ar} dark={false} onSpeak={onSpeak} />} snackHost={false} />);
   return { onSpeak, user: userEvent.setup() };
 }
 
@@ -105,5 +107,28 @@ describe('ActionCard', () => {
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('—')).toBeInTheDocument();
     expect(screen.getByTestId('action-result')).toHaveTextContent('تم.');
+  });
+});
+
+describe('ActionCard over the assistant client', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const client = (lang: string) => new AssistantApi(new ApiClient({ baseUrl: 'https://api.tarvo.example', locale: lang }), new MemoryStore({ tarvo_ai_guest: 'm_00112233445566778899aabbccddeeff0011' }));
+  const portal = () => new Response('<!doctype html><html><body>Wi-Fi sign-in</body></html>', { status: 200, headers: { 'Content-Type': 'text/html' } });
+
+  it.each([
+    { name: 'a portal\'s HTML 200 on Confirm, Arabic', button: 'تأكيد التنفيذ', lang: 'ar', fetch: async () => portal(), line: 'تعذّر الاتصال بالخادم.', final: 'تم التنفيذ' },
+    { name: 'a portal\'s HTML 200 on Cancel, English', button: 'Cancel', lang: 'en', fetch: async () => portal(), line: 'No connection to the server.', final: 'Cancelled' },
+    { name: 'no network on Confirm, English', button: 'Confirm', lang: 'en', fetch: () => Promise.reject(new TypeError('Failed to fetch')), line: 'No connection to the server.', final: 'Done' },
+  ])('$name: the red line in the UI language, and the card stays pending', async ({ button, lang, fetch, line, final }) => {
+    vi.stubGlobal('fetch', vi.fn(fetch));
+    const onSpeak = vi.fn();
+    const { user } = setup(CARD, client(lang), onSpeak, lang !== 'en');
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(line);
+    expect(screen.queryByText(final)).toBeNull();
+    expect(screen.getByText(lang === 'en' ? 'Awaiting confirmation' : 'بانتظار تأكيدك')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: button })).toBeEnabled();
+    expect(onSpeak).not.toHaveBeenCalled();
   });
 });

@@ -8,13 +8,13 @@ import TextField from '@mui/material/TextField';
 import { alpha } from '@mui/material/styles';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CheckIcon from '@mui/icons-material/Check';
-import { ApiException } from '../../core/api';
 import { asInt, asMaps, isMap, money, valueText } from '../../core/helpers';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { useMounted } from '../../core/use_mounted';
 import { TonePill } from '../../widgets/ui/chips';
 import { Ltr } from '../../widgets/ui/ltr';
+import { assistantFailureText } from './api';
 
 const LABEL_WIDTH = 110;
 const INTEGER = /^[+-]?\d+$/;
@@ -104,7 +104,7 @@ export function ActionCard({ api, card, ar, dark, onSpeak }: ActionCardProps) {
       }
     } catch (e) {
       if (!mounted()) return;
-      setError(e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e));
+      setError(assistantFailureText(e, ar ? 'ar' : 'en'));
     } finally {
       if (mounted()) setBusy(false);
     }

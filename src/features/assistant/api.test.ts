@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../../core/api';
 import { MemoryStore } from '../../platform/key_value';
-import { AssistantApi, GUEST_KEY_PREF, resetGuestKeyForTests, type AiEvent } from './api';
+import { AssistantApi, assistantFailureText, GUEST_KEY_PREF, resetGuestKeyForTests, type AiEvent } from './api';
 
 interface Seen {
   method: string;
@@ -157,6 +157,58 @@ describe('JSON operations', () => {
     routes.set('/api/assistant/conversations', json(200, { success: true, data: [{ id: 1 }, 'x', [2]] }));
     await expect(assistant().status()).resolves.toEqual({});
     await expect(assistant().conversations()).resolves.toEqual([{ id: 1 }]);
+  });
+});
+
+describe('a page in the server\'s place', () => {
+  const PORTAL = '<!doctype html><html><body>Sign in to the hotel Wi-Fi</body></html>';
+
+  // Each write a person takes for done when it resolves: a portal's 200 must not resolve any of them.
+  it.each([
+    { name: 'confirm', path: '/api/assistant/actions/5/confirm', call: (a: AssistantApi) => a.confirm(5, {}) },
+    { name: 'cancel', path: '/api/assistant/actions/5/cancel', call: (a: AssistantApi) => a.cancel(5) },
+    { name: 'saving the voice preferences', path: '/api/assistant/preferences', call: (a: AssistantApi) => a.savePreferences({ wake_phrase: 'x' }) },
+    { name: 'deleting a chat', path: '/api/assistant/conversations/7', call: (a: AssistantApi) => a.deleteConversation(7) },
+  ])('an HTML 200 on $name fails as no connection, worded in the UI language', async ({ path, call }) => {
+    routes.set(path, json(200, PORTAL, 'text/html; charset=utf-8'));
+    const error: unknown = await call(assistant()).then(() => null, (e: unknown) => e);
+    expect(error).not.toBeNull();
+    expect([assistantFailureText(error, 'ar'), assistantFailureText(error, 'en')]).toEqual(['تعذّر الاتصال بالخادم.', 'No connection to the server.']);
+  });
+
+  it.each([
+    // A proxy that names no type: the page is told by its first tag.
+    { name: 'a page sent as text/plain', reply: json(200, '  <html><body>Proxy</body></html>', 'text/plain'), ok: false },
+    { name: 'an empty 204', reply: ((_req, res) => (res.writeHead(204), res.end())) as Handler, ok: true },
+  ])('$name', async ({ reply, ok }) => {
+    routes.set('/api/assistant/conversations/7', reply);
+    const settled = await assistant().deleteConversation(7).then(() => 'resolved', () => 'rejected');
+    expect(settled).toBe(ok ? 'resolved' : 'rejected');
+  });
+});
+
+describe('assistantFailureText', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { name: 'no connection, Arabic', lang: 'ar', fetch: () => Promise.reject(new TypeError('fetch failed')), text: 'تعذّر الاتصال بالخادم.' },
+    { name: 'no connection, English', lang: 'en', fetch: () => Promise.reject(new TypeError('fetch failed')), text: 'No connection to the server.' },
+    {
+      name: 'no reply within the wait, Arabic',
+      lang: 'ar',
+      fetch: (_url: unknown, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      text: 'تأخر الخادم في الرد.',
+    },
+    { name: 'the server\'s own message, as sent', lang: 'en', fetch: async () => new Response('{"success":false,"message":"انتهت صلاحيته"}', { status: 422 }), text: 'انتهت صلاحيته' },
+  ])('$name', async ({ lang, fetch, text }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('fetch', vi.fn(fetch));
+    const pending = assistant().confirm(5, {}).then(() => null, (e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(assistantFailureText(await pending, lang)).toBe(text);
   });
 });
 

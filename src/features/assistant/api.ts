@@ -1,7 +1,8 @@
 // The assistant's own client for /api/assistant. It rides on the app's ApiClient for the server
 // address, language and token, but builds its own requests: the assistant headers, a 40-second
 // wait for the reply to begin, and the guest key that keeps a visitor's quota and chats apart.
-import { ApiClient, ApiException, fetchHeaders, type FilePart } from '../../core/api';
+import { ApiClient, ApiException, fetchHeaders, replyBytes, transportFailureText, type FilePart } from '../../core/api';
+import { errorText } from '../../core/error_text';
 import { asMap, asMaps, isMap, txt } from '../../core/helpers/values';
 import type { Rec } from '../../core/types';
 import type { KeyValueStore } from '../../platform/key_value';
@@ -119,6 +120,14 @@ function baseName(name: string): string {
   return name.split(/[\\/]/).pop() || 'image.jpg';
 }
 
+/**
+ * A failed request as the assistant's pages show it: a lost or timed-out connection in the UI
+ * language, anything else (the server's own message above all) as it came.
+ */
+export function assistantFailureText(error: unknown, lang: string): string {
+  return transportFailureText(error, lang) ?? errorText(error);
+}
+
 export class AssistantApi {
   constructor(
     readonly api: ApiClient,
@@ -198,7 +207,8 @@ export class AssistantApi {
       init.body = JSON.stringify(body);
     }
     const response = await fetchHeaders(this._uri(path), init, HEAD_TIMEOUT_MS);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    // A portal's or proxy's page with a 2xx status is no reply of the server: it failed, it did not succeed.
+    const bytes = await replyBytes(response);
     let reply: Rec | null = null;
     try {
       const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));

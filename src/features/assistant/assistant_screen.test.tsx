@@ -142,6 +142,7 @@ describe('AssistantScreen: a turn', () => {
     expect(within(lastAnswer()).queryByRole('button', { name: 'Copy' })).toBeNull();
 
     turn.emit('replace', { text: 'Hi\n\n' });
+    turn.emit('done', {});
     turn.end();
     await settle();
     expect(lastAnswer()).toHaveTextContent(/^Searching the shop…HiCopy$/);
@@ -153,6 +154,9 @@ describe('AssistantScreen: a turn', () => {
     { name: 'an error event after "Partial"', run: (t: ScriptedTurn) => (t.emit('delta', { text: 'Partial' }), t.emit('error', { message: 'Stopped.' }), t.end()), text: 'Partial\n\nStopped.' },
     { name: 'a stream dropped after some text', run: (t: ScriptedTurn) => (t.emit('delta', { text: 'Partial' }), t.fail(new TypeError('network error'))), text: 'Could not reach the assistant. Please try again.' },
     { name: 'a refusal of the server', run: (t: ScriptedTurn) => t.fail(new ApiException('HTTP 500', 500)), text: 'HTTP 500' },
+    // A proxy that closes the connection cleanly: the stream ends, but without its done event.
+    { name: 'a stream cut off before its done event', run: (t: ScriptedTurn) => (t.emit('delta', { text: 'Partial ' }), t.end()), text: 'Partial\n\nCould not reach the assistant. Please try again.' },
+    { name: 'a stream of events the app does not know', run: (t: ScriptedTurn) => (t.emit('ping', { text: 'x' }), t.emit('done', {}), t.end()), text: 'Could not reach the assistant. Please try again.' },
   ])('$name shows the failed bubble with Copy', async ({ run, text }) => {
     const clip = new FakeClipboard();
     setClipboardForTests(clip);
@@ -422,6 +426,33 @@ describe('AssistantScreen: past conversations', () => {
     expect(remove.mock.calls).toEqual([[6], [5]]);
     expect(await screen.findByText('أهلاً بك! كيف أساعدك اليوم؟')).toBeInTheDocument();
     expect(prefs.values.has('tarvo_ai_conv_u3')).toBe(false);
+  });
+
+  it('a list that fails to load says so with Retry, not that there are none; Retry brings the rows', async () => {
+    let reads = 0;
+    const { user } = setup({
+      status: async () => USER,
+      conversations: async () => {
+        reads += 1;
+        if (reads === 1) throw new ApiException('HTTP 500', 500);
+        return ROWS;
+      },
+    });
+    await user.click(await screen.findByRole('button', { name: 'المحادثات السابقة' }));
+    const sheet = await screen.findByRole('dialog', { name: 'المحادثات السابقة' });
+    expect(await within(sheet).findByText('تعذّر تحميل المحادثات السابقة.')).toBeInTheDocument();
+    expect(within(sheet).queryByText('لا توجد محادثات سابقة.')).toBeNull();
+    await user.click(within(sheet).getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await within(sheet).findByText('فاتورة')).toBeInTheDocument();
+    expect(reads).toBe(2);
+  });
+
+  it('a list that comes back empty says there are none', async () => {
+    const { user } = setup({ status: async () => USER });
+    await user.click(await screen.findByRole('button', { name: 'المحادثات السابقة' }));
+    const sheet = await screen.findByRole('dialog');
+    expect(await within(sheet).findByText('لا توجد محادثات سابقة.')).toBeInTheDocument();
+    expect(within(sheet).queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
   });
 
   it('a failed delete keeps the row', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -20,6 +20,7 @@ import type { AppState } from '../../state/app_state';
 import { RobotAvatar } from '../../widgets/ui';
 import { ASSISTANT_GRADIENT, MessageRow } from './bubble';
 import { ComposerBar, LoginButton } from './composer';
+import { scrollToEndAnimated } from './scroll_to_end';
 import { chooseConversation } from './sheets';
 import { useConversation, type Conversation } from './use_conversation';
 
@@ -57,9 +58,7 @@ function AssistantBar({ state, c }: { state: AppState; c: Conversation }) {
   const t = (ar: string, en: string) => pick(state.lang, ar, en);
   const BackIcon = rtl ? ArrowForwardIcon : ArrowBackIcon;
   const history = async () => {
-    const rows = await c.conversations();
-    if (!mounted()) return;
-    const row = await chooseConversation(state, rows, c.deletePast);
+    const row = await chooseConversation(state, c.conversations, c.deletePast);
     if (row && mounted()) await c.openPast(row);
   };
   return (
@@ -142,13 +141,13 @@ function Welcome({ state, c }: { state: AppState; c: Conversation }) {
 /** The assistant's chat page, for everyone; `voice` opens it for a hands-free conversation. */
 export function AssistantScreen({ state, voice = false }: { state: AppState; voice?: boolean }) {
   const list = useRef<HTMLDivElement | null>(null);
+  const stopScroll = useRef<(() => void) | null>(null);
+  // A newer request starts from where the list stands; a closed page stops the glide.
   const scrollToEnd = useCallback(() => {
-    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 0);
-    frame(() => {
-      const el = list.current;
-      if (el && typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-    });
+    stopScroll.current?.();
+    stopScroll.current = list.current ? scrollToEndAnimated(list.current) : null;
   }, []);
+  useEffect(() => () => stopScroll.current?.(), []);
   const c = useConversation(state, { voice, scrollToEnd });
   let body: ReactNode;
   if (c.booting) {

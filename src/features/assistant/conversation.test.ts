@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api';
-import { applyEvent, conversationKey, historyMessages, metaConversationId, newMsg, refusalQuota, storedConversationId } from './conversation';
+import { applyEvent, conversationKey, endedAnswer, historyMessages, metaConversationId, newMsg, refusalQuota, storedConversationId } from './conversation';
 
 describe('metaConversationId', () => {
   it.each([
@@ -74,5 +74,25 @@ describe('history and storage', () => {
     expect(refusalQuota(new ApiException('x', 429, { errors: { quota: { exhausted: true } } }))).toEqual({ exhausted: true });
     expect(refusalQuota(new ApiException('x', 429, { errors: { quota: 'x' } }))).toBeNull();
     expect(refusalQuota(new Error('x'))).toBeNull();
+  });
+});
+
+describe('endedAnswer', () => {
+  const REASON = 'تعذّر الاتصال بالمساعد. حاول مجدداً.';
+  const with_ = (fields: Partial<ReturnType<typeof newMsg>>) => ({ ...newMsg(false), streaming: true, ...fields });
+
+  it.each([
+    { name: 'a complete answer stays as it is', msg: with_({ text: 'جواب' }), completed: true, text: 'جواب', failed: false },
+    { name: 'cards alone are an answer', msg: with_({ cards: [{ type: 'products' }] }), completed: true, text: '', failed: false },
+    { name: 'a tool step alone is an answer', msg: with_({ tools: ['أبحث'] }), completed: true, text: '', failed: false },
+    // The connection closed cleanly before done: what came stays, marked, with the reason.
+    { name: 'cut off after some words', msg: with_({ text: 'نصف الجواب\n' }), completed: false, text: `نصف الجواب\n\n${REASON}`, failed: true },
+    { name: 'cut off after a tool step only', msg: with_({ tools: ['أبحث'] }), completed: false, text: REASON, failed: true },
+    { name: 'an error event already said why', msg: with_({ text: 'توقف', failed: true }), completed: false, text: 'توقف', failed: true },
+    { name: 'nothing to show, done or not', msg: with_({ text: '  ' }), completed: true, text: REASON, failed: true },
+    { name: 'an error event without a message', msg: with_({ failed: true }), completed: true, text: REASON, failed: true },
+  ])('$name', ({ msg, completed, text, failed }) => {
+    const ended = endedAnswer(msg, completed, 'ar');
+    expect([ended.text, ended.failed]).toEqual([text, failed]);
   });
 });

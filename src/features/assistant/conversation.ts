@@ -84,6 +84,19 @@ export function failureText(error: unknown, lang: string): string {
   return pick(lang, 'تعذّر الاتصال بالمساعد. حاول مجدداً.', 'Could not reach the assistant. Please try again.');
 }
 
+/**
+ * The answer once its stream has ended by itself. Without its `done` event (a proxy that closed the
+ * connection cleanly) the answer was cut off: the words that came stay, marked failed, with the
+ * reason after them. A stream that brought no word, card or tool step failed as a whole.
+ */
+export function endedAnswer(msg: Msg, completed: boolean, lang: string): Msg {
+  const text = msg.text.trim();
+  const reason = failureText(null, lang);
+  if (text === '' && msg.cards.length === 0 && msg.tools.length === 0) return { ...msg, text: reason, failed: true };
+  if (!completed && !msg.failed) return { ...msg, text: text === '' ? reason : `${text}\n\n${reason}`, failed: true };
+  return msg;
+}
+
 /** The messages of a conversation read back from the server. */
 export function historyMessages(conversation: Rec): Msg[] {
   return asMaps(conversation['messages']).map((m) =>

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException } from '../../core/api';
+import { ApiClient, ApiException, fetchHeaders } from '../../core/api';
 import { L10n } from '../../core/l10n';
 import { resetNavigatorForTests } from '../../core/navigation';
 import { snacks } from '../../core/snack';
@@ -124,6 +124,20 @@ describe('QuickOpenScreen', () => {
     save.mockRejectedValueOnce(new ApiException('الاسم طويل جداً.', 422));
     await user.click(screen.getByRole('button', { name: 'حفظ' }));
     await waitFor(() => expect(shown).toEqual(['الاسم طويل جداً.']));
+  });
+
+  it('a save that finds no network says so in the UI language, not in the transport\'s own words', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+    const lost = await fetchHeaders('https://api.tarvo.example/api/assistant/preferences', {}, 1000).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    vi.unstubAllGlobals();
+    const { save, user } = setup('page');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'حفظ' })).toBeEnabled());
+    save.mockRejectedValueOnce(lost);
+    await user.click(screen.getByRole('button', { name: 'حفظ' }));
+    await waitFor(() => expect(shown).toEqual(['تعذّر الاتصال بالخادم.']));
   });
 
   it('the page’s wake switch sends the phrase as typed, empty included; saving while it is off sends no phrase', async () => {

@@ -24,8 +24,8 @@ import { showFailure, showSnack, showSuccess } from '../../core/snack';
 import { Palette } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import type { AppState } from '../../state/app_state';
-import { AssistantApi } from './api';
-import { allowMicrophone, askOverlayPermission, assistantPrefs, couldNotStart, defaultWakePhrase, failureMessage, microphoneAllowed, SwitchRow, useChannelState, useRefreshOnResume } from './quick_open_controls';
+import { AssistantApi, assistantFailureText } from './api';
+import { allowMicrophone, askOverlayPermission, assistantPrefs, couldNotStart, defaultWakePhrase, microphoneAllowed, SwitchRow, useChannelState, useRefreshOnResume } from './quick_open_controls';
 import { assistantRoutes } from './routes';
 
 function Card({ state, icon, title, children }: { state: AppState; icon: ReactNode; title: string; children: ReactNode }) {
@@ -84,7 +84,7 @@ export function QuickOpenScreen({ state }: { state: AppState }) {
       if (ch.wakeOn) await QuickOpen.setWake(true, phraseText.trim());
       if (!quiet && mounted()) showSuccess(t('تم الحفظ.', 'Saved.'));
     } catch (e) {
-      if (mounted()) showFailure(failureMessage(e));
+      if (mounted()) showFailure(assistantFailureText(e, state.lang));
     }
     if (mounted()) setSaving(false);
   };

@@ -12,9 +12,11 @@ import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { useRoute } from '../../core/navigator_host';
 import type { Rec } from '../../core/types';
+import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
 import type { ImageSource } from '../../platform/image_picker';
 import type { AppState } from '../../state/app_state';
+import { ListLoading, LoadState } from '../../widgets/ui/load_state';
 import { Ltr } from '../../widgets/ui/ltr';
 import { SheetBody } from '../../widgets/ui/sheet_body';
 
@@ -51,78 +53,87 @@ export function shortStamp(value: unknown): string {
 
 interface HistoryProps {
   state: AppState;
-  rows: Rec[];
+  /** Reads the past conversations; a failure is shown in the sheet with Retry. */
+  load: () => Promise<Rec[]>;
   /** Deletes one conversation at the server; true when it did. */
   onDelete: (row: Rec) => Promise<boolean>;
 }
 
-function HistorySheet({ state, rows: initial, onDelete }: HistoryProps) {
+function HistorySheet({ state, load, onDelete }: HistoryProps) {
   const route = useRoute();
   const mounted = useMounted();
-  const [rows, setRows] = useState(initial);
+  const [removed, setRemoved] = useState<ReadonlySet<Rec>>(() => new Set());
+  const shown = (list: Rec[]) => list.filter((r) => !removed.has(r));
+  const rows = useLoad(() => load(), [], { isEmpty: (list) => shown(list).length === 0 });
   const t = (ar: string, en: string) => pick(state.lang, ar, en);
   const remove = async (row: Rec) => {
     if (!(await onDelete(row)) || !mounted()) return;
-    setRows((list) => list.filter((r) => r !== row));
+    setRemoved((gone) => new Set(gone).add(row));
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '70vh', p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, mb: 1, color: 'text.primary' }}>
         {t('المحادثات السابقة', 'Previous chats')}
       </Typography>
-      {rows.length === 0 ? (
-        <Typography sx={{ color: 'text.secondary', py: 2 }}>{t('لا توجد محادثات سابقة.', 'No previous chats.')}</Typography>
-      ) : (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, overflow: 'auto' }}>
-          {rows.map((row, i) => {
-            const title = valueText(row['title']) || '…';
-            const stamp = shortStamp(row['updated_at']);
-            return (
-              <Box component="li" key={`${asInt(row['id'])}-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, borderBottom: 1, borderColor: 'divider' }}>
-                <Box
-                  component="button"
-                  type="button"
-                  onClick={() => route.close(row)}
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 1.5,
-                    py: 1.25,
-                    border: 0,
-                    bgcolor: 'transparent',
-                    color: 'text.primary',
-                    font: 'inherit',
-                    textAlign: 'start',
-                    cursor: 'pointer',
-                  }}
-                >
-                  <ChatBubbleOutlineIcon sx={{ color: 'primary.main', flex: 'none' }} aria-hidden="true" />
-                  <Box sx={{ minWidth: 0, flex: 1 }}>
-                    <Typography noWrap sx={{ fontWeight: 700 }}>
-                      {title}
-                    </Typography>
-                    <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-                      <Ltr>{stamp}</Ltr>
-                    </Typography>
+      <LoadState
+        state={state}
+        load={rows}
+        loading={<ListLoading lang={state.lang} />}
+        failure={{ message: t('تعذّر تحميل المحادثات السابقة.', 'Could not load the previous chats.'), inset: false }}
+        empty={<Typography sx={{ color: 'text.secondary', py: 2 }}>{t('لا توجد محادثات سابقة.', 'No previous chats.')}</Typography>}
+      >
+        {(list) => (
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, overflow: 'auto' }}>
+            {shown(list).map((row, i) => {
+              const title = valueText(row['title']) || '…';
+              const stamp = shortStamp(row['updated_at']);
+              return (
+                <Box component="li" key={`${asInt(row['id'])}-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, borderBottom: 1, borderColor: 'divider' }}>
+                  <Box
+                    component="button"
+                    type="button"
+                    onClick={() => route.close(row)}
+                    sx={{
+                      flex: 1,
+                      minWidth: 0,
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 1.5,
+                      py: 1.25,
+                      border: 0,
+                      bgcolor: 'transparent',
+                      color: 'text.primary',
+                      font: 'inherit',
+                      textAlign: 'start',
+                      cursor: 'pointer',
+                    }}
+                  >
+                    <ChatBubbleOutlineIcon sx={{ color: 'primary.main', flex: 'none' }} aria-hidden="true" />
+                    <Box sx={{ minWidth: 0, flex: 1 }}>
+                      <Typography noWrap sx={{ fontWeight: 700 }}>
+                        {title}
+                      </Typography>
+                      <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+                        <Ltr>{stamp}</Ltr>
+                      </Typography>
+                    </Box>
                   </Box>
+                  <IconButton aria-label={t(`حذف ${title}`, `Delete ${title}`)} title={t('حذف', 'Delete')} onClick={() => void remove(row)}>
+                    <DeleteOutlineIcon />
+                  </IconButton>
                 </Box>
-                <IconButton aria-label={t(`حذف ${title}`, `Delete ${title}`)} title={t('حذف', 'Delete')} onClick={() => void remove(row)}>
-                  <DeleteOutlineIcon />
-                </IconButton>
-              </Box>
-            );
-          })}
-        </Box>
-      )}
+              );
+            })}
+          </Box>
+        )}
+      </LoadState>
     </Box>
   );
 }
 
-/** The past conversations; resolves with the row tapped, or undefined when the sheet was closed. */
-export function chooseConversation(state: AppState, rows: Rec[], onDelete: HistoryProps['onDelete']): Promise<Rec | undefined> {
-  return appNavigator().push<Rec>(() => <HistorySheet state={state} rows={rows} onDelete={onDelete} />, {
+/** The past conversations, read in the sheet; resolves with the row tapped, or undefined when the sheet was closed. */
+export function chooseConversation(state: AppState, load: HistoryProps['load'], onDelete: HistoryProps['onDelete']): Promise<Rec | undefined> {
+  return appNavigator().push<Rec>(() => <HistorySheet state={state} load={load} onDelete={onDelete} />, {
     kind: 'sheet',
     label: pick(state.lang, 'المحادثات السابقة', 'Previous chats'),
   });

@@ -15,6 +15,7 @@ import {
   applyEvent,
   conversationKey,
   doneQuota,
+  endedAnswer,
   failureText,
   historyMessages,
   isExhausted,
@@ -191,6 +192,8 @@ export function useConversation(state: AppState, { voice, scrollToEnd }: { voice
 
     const turn = api().chat(convId.current, files, text);
     stream.current = turn;
+    let completed = false;
+    let thrown = false;
     try {
       for await (const event of turn) {
         if (!mounted()) {
@@ -204,6 +207,7 @@ export function useConversation(state: AppState, { voice, scrollToEnd }: { voice
             void state._writePref(key(), String(id));
           }
         } else if (event.event === 'done') {
+          completed = true;
           const q = doneQuota(event.data);
           if (q) setQuota(q);
         } else {
@@ -213,6 +217,7 @@ export function useConversation(state: AppState, { voice, scrollToEnd }: { voice
       }
     } catch (e) {
       if (!mounted()) return;
+      thrown = true;
       write({ ...answer, text: failureText(e, lang), failed: true });
       const q = refusalQuota(e);
       if (q) setQuota(q, (e as ApiException).message);
@@ -220,7 +225,8 @@ export function useConversation(state: AppState, { voice, scrollToEnd }: { voice
       if (stream.current === turn) stream.current = null;
     }
     if (!mounted()) return;
-    write({ ...answer, text: answer.text.trim(), streaming: false });
+    const ended = thrown ? answer : endedAnswer(answer, completed, lang);
+    write({ ...ended, text: ended.text.trim(), streaming: false });
     setBusy(false);
     scrollToEnd();
     if (voiceOps.isVoiceMode() && !answer.failed && answer.text !== '') {
@@ -264,14 +270,8 @@ export function useConversation(state: AppState, { voice, scrollToEnd }: { voice
     updateMsgs(() => []);
   };
 
-  /** The past conversations for the history sheet; a failure reads as none. */
-  const conversations = async (): Promise<Rec[]> => {
-    try {
-      return await api().conversations();
-    } catch {
-      return [];
-    }
-  };
+  /** The past conversations for the history sheet, which shows a failure with Retry. */
+  const conversations = (): Promise<Rec[]> => api().conversations();
 
   /** A row of the history sheet was tapped: its id is remembered only once it has loaded. */
   const openPast = async (row: Rec) => {

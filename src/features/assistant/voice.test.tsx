@@ -34,7 +34,7 @@ const USER: Rec = { voice: true, logged_in: true, scope: 'u3', quota: { exhauste
 const AD_CARD: Rec = { type: 'action', id: 17, title: 'إنشاء إعلان', status: 'pending', fields: [] };
 
 function turnOf(text: string, cards: Rec[] = []): AiEventStream {
-  const events: AiEvent[] = [{ event: 'delta', data: { text } }, { event: 'cards', data: { cards } }];
+  const events: AiEvent[] = [{ event: 'delta', data: { text } }, { event: 'cards', data: { cards } }, { event: 'done', data: {} }];
   return {
     cancel: () => undefined,
     async *[Symbol.asyncIterator]() {
