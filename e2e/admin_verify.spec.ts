@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { shell, signIn, topMain } from './app';
+import { expectFigureTiles, expectMapAcrossColumn, shell, signIn, topMain } from './app';
 import { FAKE, apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -65,6 +65,8 @@ test('an administrator decides on registrations from the queue and the warehouse
   await expect(row(record, 'سلسلة التبريد')).toContainText('نعم');
   await expect(record.getByText('موقع الصيدلية على الخريطة')).toBeVisible();
   await expect(record.getByTestId('osm-tile-failed')).toHaveCount(1);
+  await expectFigureTiles(record, 2, 'rtl');
+  await expectMapAcrossColumn(record);
   await keepScreenshot(page, testInfo, 'admin-warehouse-record-ar');
 
   // A rejection without a reason is refused before anything is sent.

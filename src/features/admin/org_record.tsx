@@ -29,12 +29,12 @@ import { showAppError } from '../../widgets/ui/app_error';
 import { AdminActionBar, AdminDataCard, AdminKvRow, KpiCard, LoadFailure } from '../../widgets/ui/cards';
 import { Field, useTextController } from '../../widgets/ui/fields';
 import { ScreenActions } from '../../widgets/ui/header';
-import { KpiRow } from '../../widgets/ui/kpi_row';
+import { KpiTileRow } from '../../widgets/ui/kpi_row';
 import { ScreenLoading } from '../../widgets/ui/lazy_screen';
 import { OsmMap } from '../../widgets/ui/map';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
-import { AdminHeroHeader, AdminPanel, AdminSurface, SectionTitle } from '../../widgets/ui/surfaces';
+import { AdminHeroHeader, AdminPanel, SectionTitle } from '../../widgets/ui/surfaces';
 import { useAdminLiveRev } from './admin_live';
 import {
   ltrValue,
@@ -243,12 +243,12 @@ function RecordBody({ page, state, record }: { page: OrgPage; state: AppState; r
         status={txt(coalesce(record['verification_status'], record['status']), '')}
         icon={page.icon}
       />
-      <KpiRow>
+      <KpiTileRow>
         <KpiCard label={t('verify')} value={txt(record['verification_status'])} icon={<FactCheckOutlinedIcon />} />
         <KpiCard label={t('status')} value={txt(record['status'])} icon={<VerifiedUserOutlinedIcon />} />
         <KpiCard label={t('city')} value={txt(record['city'])} icon={<LocationCityOutlinedIcon />} />
         <KpiCard label={t('license')} value={ltrValue(txt(record['license_number']))} icon={<BadgeOutlinedIcon />} />
-      </KpiRow>
+      </KpiTileRow>
       <AdminPanel title={t('loginUser')}>
         {_kv(t('loginUser'), ltrValue(txt(record['username'])))}
         {_kv(t('email'), ltrValue(textElse(record, 'email', page.emailElse)))}
@@ -258,9 +258,7 @@ function RecordBody({ page, state, record }: { page: OrgPage; state: AppState; r
       </AdminPanel>
       <AdminPanel title={t(page.registrationTitle)}>{page.rows(state, record).map((row) => _kv(t(row.label), row.value))}</AdminPanel>
       {lat !== 0 && lng !== 0 && (
-        <AdminSurface
-          child={<OsmMap lat={lat} lng={lng} title={t('mapPin')} arabic onOpen={() => void openExternal(googleMapsPlace(lat, lng))} />}
-        />
+        <OsmMap lat={lat} lng={lng} title={t('mapPin')} arabic onOpen={() => void openExternal(googleMapsPlace(lat, lng))} />
       )}
       {documents.length > 0 && (
         <Box component="section" aria-label={t('docs')}>
