@@ -95,6 +95,12 @@ test('an administrator reads the tables, deletes from them, searches and opens a
   await expect(search.getByRole('region', { name: 'الصيدليات' })).toBeVisible();
   await expect(search.getByRole('region', { name: 'الطلبات' })).toBeVisible();
   await expect(search.getByRole('status')).toContainText('النتائج: ');
+  // The results stand right under the chips: only the count line's own 8 above it and 4 below.
+  const chipRow = (await search.getByRole('group', { name: 'نوع السجل' }).boundingBox())!;
+  const count = (await search.getByRole('status').boundingBox())!;
+  const firstGroup = (await search.getByRole('region').first().boundingBox())!;
+  expect(count.y - (chipRow.y + chipRow.height)).toBeCloseTo(8, 0);
+  expect(firstGroup.y - (count.y + count.height)).toBeCloseTo(4, 0);
   await keepScreenshot(page, testInfo, 'admin-search-ar');
   await search.getByRole('group', { name: 'نوع السجل' }).getByRole('button', { name: 'الطلبات' }).click();
   await expect(search.getByRole('region', { name: 'الصيدليات' })).toHaveCount(0);
