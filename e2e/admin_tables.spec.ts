@@ -62,6 +62,7 @@ test('an administrator reads the tables, deletes from them, searches and opens a
   await ventolin.getByRole('button', { name: 'حذف' }).click();
   const ask = page.getByRole('dialog', { name: 'حذف' });
   await expect(ask).toContainText('هل تريد حذف طلب الصنف نهائياً؟');
+  await keepScreenshot(page, testInfo, 'admin-delete-question-ar');
   await ask.getByRole('button', { name: 'إلغاء' }).click();
   await expect(ask).toHaveCount(0);
   await expect(ventolin).toHaveCount(1);
