@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDrawer, shell, signIn, topMain } from './app';
+import { expectFigureTiles, expectMapAcrossColumn, openDrawer, shell, signIn, topMain } from './app';
 import { apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -50,6 +50,8 @@ test('an administrator corrects a delivery, a listing, a request and a client, i
   await deliveries.getByRole('listitem', { name: 'TRV-1003' }).getByRole('button', { name: 'عرض' }).click();
   const view = await recordPage(page, 'التوصيل', 'تعديل');
   await expect(view.getByRole('heading', { level: 2, name: 'TRV-1003' })).toBeVisible();
+  await expectFigureTiles(view, 2, 'rtl');
+  await expectMapAcrossColumn(view);
   await view.getByRole('button', { name: 'تعديل', exact: true }).click();
   const edit = await recordPage(page, 'تعديل توصيل', 'حفظ');
   await choose(page, 'الحالة', 'في الطريق');

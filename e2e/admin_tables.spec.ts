@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDrawer, shell, signIn, topMain } from './app';
+import { expectFigureTiles, expectMapAcrossColumn, openDrawer, shell, signIn, topMain } from './app';
 import { apiLogin, fakeJson, fault, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -62,6 +62,7 @@ test('an administrator reads the tables, deletes from them, searches and opens a
   await ventolin.getByRole('button', { name: 'حذف' }).click();
   const ask = page.getByRole('dialog', { name: 'حذف' });
   await expect(ask).toContainText('هل تريد حذف طلب الصنف نهائياً؟');
+  await keepScreenshot(page, testInfo, 'admin-delete-question-ar');
   await ask.getByRole('button', { name: 'إلغاء' }).click();
   await expect(ask).toHaveCount(0);
   await expect(ventolin).toHaveCount(1);
@@ -95,6 +96,12 @@ test('an administrator reads the tables, deletes from them, searches and opens a
   await expect(search.getByRole('region', { name: 'الصيدليات' })).toBeVisible();
   await expect(search.getByRole('region', { name: 'الطلبات' })).toBeVisible();
   await expect(search.getByRole('status')).toContainText('النتائج: ');
+  // The results stand right under the chips: only the count line's own 8 above it and 4 below.
+  const chipRow = (await search.getByRole('group', { name: 'نوع السجل' }).boundingBox())!;
+  const count = (await search.getByRole('status').boundingBox())!;
+  const firstGroup = (await search.getByRole('region').first().boundingBox())!;
+  expect(count.y - (chipRow.y + chipRow.height)).toBeCloseTo(8, 0);
+  expect(firstGroup.y - (count.y + count.height)).toBeCloseTo(4, 0);
   await keepScreenshot(page, testInfo, 'admin-search-ar');
   await search.getByRole('group', { name: 'نوع السجل' }).getByRole('button', { name: 'الطلبات' }).click();
   await expect(search.getByRole('region', { name: 'الصيدليات' })).toHaveCount(0);
@@ -139,3 +146,36 @@ test('the product requests table in English', async ({ page }, testInfo) => {
   await expect(ventolin.getByRole('button', { name: 'Delete' })).toBeVisible();
   await keepScreenshot(page, testInfo, 'admin-requests-table-en-dark');
 });
+
+for (const screen of [
+  { name: 'a phone', width: 390, height: 844, perRow: 2 },
+  { name: 'a tablet', width: 800, height: 1280, perRow: 4 },
+]) {
+  test.describe(`the order record on ${screen.name}`, () => {
+    test.use({ viewport: { width: screen.width, height: screen.height } });
+
+    test('its figures are 160 px tiles, as many to a row as fit, and its map has no frame around it', async ({ page }, testInfo) => {
+      await world();
+      await signInAdmin(page);
+      const orders = await openTab(page, 'الطلبات');
+      await orders.getByRole('listitem', { name: 'TRV-1002' }).getByRole('button').first().click();
+      await expect(page.getByRole('heading', { level: 1, name: 'TRV-1002' })).toBeVisible();
+      const record = topMain(page);
+      await expectFigureTiles(record, screen.perRow, 'rtl');
+      await expectMapAcrossColumn(record);
+      await keepScreenshot(page, testInfo, `admin-order-figures-${screen.width}-ar`);
+      await record.getByTestId('osm-map-box').scrollIntoViewIfNeeded();
+      await keepScreenshot(page, testInfo, `admin-order-map-${screen.width}-ar`);
+
+      // English lays the tiles from the left; dark changes nothing of the layout.
+      await page.getByRole('button', { name: 'EN', exact: true }).click();
+      await expect(record.getByText('Distance between both sides on the map')).toBeVisible();
+      await expectFigureTiles(record, screen.perRow, 'ltr');
+      await record.locator('[data-card-width]').scrollIntoViewIfNeeded();
+      await keepScreenshot(page, testInfo, `admin-order-figures-${screen.width}-en`);
+      await page.getByRole('button', { name: 'Dark mode' }).click();
+      await record.getByTestId('osm-map-box').scrollIntoViewIfNeeded();
+      await keepScreenshot(page, testInfo, `admin-order-map-${screen.width}-en-dark`);
+    });
+  });
+}

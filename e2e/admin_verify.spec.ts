@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { shell, signIn, topMain } from './app';
-import { apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
+import { expectFigureTiles, expectMapAcrossColumn, shell, signIn, topMain } from './app';
+import { FAKE, apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
 
@@ -65,6 +65,8 @@ test('an administrator decides on registrations from the queue and the warehouse
   await expect(row(record, 'سلسلة التبريد')).toContainText('نعم');
   await expect(record.getByText('موقع الصيدلية على الخريطة')).toBeVisible();
   await expect(record.getByTestId('osm-tile-failed')).toHaveCount(1);
+  await expectFigureTiles(record, 2, 'rtl');
+  await expectMapAcrossColumn(record);
   await keepScreenshot(page, testInfo, 'admin-warehouse-record-ar');
 
   // A rejection without a reason is refused before anything is sent.
@@ -116,4 +118,33 @@ test('an administrator decides on registrations from the queue and the warehouse
   expect(amal['verification_status']).toBe('approved');
   expect([karak['verification_status'], karak['verification_notes'], karak['status']]).toEqual(['rejected', 'رخصة التخزين منتهية', 'active']);
   expect(noor['verification_status']).toBe('under_review');
+});
+
+test("a registration whose full record cannot be read is not decided from the queue's row", async ({ page }, testInfo) => {
+  await world('warehouseRecordFails');
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await page.goto('/');
+  await signIn(page, 'admin', 'Admin123!');
+  const queue = await openVerifyTab(page, 'قبول الحسابات');
+  const karak = queue.getByRole('region', { name: 'مستودعات بانتظار القرار' }).getByRole('listitem', { name: KARAK });
+  await karak.getByRole('button', { name: 'عرض' }).click();
+
+  // The queue's row stays on the page, under the failure, and nothing can be decided on it.
+  await expect(page.getByRole('heading', { level: 1, name: KARAK })).toBeVisible();
+  const record = topMain(page);
+  await expect(record.getByText('خطأ في الخادم، حاول لاحقاً.')).toBeVisible();
+  const decision = record.getByRole('region', { name: 'قرار التحقق' });
+  for (const name of ['قبول', 'تعليق', 'رفض']) await expect(decision.getByRole('button', { name })).toBeDisabled();
+  await expect(record.getByRole('region', { name: 'مستندات التحقق' })).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await keepScreenshot(page, testInfo, 'admin-warehouse-record-unread-ar');
+
+  // The server answers again: Retry brings the documents, and then the decision.
+  await fetch(`${FAKE}/__fake/fault`, { method: 'DELETE' });
+  await record.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(record.getByRole('region', { name: 'مستندات التحقق' }).getByRole('button').first()).toBeVisible();
+  await expect(record.getByText('خطأ في الخادم، حاول لاحقاً.')).toHaveCount(0);
+  await decision.getByRole('button', { name: 'قبول' }).click();
+  await expect(record.getByText('approved', { exact: true }).first()).toBeVisible();
+  expect((await requestsTo('/api/admin/warehouses/3/verify')).filter((r) => r.method === 'PATCH')).toHaveLength(1);
 });

@@ -123,3 +123,33 @@ export async function expectFieldWiderThanButton(field: Locator, button: Locator
   expect(f.width, 'the field is the wide one').toBeGreaterThan(b.width);
   expect(b.width, 'the button fits its label').toBeLessThan(200);
 }
+
+/**
+ * A record page's four figure tiles: 160 px each, `perRow` to a row from the start side, 8 px
+ * between cards and 8 between rows (on top of each card's own 10 px below it).
+ */
+export async function expectFigureTiles(record: Locator, perRow: number, dir: 'ltr' | 'rtl') {
+  const row = record.locator('[data-card-width]').first();
+  const tiles = row.locator(':scope > *');
+  await expect(tiles).toHaveCount(4);
+  const r = (await row.boundingBox())!;
+  const boxes = await tiles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((b) => ({ left: b.left, right: b.right, top: b.top, bottom: b.bottom, width: b.width })));
+  for (const b of boxes) expect(b.width).toBeCloseTo(160, 0);
+  const rows = [...new Set(boxes.map((b) => Math.round(b.top)))];
+  expect(rows, 'rows of tiles').toHaveLength(4 / perRow);
+  const first = boxes[0]!;
+  expect(dir === 'rtl' ? r.x + r.width - first.right : first.left - r.x, 'from the start side').toBeCloseTo(0, 0);
+  for (let i = 1; i < boxes.length; i++) {
+    const [a, b] = [boxes[i - 1]!, boxes[i]!];
+    if (i % perRow !== 0) expect(dir === 'rtl' ? a.left - b.right : b.left - a.right, `between tiles ${i} and ${i + 1}`).toBeCloseTo(8, 0);
+    else expect(b.top - a.bottom, 'between rows').toBeCloseTo(10 + 8, 0);
+  }
+}
+
+/** The map stands in the page's column as wide as the figures' row: no card frame of its own around it. */
+export async function expectMapAcrossColumn(record: Locator) {
+  const column = (await record.locator('[data-card-width]').first().boundingBox())!;
+  const map = (await record.getByTestId('osm-map-box').boundingBox())!;
+  expect(map.x).toBeCloseTo(column.x, 0);
+  expect(map.width).toBeCloseTo(column.width, 0);
+}

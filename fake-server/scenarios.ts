@@ -236,6 +236,12 @@ export const SCENARIOS: Record<string, Scenario> = {
       order(6).delivery.status = 'in_transit';
     },
   },
+  warehouseRecordFails: {
+    description: 'The full record of warehouse 3 (GET /api/admin/warehouses/3, مستودع الكرك للمستلزمات) answers 500 until the faults are cleared; its queue row still lists.',
+    apply({ faults }) {
+      faults.add({ path: '/api/admin/warehouses/3', method: 'GET', mode: 'fail', status: 500 });
+    },
+  },
   liveBacklog: {
     description: 'The live journal already holds events on the catalog, orders, notifications and registrations channels.',
     apply(state) {

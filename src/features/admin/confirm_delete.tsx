@@ -32,7 +32,8 @@ function ConfirmDelete({ state, question }: { state: AppState; question: string 
         <Button variant="text" sx={{ width: 'auto' }} onClick={() => route.close(false)}>
           {t('cancel')}
         </Button>
-        <Button variant="contained" sx={{ width: 'auto', ...dangerButtonSx }} onClick={() => route.close(true)}>
+        {/* The plain filled button: the red stays on the buttons that open this question. */}
+        <Button variant="contained" sx={{ width: 'auto' }} onClick={() => route.close(true)}>
           {t('delete')}
         </Button>
       </DialogActions>

@@ -2,8 +2,10 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { loadOverlays } from '../../core/navigator_host';
+import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import type { AppState } from '../../state/app_state';
+import { DANGER } from './confirm_delete';
 import { AdminDeliveryScreen, _statusLabel } from './delivery_record';
 import { adminState, deferred, mountAdmin } from './test_fixture';
 
@@ -272,6 +274,17 @@ describe('AdminDeliveryScreen: loading and deleting', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(del).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Edit' })).toBeEnabled();
+  });
+
+  it("the question's Delete is the plain filled button; the red stays on the page's Delete that asks it", async () => {
+    const s = adminState('en');
+    serve(s, DELIVERY);
+    const { user } = await open(s, false);
+    const pageDelete = screen.getByRole('button', { name: 'Delete' });
+    await user.click(pageDelete);
+    const dialog = await screen.findByRole('dialog', { name: 'Delete' });
+    expect(within(dialog).getByRole('button', { name: 'Delete' })).toHaveStyle({ backgroundColor: Palette.brandBlue, color: '#FFFFFF' });
+    expect(pageDelete).toHaveStyle({ backgroundColor: DANGER });
   });
 
   it('Delete confirmed deletes and closes the page', async () => {

@@ -16,11 +16,11 @@ import type { AppState } from '../../state/app_state';
 import { AdminDataCard, AdminKvRow, KpiCard } from '../../widgets/ui/cards';
 import { Field, useTextController, type TextController } from '../../widgets/ui/fields';
 import { ScreenActions } from '../../widgets/ui/header';
-import { KpiRow } from '../../widgets/ui/kpi_row';
+import { KpiTileRow } from '../../widgets/ui/kpi_row';
 import { ScreenLoading } from '../../widgets/ui/lazy_screen';
 import { OsmMap } from '../../widgets/ui/map';
 import { PageScaffold } from '../../widgets/ui/push_screen';
-import { AdminHeroHeader, AdminPanel, AdminSurface, SectionTitle } from '../../widgets/ui/surfaces';
+import { AdminHeroHeader, AdminPanel, SectionTitle } from '../../widgets/ui/surfaces';
 import { openMap } from '../storefront';
 import { ltrValue, _joinParts } from './org_text';
 import { StageChipsSection } from './stage_chips';
@@ -180,12 +180,12 @@ function DeliveryView({ state, record }: { state: AppState; record: Rec }) {
   const row = (name: string, value: string) => <AdminKvRow key={name} label={name} value={value} />;
   return (
     <>
-      <KpiRow>
+      <KpiTileRow>
         <KpiCard label={t('status')} value={label(record['status'])} icon={<FlagOutlinedIcon />} />
         <KpiCard label={t('distance')} value={distance === null || distance === undefined ? '—' : ltrValue(textOf(distance))} icon={<StraightenOutlinedIcon />} />
         <KpiCard label={t('deliveryFee')} value={amount(coalesce(record['delivery_fee'], record['company_fee']))} icon={<LocalShippingOutlinedIcon />} />
         <KpiCard label={p('المتبقي', 'Remaining')} value={amount(coalesce(m['remaining'], record['amount_remaining'], 0))} icon={<AccountBalanceWalletOutlinedIcon />} />
-      </KpiRow>
+      </KpiTileRow>
       <StageChipsSection state={state} stages={stages} />
       <AdminPanel title={p('تفاصيل التوصيل', 'Delivery details')}>
         {row(p('الطلب', 'Order'), ltrValue(txt(record['order_number'])))}
@@ -217,22 +217,18 @@ function DeliveryView({ state, record }: { state: AppState; record: Rec }) {
       {/* Both latitudes are needed; the longitudes are not checked (the map itself refuses 0, 0). */}
       {sellerLat !== 0 && buyerLat !== 0 && (
         <Box sx={{ marginTop: '8px' }}>
-          <AdminSurface
-            child={
-              <OsmMap
-                lat={sellerLat}
-                lng={sellerLng}
-                destLat={buyerLat}
-                destLng={buyerLng}
-                title={t('mapDistance')}
-                osmLabel={t('map')}
-                sellerLabel={p('بائع', 'Seller')}
-                buyerLabel={p('مشتري', 'Buyer')}
-                roadKm={asDouble(coalesce(record['road_km'], record['distance_km']))}
-                arabic={ar}
-                onOpen={() => void openMap(sellerLat, sellerLng, { destLat: buyerLat, destLng: buyerLng })}
-              />
-            }
+          <OsmMap
+            lat={sellerLat}
+            lng={sellerLng}
+            destLat={buyerLat}
+            destLng={buyerLng}
+            title={t('mapDistance')}
+            osmLabel={t('map')}
+            sellerLabel={p('بائع', 'Seller')}
+            buyerLabel={p('مشتري', 'Buyer')}
+            roadKm={asDouble(coalesce(record['road_km'], record['distance_km']))}
+            arabic={ar}
+            onOpen={() => void openMap(sellerLat, sellerLng, { destLat: buyerLat, destLng: buyerLng })}
           />
         </Box>
       )}

@@ -18,12 +18,12 @@ import type { AppState } from '../../state/app_state';
 import { showAppError } from '../../widgets/ui/app_error';
 import { AdminDataCard, AdminKvRow, KpiCard, LoadFailure } from '../../widgets/ui/cards';
 import { ScreenActions } from '../../widgets/ui/header';
-import { KpiRow } from '../../widgets/ui/kpi_row';
+import { KpiTileRow } from '../../widgets/ui/kpi_row';
 import { ScreenLoading } from '../../widgets/ui/lazy_screen';
 import { OsmMap } from '../../widgets/ui/map';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
-import { AdminHeroHeader, AdminPanel, AdminSurface, SectionTitle } from '../../widgets/ui/surfaces';
+import { AdminHeroHeader, AdminPanel, SectionTitle } from '../../widgets/ui/surfaces';
 import { openMap } from '../storefront';
 import { ltrValue } from './org_text';
 import { StageChipsSection } from './stage_chips';
@@ -102,12 +102,12 @@ function OrderBody({ state, id, record }: { state: AppState; id: number; record:
         status={status}
         icon={<ReceiptLongOutlinedIcon />}
       />
-      <KpiRow>
+      <KpiTileRow>
         <KpiCard label={t('total')} value={amount(record['total'])} icon={<PaymentsOutlinedIcon />} />
         <KpiCard label={t('goodsValue')} value={amount(coalesce(asMap(record['settlement'])['goods_to_seller'], record['subtotal']))} icon={<ShoppingBagOutlinedIcon />} />
         <KpiCard label={t('deliveryFee')} value={amount(record['delivery_fee'])} icon={<LocalShippingOutlinedIcon />} />
         <KpiCard label={t('remainingMoney')} value={amount(asMap(record['money'])['remaining'])} icon={<AccountBalanceWalletOutlinedIcon />} />
-      </KpiRow>
+      </KpiTileRow>
       <AdminPanel title={pick(lang, 'تفاصيل الطلب', 'Order details')}>
         <AdminKvRow label={t('status')} value={status} />
         <AdminKvRow label={t('pay')} value={txt(record['payment_method']) === 'credit' ? t('credit') : t('cod')} />
@@ -118,22 +118,18 @@ function OrderBody({ state, id, record }: { state: AppState; id: number; record:
       {/* Both ends need a latitude; a missing longitude still draws (the map itself refuses a point at 0, 0). */}
       {from.lat !== 0 && to.lat !== 0 && (
         <Box sx={{ marginTop: '8px' }}>
-          <AdminSurface
-            child={
-              <OsmMap
-                lat={from.lat}
-                lng={from.lng}
-                destLat={to.lat}
-                destLng={to.lng}
-                title={t('mapDistance')}
-                osmLabel={t('map')}
-                sellerLabel={pick(lang, 'بائع', 'Seller')}
-                buyerLabel={pick(lang, 'مشتري', 'Buyer')}
-                roadKm={asDouble(coalesce(route['road_km'], record['road_km']))}
-                arabic={ar}
-                onOpen={() => void openMap(from.lat, from.lng, { destLat: to.lat, destLng: to.lng })}
-              />
-            }
+          <OsmMap
+            lat={from.lat}
+            lng={from.lng}
+            destLat={to.lat}
+            destLng={to.lng}
+            title={t('mapDistance')}
+            osmLabel={t('map')}
+            sellerLabel={pick(lang, 'بائع', 'Seller')}
+            buyerLabel={pick(lang, 'مشتري', 'Buyer')}
+            roadKm={asDouble(coalesce(route['road_km'], record['road_km']))}
+            arabic={ar}
+            onOpen={() => void openMap(from.lat, from.lng, { destLat: to.lat, destLng: to.lng })}
           />
         </Box>
       )}

@@ -1,6 +1,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
+import { asInt, txt } from '../../core/helpers/values';
 import { loadOverlays } from '../../core/navigator_host';
 import type { Rec } from '../../core/types';
 import { FakeLauncher, setLauncherForTests } from '../../platform/launcher';
@@ -94,7 +95,7 @@ describe('AdminPharmacyScreen: loading', () => {
   });
 
   it.each([
-    { name: 'with the queued row: the row stays, no dialog', initialRow: QUEUED_ROW, dialog: false, title: 'صيدلية النور' },
+    { name: 'with the queued row: the row stays under the failure, no dialog', initialRow: QUEUED_ROW, dialog: false, title: 'صيدلية النور' },
     { name: 'by id alone: the dialog, over placeholders and a retry', initialRow: undefined, dialog: true, title: 'Pharmacies' },
   ])('a failed load $name', async ({ initialRow, dialog, title }) => {
     const s = adminState('en');
@@ -108,13 +109,14 @@ describe('AdminPharmacyScreen: loading', () => {
       const shown = await screen.findByRole('dialog');
       expect(shown).toHaveTextContent('Server unreachable');
       await user.click(within(shown).getByRole('button', { name: 'حسناً' }));
-      detail.mockResolvedValue(PHARMACY);
-      await user.click(screen.getByRole('button', { name: 'Retry' }));
-      expect(await screen.findByRole('heading', { level: 1, name: 'صيدلية النور' })).toBeInTheDocument();
     } else {
       expect(screen.queryByRole('dialog')).toBeNull();
-      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     }
+    expect(screen.getByText('Server unreachable')).toBeInTheDocument();
+    detail.mockResolvedValue(PHARMACY);
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('region', { name: 'Verification documents' })).toBeInTheDocument();
+    expect(screen.queryByText('Server unreachable')).toBeNull();
   });
 
   it.each([
@@ -239,6 +241,57 @@ describe('registration documents', () => {
     expect(open).toHaveLength(1);
     await user.click(open[0]!);
     expect(launcher.calls).toEqual([{ kind: 'external', url: `${API_BASE}/uploads/registrations/2/license.pdf` }]);
+  });
+});
+
+describe('AdminPharmacyScreen: no decision before the full record', () => {
+  const SERVER_ERROR = 'خطأ في الخادم، حاول لاحقاً.';
+  const decisions = () => ['Approve', 'Hold', 'Reject'].map((name) => screen.getByRole('button', { name }));
+
+  it.each([
+    { name: 'a server failure', page: 'pharmacy', answer: () => Promise.reject(new ApiException(SERVER_ERROR, 500)), message: SERVER_ERROR },
+    // The detail read turns a list into an empty map: an answer, but no record in it.
+    { name: 'a list in place of the record', page: 'pharmacy', answer: () => Promise.resolve({}), message: 'The full registration record could not be read.' },
+    { name: 'a server failure on a warehouse', page: 'warehouse', answer: () => Promise.reject(new ApiException(SERVER_ERROR, 500)), message: SERVER_ERROR },
+  ] as const)("opened from the queue, $name: the row, the failure with Retry, and the decisions held until the record comes", async ({ page, answer, message }) => {
+    const s = adminState('en');
+    const full = page === 'warehouse' ? WAREHOUSE : PHARMACY;
+    const detail = vi.spyOn(s, page === 'warehouse' ? 'adminWarehouseDetail' : 'adminPharmacyDetail').mockImplementation(answer);
+    const verify = vi.spyOn(s, page === 'warehouse' ? 'verifyWarehouse' : 'verifyPharmacy').mockResolvedValue(undefined);
+    const { user } = openRecord(s, page, asInt(full['id']), { ...QUEUED_ROW, id: full['id'], name_ar: full['name_ar'] });
+
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: txt(full['name_ar']) })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    for (const button of decisions()) expect(button).toBeDisabled();
+    // The account actions do not hang on the documents.
+    expect(screen.getByRole('button', { name: 'Suspend' })).toBeEnabled();
+
+    detail.mockResolvedValue({ ...full, documents: [{ doc_type: 'license', original_name: 'license.pdf', public_url: '/uploads/l.pdf' }] });
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('region', { name: 'Verification documents' })).toBeInTheDocument();
+    expect(screen.queryByText(message)).toBeNull();
+    for (const button of decisions()) expect(button).toBeEnabled();
+    await user.click(screen.getByRole('button', { name: 'Approve' }));
+    expect(verify).toHaveBeenCalledWith(full['id'], 'approved', '');
+  });
+
+  it('while the full record is still on its way the decisions wait; once it shows, a failed reload keeps them', async () => {
+    const s = adminState('en');
+    const first = deferred<Rec>();
+    const detail = vi.spyOn(s, 'adminPharmacyDetail').mockReturnValue(first.promise);
+    openRecord(s, 'pharmacy', 2, QUEUED_ROW);
+    await screen.findByRole('heading', { level: 1, name: 'صيدلية النور' });
+    for (const button of decisions()) expect(button).toBeDisabled();
+
+    await act(async () => first.resolve(PHARMACY));
+    for (const button of decisions()) expect(button).toBeEnabled();
+    detail.mockRejectedValue(new ApiException(SERVER_ERROR, 500));
+    moveAdminRev(s);
+    await waitFor(() => expect(detail).toHaveBeenCalledTimes(2));
+    await settled();
+    expect(screen.queryByText(SERVER_ERROR)).toBeNull();
+    for (const button of decisions()) expect(button).toBeEnabled();
   });
 });
 

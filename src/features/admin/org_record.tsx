@@ -29,12 +29,12 @@ import { showAppError } from '../../widgets/ui/app_error';
 import { AdminActionBar, AdminDataCard, AdminKvRow, KpiCard, LoadFailure } from '../../widgets/ui/cards';
 import { Field, useTextController } from '../../widgets/ui/fields';
 import { ScreenActions } from '../../widgets/ui/header';
-import { KpiRow } from '../../widgets/ui/kpi_row';
+import { KpiTileRow } from '../../widgets/ui/kpi_row';
 import { ScreenLoading } from '../../widgets/ui/lazy_screen';
 import { OsmMap } from '../../widgets/ui/map';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
-import { AdminHeroHeader, AdminPanel, AdminSurface, SectionTitle } from '../../widgets/ui/surfaces';
+import { AdminHeroHeader, AdminPanel, SectionTitle } from '../../widgets/ui/surfaces';
 import { useAdminLiveRev } from './admin_live';
 import {
   ltrValue,
@@ -126,6 +126,9 @@ export function documentUrl(abs: (path: string) => string, raw: unknown): string
 
 const isEmptyRecord = (r: Rec | undefined) => r === undefined || Object.keys(r).length === 0;
 
+/** The record read answered, but with no record in it (an empty map, or a list in its place). */
+class RecordNotRead extends Error {}
+
 function OrgRecordScreen({ page, state, id, initialRow }: OrgRecordProps & { page: OrgPage }) {
   const t = state.l10n.t;
   const mounted = useMounted();
@@ -140,17 +143,20 @@ function OrgRecordScreen({ page, state, id, initialRow }: OrgRecordProps & { pag
   const load = useLoad<Rec>(
     async () => {
       const record = asMap(await page.detail(state, id));
-      // An empty reply keeps what is shown (the row, or the placeholders).
-      return isEmptyRecord(record) ? (shown.current ?? {}) : record;
+      if (!isEmptyRecord(record)) return record;
+      // An empty reply keeps a full record on screen; until one has come, the documents are unseen.
+      if (shown.current !== undefined && shown.current !== initial) return shown.current;
+      throw new RecordNotRead(pick(state.lang, 'تعذر قراءة سجل التسجيل كاملاً.', 'The full registration record could not be read.'));
     },
     [state, id],
     {
       initial,
       auto: false,
       isEmpty: () => false,
-      // A failure while a record shows is dropped; the quiet reloads never raise a dialog.
+      // A failure while a record shows is dropped; the quiet reloads never raise a dialog, and an
+      // answer without a record shows only on the page.
       onError: (error, { silent }) => {
-        if (!silent && isEmptyRecord(shown.current)) void showAppError(error);
+        if (!silent && isEmptyRecord(shown.current) && !(error instanceof RecordNotRead)) void showAppError(error);
       },
     },
   );
@@ -185,6 +191,8 @@ function OrgRecordScreen({ page, state, id, initialRow }: OrgRecordProps & { pag
   };
 
   const record = load.value ?? {};
+  // The opener's row is never the full record: no documents, so no decision on it yet.
+  const full = load.value !== undefined && load.value !== initial;
   const title = txt(record['name_ar'], '') || t(page.fallbackTitle);
 
   return (
@@ -194,13 +202,17 @@ function OrgRecordScreen({ page, state, id, initialRow }: OrgRecordProps & { pag
       ) : (
         <Box {...pull} sx={{ display: 'flex', flexDirection: 'column', padding: '16px', boxSizing: 'border-box', '& .MuiTextField-root': { width: '100%' } }}>
           {load.reloading && <LinearProgress aria-label={pick(state.lang, 'جارٍ التحميل', 'Loading')} sx={{ height: 2, marginBottom: '8px' }} />}
-          {/* Nothing could be read: the frame stays with its placeholders, and the way to try again. */}
-          {load.status === 'failed' && <LoadFailure state={state} message={load.message} inset={false} onRetry={() => void reload()} />}
+          {/* No full record read: the row or the placeholders stay under the failure, with the way to try again. */}
+          {!full && load.error !== undefined && (
+            <Box sx={{ marginBottom: '12px' }}>
+              <LoadFailure state={state} message={load.message} inset={false} onRetry={() => void reload()} />
+            </Box>
+          )}
           <RecordBody page={page} state={state} record={record} />
           <DecisionPanel
             state={state}
             notes={notes}
-            disabled={acting}
+            disabled={acting || !full}
             onDecide={(status) => void act(() => page.verify(state, id, status, notes.text))}
           />
           <AccountAction
@@ -231,12 +243,12 @@ function RecordBody({ page, state, record }: { page: OrgPage; state: AppState; r
         status={txt(coalesce(record['verification_status'], record['status']), '')}
         icon={page.icon}
       />
-      <KpiRow>
+      <KpiTileRow>
         <KpiCard label={t('verify')} value={txt(record['verification_status'])} icon={<FactCheckOutlinedIcon />} />
         <KpiCard label={t('status')} value={txt(record['status'])} icon={<VerifiedUserOutlinedIcon />} />
         <KpiCard label={t('city')} value={txt(record['city'])} icon={<LocationCityOutlinedIcon />} />
         <KpiCard label={t('license')} value={ltrValue(txt(record['license_number']))} icon={<BadgeOutlinedIcon />} />
-      </KpiRow>
+      </KpiTileRow>
       <AdminPanel title={t('loginUser')}>
         {_kv(t('loginUser'), ltrValue(txt(record['username'])))}
         {_kv(t('email'), ltrValue(textElse(record, 'email', page.emailElse)))}
@@ -246,9 +258,7 @@ function RecordBody({ page, state, record }: { page: OrgPage; state: AppState; r
       </AdminPanel>
       <AdminPanel title={t(page.registrationTitle)}>{page.rows(state, record).map((row) => _kv(t(row.label), row.value))}</AdminPanel>
       {lat !== 0 && lng !== 0 && (
-        <AdminSurface
-          child={<OsmMap lat={lat} lng={lng} title={t('mapPin')} arabic onOpen={() => void openExternal(googleMapsPlace(lat, lng))} />}
-        />
+        <OsmMap lat={lat} lng={lng} title={t('mapPin')} arabic onOpen={() => void openExternal(googleMapsPlace(lat, lng))} />
       )}
       {documents.length > 0 && (
         <Box component="section" aria-label={t('docs')}>

@@ -185,7 +185,7 @@ export function AdminSearchScreen({ state }: { state: AppState }) {
           </Box>
         }
       />
-      <Box role="group" aria-label={pick(lang, 'نوع السجل', 'Record type')} sx={{ marginTop: '10px', display: 'flex', gap: '8px', overflowX: 'auto', paddingBottom: '4px' }}>
+      <Box role="group" aria-label={pick(lang, 'نوع السجل', 'Record type')} sx={{ marginTop: '10px', display: 'flex', gap: '8px', overflowX: 'auto' }}>
         {typeChips(result).map((chip) => (
           <FilterChip key={chip.id} label={chip.label} selected={chip.id === type} disabled={loading} onTap={() => choose(chip.id)} />
         ))}
@@ -195,7 +195,7 @@ export function AdminSearchScreen({ state }: { state: AppState }) {
           <CircularProgress aria-label={pick(lang, 'جارٍ البحث', 'Searching')} />
         </Box>
       ) : (
-        <Box sx={{ marginTop: '12px' }}>
+        <Box>
           {error !== null ? (
             <AdminEmptyState text={error} icon={<ErrorOutlineIcon />} />
           ) : searched && !ready ? (

@@ -27,4 +27,4 @@ export * from './policy_ticker';
 // product_card and listing_media open screens; import them from their own files to keep the kit free of screen imports.
 export * from './password_field';
 export * from './sr_only';
-export { KpiRow, kpiCardWidth } from './kpi_row';
+export { KpiRow, KpiTileRow, kpiCardWidth } from './kpi_row';

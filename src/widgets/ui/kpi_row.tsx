@@ -38,13 +38,15 @@ function useParentWidth(): [(el: HTMLElement | null) => void, number] {
 interface CardRowProps {
   children: ReactNode;
   label?: string;
-  rowRef: (el: HTMLElement | null) => void;
+  rowRef?: (el: HTMLElement | null) => void;
   /** Each card's width once measured; null before the first measure. */
   each: number | null;
   gap: number;
+  /** Space between wrapped rows, besides each card's own margin below. */
+  rowGap?: number;
 }
 
-function CardRow({ children, label, rowRef, each, gap }: CardRowProps) {
+function CardRow({ children, label, rowRef, each, gap, rowGap = 0 }: CardRowProps) {
   return (
     <Box
       ref={rowRef}
@@ -55,6 +57,7 @@ function CardRow({ children, label, rowRef, each, gap }: CardRowProps) {
         display: 'flex',
         flexWrap: 'wrap',
         columnGap: `${gap}px`,
+        rowGap: `${rowGap}px`,
         // Before the first measure the cards share the row evenly, so nothing jumps far.
         '& > *': { width: each === null ? `calc(50% - ${gap / 2}px)` : `${each}px`, flex: 'none' },
       }}
@@ -95,6 +98,21 @@ export function KpiFlowRow({ children, label, widthOf }: KpiRowProps & { widthOf
   const [ref, width] = useElementWidth();
   return (
     <CardRow rowRef={ref} label={label} each={width > 0 ? widthOf(width) : null} gap={8}>
+      {children}
+    </CardRow>
+  );
+}
+
+/** Width of each card of a tile row. */
+export const KPI_TILE_WIDTH = 160;
+
+/**
+ * KpiCards of a fixed 160 px, as many to a row as fit (two on a phone, four on a tablet), from the
+ * start side; 8 px between cards and between rows.
+ */
+export function KpiTileRow({ children, label }: KpiRowProps) {
+  return (
+    <CardRow label={label} each={KPI_TILE_WIDTH} gap={8} rowGap={8}>
       {children}
     </CardRow>
   );
