@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { A, expectReadsInOrder, openLoginIn, shell, signIn, submitLogin, topMain } from './app';
-import { apiLogin, fakeJson, keepScreenshot, world } from './fake';
+import { apiLogin, fakeJson, fault, keepScreenshot, world } from './fake';
 
 type Rec = Record<string, unknown>;
 
@@ -215,4 +215,29 @@ test.describe('lines on the delivery home and a job list read in the UI language
       await keepScreenshot(page, testInfo, `delivery-queue-lines-${look.name}`);
     });
   }
+});
+
+test('a pull down the home shows the refresh ring, which spins until the dashboard has been read again', async ({ page }, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signedIn(page);
+  const home = page.getByRole('main', { name: 'لوحة التوصيل' });
+  await figure(home, 'كل الطلبات', '4');
+  const ring = page.getByRole('progressbar', { name: 'جارٍ التحديث' });
+  await fault({ path: '/api/delivery/dashboard', method: 'GET', mode: 'slow', delayMs: 1500, times: 1 });
+
+  // A finger on the hero, drawn down past the reload distance and lifted.
+  const hero = (await home.getByRole('heading', { name: 'التوصيل', exact: true }).boundingBox())!;
+  const x = hero.x + hero.width / 2;
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(hero.y) });
+  for (const step of [20, 60, 100, 140]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(hero.y + step) });
+  await expect(ring).toBeVisible();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  await expect(ring).toBeVisible();
+  await expect(ring).not.toHaveAttribute('aria-valuenow');
+  await keepScreenshot(page, testInfo, 'delivery-home-refreshing-ar');
+  await expect(ring).toBeHidden({ timeout: 5_000 });
+  await figure(home, 'كل الطلبات', '4');
 });
