@@ -127,10 +127,12 @@ describe('DeliveryRatesScreen', () => {
       expect(await writes(h(), '/api/delivery/rates')).toEqual([]);
       return;
     }
-    await waitFor(() => expect(h().fake.state.world.rates.map((t) => t.fee)).toContain(2.75), { timeout: 5000 });
+    // A row's Save ends with its snack; Add, with the new tier read back.
+    if (where === 'row') await waitFor(() => expect(snacks().current?.text).toBe('تم'), { timeout: 5000 });
+    else await screen.findByRole('group', { name: /^شريحة #\d{13}$/ }, { timeout: 5000 });
+    expect(h().fake.state.world.rates.map((t) => t.fee)).toContain(2.75);
     const fees = (await posts()).map((tier) => (tier as { fee: unknown }).fee);
     expect(fees).toEqual(where === 'row' ? [1.5, sent, 4, 6.5] : [sent]);
-    if (where === 'row') await waitFor(() => expect(snacks().current?.text).toBe('تم'), { timeout: 5000 });
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
