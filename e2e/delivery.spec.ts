@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { shell, signIn, topMain } from './app';
-import { apiLogin, fakeJson, keepScreenshot, world } from './fake';
+import { A, expectReadsInOrder, openLoginIn, shell, signIn, submitLogin, topMain } from './app';
+import { apiLogin, fakeJson, fault, keepScreenshot, world } from './fake';
 
 type Rec = Record<string, unknown>;
 
@@ -20,9 +20,11 @@ async function sent(path: string, method: string): Promise<Rec[]> {
   return log.data.items.filter((r) => r.path === path && r.method === method).map((r) => r.body ?? {});
 }
 
-/** A KpiCard by its label, holding exactly this value (amounts come isolated left to right). */
+/** A KpiCard by its label, holding exactly this value (an amount as `A` lays it). */
 const figure = (where: Locator, label: string, value: string) =>
-  expect(where.getByRole('group', { name: label, exact: true })).toHaveText(new RegExp(`^${label}\\s*\u2066?${value}\u2069?$`));
+  expect(where.getByRole('group', { name: label, exact: true })).toHaveText(
+    new RegExp(`^${label}\\s*${value.replace(/[.]/g, '\\.').replace(/\u00a0/g, '\\s')}$`),
+  );
 
 const jobCards = (where: Locator) => where.getByRole('button', { name: /^TRV-\d{4}/ });
 
@@ -144,12 +146,98 @@ test('the dashboard and a job page read left to right in English', async ({ page
   await signedIn(page, 'en');
   const home = page.getByRole('main', { name: 'Delivery overview' });
   await figure(home, 'All jobs', '4');
-  await figure(home, 'Amount collected', '33.000 د.أ');
+  await figure(home, 'Amount collected', A(33, 'en'));
   await keepScreenshot(page, testInfo, 'delivery-home-en');
   await jobCards(home.getByRole('region', { name: 'Recent jobs' })).filter({ hasText: 'TRV-1002' }).click();
   const job = topMain(page);
   await expect(job.getByRole('heading', { level: 2, name: 'TRV-1002' })).toBeVisible();
   await expect(job.getByText('Credit', { exact: true })).toBeVisible();
-  await figure(job, 'Amount due', '6.500 د.أ');
+  await figure(job, 'Amount due', A(6.5, 'en'));
   await keepScreenshot(page, testInfo, 'delivery-job-en');
+});
+
+// The same screens in each look: Arabic light, English light, Arabic dark.
+const LOOKS = [
+  { name: 'ar', lang: 'ar' as const, dark: false },
+  { name: 'en', lang: 'en' as const, dark: false },
+  { name: 'ar-dark', lang: 'ar' as const, dark: true },
+];
+
+test.describe('lines on the delivery home and a job list read in the UI language\'s direction', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const look of LOOKS) {
+    test(`the home and the queue (${look.name})`, async ({ page }, testInfo) => {
+      const en = look.lang === 'en';
+      const dir = en ? 'ltr' : 'rtl';
+      const say = (ar: string, english: string) => (en ? english : ar);
+      const job = await asCourier<Rec>('/api/delivery/orders/4');
+      const money = job.money as Rec;
+      const arrow = en ? '→' : '←';
+
+      await page.goto('/');
+      await openLoginIn(page, look.lang);
+      if (look.dark) await page.getByRole('button', { name: 'الوضع الداكن' }).click();
+      await submitLogin(page, 'delivery', 'Delivery123!', { ar: !en });
+      await expect(shell(page, 'DeliveryShell')).toBeVisible();
+
+      /**
+       * Job TRV-1004's card: seller and buyer, their cities, the fee and the cash still to collect,
+       * each in reading order. Read on a wide screen, where the two long names share one row.
+       */
+      const expectCardReads = async (card: Locator) => {
+        await page.setViewportSize({ width: 900, height: 844 });
+        await expectReadsInOrder(card.locator('p', { hasText: arrow }), ['مستودع الزرقاء للأدوية', arrow, 'صيدلية ابن سينا'], dir);
+        await expectReadsInOrder(card.locator('span', { hasText: arrow }), ['الزرقاء', arrow, 'اربد'], dir);
+        const [feeFigures, restFigures] = [job.delivery_fee, money.remaining].map((v) => Number(v).toFixed(3));
+        await expectReadsInOrder(card.getByText(new RegExp(`^${say('الأجرة', 'Fee')}:`)), [say('الأجرة', 'Fee'), feeFigures, 'د.أ'], dir);
+        await expectReadsInOrder(card.getByText(new RegExp(`^${say('الباقي', 'Remaining')}:`)), [say('الباقي', 'Remaining'), restFigures, 'د.أ'], dir);
+        await page.setViewportSize({ width: 390, height: 844 });
+      };
+
+      const home = page.getByRole('main', { name: say('لوحة التوصيل', 'Delivery overview') });
+      const collected = home.getByRole('group', { name: say('المبلغ المحصل', 'Amount collected'), exact: true });
+      await expect(collected).toContainText('33.000');
+      // The figures, then the sign: on its left in Arabic, on its right in English.
+      await expectReadsInOrder(collected.getByText('33.000'), ['33.000', 'د.أ'], dir);
+      await keepScreenshot(page, testInfo, `delivery-home-lines-${look.name}`);
+
+      const recent = home.getByRole('region', { name: say('أحدث المهام', 'Recent jobs') });
+      const homeCard = jobCards(recent).filter({ hasText: 'TRV-1004' });
+      await expectCardReads(homeCard);
+      await homeCard.scrollIntoViewIfNeeded();
+      await keepScreenshot(page, testInfo, `delivery-home-jobs-${look.name}`);
+
+      await home.getByRole('button', { name: new RegExp(`^${say('الانتظار', 'Queue')}`) }).click();
+      const queue = topMain(page);
+      await expect(jobCards(queue)).toHaveCount(2);
+      await expectCardReads(jobCards(queue).filter({ hasText: 'TRV-1004' }));
+      await keepScreenshot(page, testInfo, `delivery-queue-lines-${look.name}`);
+    });
+  }
+});
+
+test('a pull down the home shows the refresh ring, which spins until the dashboard has been read again', async ({ page }, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signedIn(page);
+  const home = page.getByRole('main', { name: 'لوحة التوصيل' });
+  await figure(home, 'كل الطلبات', '4');
+  const ring = page.getByRole('progressbar', { name: 'جارٍ التحديث' });
+  await fault({ path: '/api/delivery/dashboard', method: 'GET', mode: 'slow', delayMs: 1500, times: 1 });
+
+  // A finger on the hero, drawn down past the reload distance and lifted.
+  const hero = (await home.getByRole('heading', { name: 'التوصيل', exact: true }).boundingBox())!;
+  const x = hero.x + hero.width / 2;
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(hero.y) });
+  for (const step of [20, 60, 100, 140]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(hero.y + step) });
+  await expect(ring).toBeVisible();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  await expect(ring).toBeVisible();
+  await expect(ring).not.toHaveAttribute('aria-valuenow');
+  await keepScreenshot(page, testInfo, 'delivery-home-refreshing-ar');
+  await expect(ring).toBeHidden({ timeout: 5_000 });
+  await figure(home, 'كل الطلبات', '4');
 });

@@ -21,6 +21,7 @@ import { RootShell } from './shells';
 import { AppState } from '../state/app_state';
 import { BrandMark } from '../widgets/ui';
 import { storefrontRoutes } from '../features/storefront';
+import { PullToRefreshHost } from '../widgets/ui/pull_to_refresh';
 import { loadSnackFrame, SnackHost } from '../widgets/ui/snack_host';
 
 // Screens that follow links or notifications reach the routers through core; the routers' code
@@ -154,6 +155,7 @@ export function TarvoApp({ state: given, bindBack = true, splashInPage = false }
             }
           />
           <SnackHost />
+          <PullToRefreshHost lang={state.lang} />
         </Box>
       </ThemeProvider>
     </CacheProvider>

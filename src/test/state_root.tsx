@@ -4,6 +4,7 @@ import type { AppNavigator } from '../core/navigation';
 import { NavigatorHost } from '../core/navigator_host';
 import { tarvoTheme } from '../core/theme';
 import type { AppState } from '../state/app_state';
+import { PullToRefreshHost } from '../widgets/ui/pull_to_refresh';
 import { SnackHost } from '../widgets/ui/snack_host';
 
 /** What the root reads of a state: its notifications, and the language and theme it draws in. */
@@ -40,6 +41,7 @@ export function StateRoot<S extends RootState = AppState>({
     <ThemeProvider theme={tarvoTheme(state.dark, state.lang !== 'en')}>
       <NavigatorHost nav={nav} home={typeof home === 'function' ? home(state) : home} />
       {snackHost && <SnackHost />}
+      <PullToRefreshHost lang={state.lang} />
     </ThemeProvider>
   );
 }

@@ -27,7 +27,7 @@ describe('DeliveryHomeScreen', () => {
     await open('ar');
     await screen.findByRole('heading', { name: 'مؤشرات اليوم' }, { timeout: 5000 });
     expect(['كل الطلبات', 'الانتظار', 'في الطريق', 'مكتمل'].map((l) => figure(l))).toEqual(['4', '2', '1', '1']);
-    expect(figure('المبلغ المحصل')).toBe('\u206633.000 د.أ\u2069');
+    expect(figure('المبلغ المحصل')).toBe('\u206733.000\u00a0د.أ\u2069');
     expect(screen.getByRole('img', { name: 'توزيع المهام' })).toBeInTheDocument();
     expect(within(screen.getByRole('region', { name: 'أحدث المهام' })).getAllByRole('button').map((b) => b.textContent?.slice(0, 8))).toEqual([
       'TRV-1004',
@@ -42,7 +42,7 @@ describe('DeliveryHomeScreen', () => {
     await answerOnce(h(), 'GET', DASH, { kpis: { orders_total: 0, delivered: 0, done: 3 }, orders: [] });
     await open();
     await metrics();
-    expect([figure('All jobs'), figure('Done'), figure('Queue'), figure('Delivery fee')]).toEqual(['0', '0', '0', '\u20660.000 د.أ\u2069']);
+    expect([figure('All jobs'), figure('Done'), figure('Queue'), figure('Delivery fee')]).toEqual(['0', '0', '0', '\u20660.000\u00a0د.أ\u2069']);
     expect(recent().getByText('Nothing here yet.')).toBeInTheDocument();
   });
 

@@ -38,7 +38,7 @@ export function DeliveryHomeScreen({ state }: { state: AppState }) {
   const t = state.l10n.t;
   const lang = state.lang;
   const { loading, error, load } = useLiveLoad(state, () => state.loadDeliveryDash());
-  const pull = usePullToRefresh(() => void load());
+  const pull = usePullToRefresh(() => load());
   return (
     <Box {...pull} sx={{ padding: '16px' }}>
       <AdminHeroHeader
@@ -76,9 +76,9 @@ function Dashboard({ state }: { state: AppState }) {
         <Figure label={t('queue')} value={String(asInt(kpis.queued) + asInt(kpis.assigned))} icon={<HourglassTopOutlinedIcon />} />
         <Figure label={t('transit')} value={String(asInt(kpis.transit))} icon={<RouteOutlinedIcon />} />
         <Figure label={t('done')} value={givenCount(kpis, 'delivered', 'done')} icon={<CheckCircleOutlinedIcon />} />
-        <Figure label={t('collected')} value={moneyText(kpis.cash_collected)} icon={<PaymentsOutlinedIcon />} />
-        <Figure label={t('remainingMoney')} value={moneyText(kpis.cash_remaining)} icon={<AccountBalanceWalletOutlinedIcon />} />
-        <Figure label={t('deliveryFee')} value={moneyText(kpis.fees_total)} icon={<SellOutlinedIcon />} />
+        <Figure label={t('collected')} value={moneyText(kpis.cash_collected, lang)} icon={<PaymentsOutlinedIcon />} />
+        <Figure label={t('remainingMoney')} value={moneyText(kpis.cash_remaining, lang)} icon={<AccountBalanceWalletOutlinedIcon />} />
+        <Figure label={t('deliveryFee')} value={moneyText(kpis.fees_total, lang)} icon={<SellOutlinedIcon />} />
       </KpiRow>
       {isMap(chart) && (
         <>

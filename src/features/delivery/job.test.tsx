@@ -1,6 +1,10 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import type { AppState } from '../../state/app_state';
+import { PULL_DISTANCE } from '../../widgets/ui/pull_to_refresh';
 import { DeliveryJobScreen, driverFields } from './job';
+import { DeliveryStageScreen } from './stage';
 import { answerOnce, count, deliveryHarness, showPage, writes } from './test_support';
 
 // The fake's bundled pictures are read from disk by a file address the DOM test environment cannot make.
@@ -21,8 +25,8 @@ describe('DeliveryJobScreen', () => {
     expect(await loaded()).toHaveTextContent('TRV-1002');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('TRV-1002');
     expect(screen.getByText('Credit')).toBeInTheDocument();
-    expect(figure('Goods value')).toBe('\u206640.500 د.أ\u2069');
-    expect(figure('Amount due')).toBe('\u20666.500 د.أ\u2069');
+    expect(figure('Goods value')).toBe('\u206640.500\u00a0د.أ\u2069');
+    expect(figure('Amount due')).toBe('\u20666.500\u00a0د.أ\u2069');
     expect(figure('Distance')).toMatch(/^Aerial .* km · Road .* km$/);
     const stages = within(screen.getByRole('list', { name: 'Delivery stages' })).getAllByRole('listitem');
     expect(stages.map((s) => s.textContent)).toEqual(['Order created', 'Delivery assigned', 'Picked up from seller', 'On the way to buyer', 'Delivered to buyer']);
@@ -132,8 +136,8 @@ describe('DeliveryJobScreen', () => {
     expect(await loaded(/#9/)).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Delivery');
     expect(screen.getByText('Cash on delivery')).toBeInTheDocument();
-    expect(figure('Amount due')).toBe('\u20669.000 د.أ\u2069');
-    expect(figure('Amount collected')).toBe('\u20660.000 د.أ\u2069');
+    expect(figure('Amount due')).toBe('\u20669.000\u00a0د.أ\u2069');
+    expect(figure('Amount collected')).toBe('\u20660.000\u00a0د.أ\u2069');
     expect(field('Amount collected')).toHaveValue('9');
     expect(screen.queryByRole('list', { name: 'Delivery stages' })).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Shipment items' })).toBeNull();
@@ -150,5 +154,27 @@ describe('DeliveryJobScreen', () => {
     expect(nav.routes).toHaveLength(1);
     await act(async () => {});
     expect(await count(h(), 'GET', '/api/delivery/orders/2')).toBe(2);
+  });
+
+  // A reload fills these fields from the job again: a pull would throw away what was typed.
+  it.each([
+    { name: 'the job page', page: (s: AppState): ReactNode => <DeliveryJobScreen state={s} id={4} />, fields: ['Driver', 'Driver phone', 'Amount collected'] },
+    { name: 'the drop-off page', page: (s: AppState): ReactNode => <DeliveryStageScreen state={s} jobId={4} stage="dropoff" />, fields: ['Amount collected'] },
+  ])('a pull down $name reads nothing and keeps what was typed', async ({ page, fields }) => {
+    const { user } = await showPage(h(), page);
+    await loaded();
+    for (const name of fields) {
+      await user.clear(field(name));
+      await user.type(field(name), '7');
+    }
+    await h().clearLog();
+    const body = field(fields[0]!);
+    fireEvent.touchStart(body, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(body, { touches: [{ clientY: 10 + PULL_DISTANCE * 2 }] });
+    fireEvent.touchEnd(body, { changedTouches: [{ clientY: 10 + PULL_DISTANCE * 2 }] });
+    await new Promise((done) => setTimeout(done, 300));
+    expect(await count(h(), 'GET', '/api/delivery/orders/4')).toBe(0);
+    for (const name of fields) expect(field(name)).toHaveValue('7');
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

@@ -25,7 +25,6 @@ import { ScreenActions } from '../../widgets/ui/header';
 import { KpiRow } from '../../widgets/ui/kpi_row';
 import { LoadState } from '../../widgets/ui/load_state';
 import { OsmMap } from '../../widgets/ui/map';
-import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader, AdminPanel, AdminSurface, SectionTitle } from '../../widgets/ui/surfaces';
 import { openMap } from '../storefront';
@@ -79,7 +78,6 @@ export function DeliveryJobScreen({ state, id }: { state: AppState; id: number }
   const notes = useTextController();
   const load = useJob(state, id, (job) => fillFields(job, { driver, phone, amount }));
   const { locked, act } = useJobActions(load);
-  const pull = usePullToRefresh(() => void load.reload());
 
   const update = (status?: 'assigned' | 'on_the_way') => (job: Rec) =>
     act(() => state.updateJob(id, { ...(status ? { status } : {}), ...driverFields(job, driver.text, phone.text, notes.text) }));
@@ -97,7 +95,7 @@ export function DeliveryJobScreen({ state, id }: { state: AppState; id: number }
     <PageScaffold state={state} title={title} actions={<ScreenActions state={state} />}>
       <LoadState state={state} load={load}>
         {(job) => (
-          <Box {...pull} sx={{ padding: '16px' }}>
+          <Box sx={{ padding: '16px' }}>
             <JobBody
               state={state}
               job={job}
@@ -148,12 +146,12 @@ function JobBody({ state, job, id, locked, fields, actions }: JobBodyProps) {
         icon={<LocalShippingOutlinedIcon />}
       />
       <KpiRow>
-        <Figure label={t('goodsValue')} value={moneyText(jobGoodsValue(job))} icon={<ReceiptLongOutlinedIcon />} />
-        <Figure label={t('deliveryFee')} value={moneyText(jobFee(job))} icon={<SellOutlinedIcon />} />
+        <Figure label={t('goodsValue')} value={moneyText(jobGoodsValue(job), lang)} icon={<ReceiptLongOutlinedIcon />} />
+        <Figure label={t('deliveryFee')} value={moneyText(jobFee(job), lang)} icon={<SellOutlinedIcon />} />
         <Figure label={t('distance')} value={distance} icon={<SocialDistanceOutlinedIcon />} />
-        <Figure label={t('dueNow')} value={moneyText(jobDue(job))} icon={<PaymentsOutlinedIcon />} />
-        <Figure label={t('collected')} value={moneyText(jobCollected(job))} icon={<PaymentsOutlinedIcon />} />
-        <Figure label={t('remainingMoney')} value={moneyText(jobRemaining(job))} icon={<AccountBalanceWalletOutlinedIcon />} />
+        <Figure label={t('dueNow')} value={moneyText(jobDue(job), lang)} icon={<PaymentsOutlinedIcon />} />
+        <Figure label={t('collected')} value={moneyText(jobCollected(job), lang)} icon={<PaymentsOutlinedIcon />} />
+        <Figure label={t('remainingMoney')} value={moneyText(jobRemaining(job), lang)} icon={<AccountBalanceWalletOutlinedIcon />} />
       </KpiRow>
       {chips.length > 0 && (
         <>

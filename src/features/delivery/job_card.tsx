@@ -1,6 +1,6 @@
 // The card of one job on the delivery home and in the job lists; a tap opens the job page.
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
-import { argbToCss, asInt, asMap, ltrIsolate, mapDistanceLine, money, statusColor, txt, valueText } from '../../core/helpers';
+import { amountText, argbToCss, asInt, asMap, mapDistanceLine, routeArrow, routeLine, statusColor, txt, valueText } from '../../core/helpers';
 import { appNavigator } from '../../core/navigation';
 import type { Rec } from '../../core/types';
 import type { AppState } from '../../state/app_state';
@@ -11,22 +11,22 @@ import { deliveryRoutes } from './routes';
 const shown = (part: string) => part.trim() !== '' && part !== '—';
 
 /** "seller → buyer" (left out when neither is known) and the distance line, joined with " · ". */
-export function jobCardSubtitle(job: unknown, arabic: boolean): string {
+export function jobCardSubtitle(job: unknown, lang: string): string {
   const j = asMap(job);
   const seller = asMap(j.seller);
   const buyer = asMap(j.buyer);
   const from = txt(seller.name_ar ?? seller.name ?? j.seller_name);
   const to = txt(buyer.name_ar ?? buyer.name ?? j.buyer_name);
-  const parts = [from === '—' && to === '—' ? '' : `${from} → ${to}`, mapDistanceLine(j, arabic)];
+  const parts = [from === '—' && to === '—' ? '' : routeLine(from, to, lang), mapDistanceLine(j, lang !== 'en')];
   return parts.filter(shown).join(' · ');
 }
 
 /** The fee, the cities and, when cash is still to collect, the remaining amount. */
-export function jobCardMeta(job: unknown, t: AppState['l10n']['t']): string[] {
+export function jobCardMeta(job: unknown, t: AppState['l10n']['t'], lang: string): string[] {
   const j = asMap(job);
-  const cities = `${valueText(asMap(j.pickup).city)} → ${valueText(asMap(j.dropoff).city)}`.trim();
-  const meta = [`${t('fee')}: ${ltrIsolate(money(jobFee(j)))}`, cities === '→' ? '' : cities];
-  if (jobHasRemaining(j)) meta.push(`${t('remainingMoney')}: ${ltrIsolate(money(jobRemaining(j)))}`);
+  const cities = routeLine(valueText(asMap(j.pickup).city).trim(), valueText(asMap(j.dropoff).city).trim(), lang).trim();
+  const meta = [`${t('fee')}: ${amountText(jobFee(j), lang)}`, cities === routeArrow(lang) ? '' : cities];
+  if (jobHasRemaining(j)) meta.push(`${t('remainingMoney')}: ${amountText(jobRemaining(j), lang)}`);
   return meta.filter(shown);
 }
 
@@ -43,8 +43,8 @@ export function DeliveryJobCard({ state, job }: { state: AppState; job: Rec }) {
   return (
     <AdminDataCard
       title={jobCardTitle(job)}
-      subtitle={jobCardSubtitle(job, state.isAr)}
-      meta={jobCardMeta(job, state.l10n.t)}
+      subtitle={jobCardSubtitle(job, state.lang)}
+      meta={jobCardMeta(job, state.l10n.t, state.lang)}
       status={status === '' ? null : status}
       accent={argbToCss(statusColor(status))}
       icon={<LocalShippingOutlinedIcon />}

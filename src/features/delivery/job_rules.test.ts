@@ -148,28 +148,40 @@ describe('list kinds', () => {
 });
 
 describe('the job card', () => {
-  const t = ar.t;
+  // A name or city from the server, isolated in its own direction.
+  const N = (s: string) => `\u2068${s}\u2069`;
   it.each([
-    { name: 'both cities', job: { pickup: { city: 'عمان' }, dropoff: { city: 'اربد' } }, chip: 'عمان → اربد' },
-    { name: 'only the drop-off city', job: { dropoff: { city: 'اربد' } }, chip: '→ اربد' },
-    { name: 'no city', job: { pickup: {}, dropoff: { city: null } }, chip: null },
-  ])('the city chip with $name', ({ job, chip }) => {
-    const meta = jobCardMeta(job, t);
-    expect(meta.filter((m) => m.includes('→'))).toEqual(chip === null ? [] : [chip]);
+    { name: 'both cities', lang: 'ar', job: { pickup: { city: 'عمان' }, dropoff: { city: 'اربد' } }, chip: `${N('عمان')} ← ${N('اربد')}` },
+    // The arrow points the way the line reads, and the pickup city stays first.
+    { name: 'both cities in English', lang: 'en', job: { pickup: { city: 'Amman' }, dropoff: { city: 'اربد' } }, chip: `${N('Amman')} → ${N('اربد')}` },
+    { name: 'only the drop-off city', lang: 'ar', job: { dropoff: { city: 'اربد' } }, chip: `← ${N('اربد')}` },
+    { name: 'only the pickup city in English', lang: 'en', job: { pickup: { city: ' Zarqa ' } }, chip: `${N('Zarqa')} →` },
+    { name: 'no city', lang: 'ar', job: { pickup: {}, dropoff: { city: null } }, chip: null },
+    { name: 'no city in English', lang: 'en', job: { pickup: { city: '  ' } }, chip: null },
+  ])('the city chip with $name', ({ lang, job, chip }) => {
+    const meta = jobCardMeta(job, new L10n(lang).t, lang);
+    expect(meta.filter((m) => /[←→]/.test(m))).toEqual(chip === null ? [] : [chip]);
   });
 
   it.each([
-    { name: 'no names', job: { route: { road_km: 77.1 } }, want: 'طريق 77.1 كم' },
-    { name: 'one name', job: { seller_name: 'مستودع الزرقاء', distance_km: 5 }, want: 'مستودع الزرقاء → — · المسافة: 5 كم' },
-    { name: 'both names', job: { seller: { name_ar: 'أ' }, buyer: { name: 'B' } }, want: 'أ → B · المسافة: — كم' },
-  ])('the subtitle with $name', ({ job, want }) => {
-    expect(jobCardSubtitle(job, true)).toBe(want);
+    { name: 'no names', lang: 'ar', job: { route: { road_km: 77.1 } }, want: 'طريق 77.1 كم' },
+    { name: 'one name', lang: 'ar', job: { seller_name: 'مستودع الزرقاء', distance_km: 5 }, want: `${N('مستودع الزرقاء')} ← ${N('—')} · المسافة: 5 كم` },
+    { name: 'both names', lang: 'ar', job: { seller: { name_ar: 'أ' }, buyer: { name: 'B' } }, want: `${N('أ')} ← ${N('B')} · المسافة: — كم` },
+    { name: 'both names in English', lang: 'en', job: { seller: { name_ar: 'مستودع' }, buyer: { name: 'Care Pharmacy' } }, want: `${N('مستودع')} → ${N('Care Pharmacy')} · Distance: — km` },
+  ])('the subtitle with $name', ({ lang, job, want }) => {
+    expect(jobCardSubtitle(job, lang)).toBe(want);
   });
 
-  it('shows the fee always and what remains when there is cash to collect', () => {
-    expect(jobCardMeta({ delivery_fee: 4, money: { remaining: 5, has_remaining: false } }, en.t)).toEqual(['Fee: \u20664.000 د.أ\u2069', 'Remaining: \u20665.000 د.أ\u2069']);
-    expect(jobCardMeta({ money: { fee: 2.5, remaining: 0, has_remaining: true } }, en.t)).toEqual(['Fee: \u20662.500 د.أ\u2069', 'Remaining: \u20660.000 د.أ\u2069']);
-    expect(jobCardMeta({ money: { remaining: 0 } }, en.t)).toEqual(['Fee: \u20660.000 د.أ\u2069']);
+  // Each amount is one unit in the line's direction: right to left in Arabic, left to right in English.
+  const RA = (s: string) => `\u2067${s}\u00a0د.أ\u2069`;
+  const LA = (s: string) => `\u2066${s}\u00a0د.أ\u2069`;
+  it.each([
+    { name: 'cash to collect, said by the amount alone', lang: 'en', job: { delivery_fee: 4, money: { remaining: 5, has_remaining: false } }, want: [`Fee: ${LA('4.000')}`, `Remaining: ${LA('5.000')}`] },
+    { name: 'cash to collect, said by the flag alone', lang: 'en', job: { money: { fee: 2.5, remaining: 0, has_remaining: true } }, want: [`Fee: ${LA('2.500')}`, `Remaining: ${LA('0.000')}`] },
+    { name: 'nothing to collect', lang: 'en', job: { money: { remaining: 0 } }, want: [`Fee: ${LA('0.000')}`] },
+    { name: 'cash to collect in Arabic', lang: 'ar', job: { delivery_fee: '1.5', money: { remaining: 12.25 } }, want: [`الأجرة: ${RA('1.500')}`, `الباقي: ${RA('12.250')}`] },
+  ])('the fee and remaining chips: $name', ({ lang, job, want }) => {
+    expect(jobCardMeta(job, new L10n(lang).t, lang)).toEqual(want);
   });
 
   it('opens the job by id, else order_id, else 0', () => {

@@ -50,7 +50,7 @@ export function DeliveryJobsScreen({ state, kind }: { state: AppState; kind: str
   const lang = state.lang;
   const [query, setQuery] = useState('');
   const { loading, error, load } = useLiveLoad(state, () => state.loadDeliveryJobs());
-  const pull = usePullToRefresh(() => void load());
+  const pull = usePullToRefresh(() => load());
   const look = KIND_LOOK[jobKind(kind)];
   const rows = jobRows(state.deliveryJobs, kind, query);
   return (

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import MedicationOutlinedIcon from '@mui/icons-material/MedicationOutlined';
-import { asMap, expiryPhrase, ltrIsolate, money, txt, valueText } from '../../core/helpers';
+import { amountText, asMap, expiryPhrase, ltrIsolate, nameIsolate, txt, valueText } from '../../core/helpers';
 import type { Rec } from '../../core/types';
 import { useLoad, type LoadResult } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
@@ -18,8 +18,11 @@ import { AdminPanel, SectionTitle } from '../../widgets/ui/surfaces';
 import { openMap } from '../storefront';
 import { jobItems, partyAddress, partyName, partyPhone, partyWhatsapp, stopPoint } from './job_rules';
 
-/** A money figure as a card shows it: the amount kept left to right inside Arabic. */
-export const moneyText = (amount: unknown) => ltrIsolate(money(amount));
+/** A money figure as a card shows it: the amount and its sign as one unit in the UI language's direction. */
+export const moneyText = (amount: unknown, lang: string) => amountText(amount, lang);
+
+/** A text from the server or a user in its own direction; the "—" placeholder stays bare, so its row still hides. */
+const named = (text: string) => (text === '—' ? text : nameIsolate(text));
 
 /** A KpiCard named as a group by its label, so the figure can be found by what it is. */
 export function Figure({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
@@ -45,6 +48,7 @@ function joined(...parts: string[]): string {
 }
 
 const phoneText = (v: unknown) => ltrIsolate(txt(v, ''));
+const codeText = (v: unknown) => (txt(v) === '—' ? '—' : ltrIsolate(txt(v)));
 
 export interface PartyPanelProps {
   state: AppState;
@@ -63,6 +67,7 @@ export function PartyPanel({ state, title, icon, party, stop, compact = false }:
   const p = asMap(party);
   const point = stopPoint(stop, party);
   const kind = txt(p.kind_label, '');
+  const name = partyName(party, stop);
   const phone = compact ? phoneText(partyPhone(party, stop)) : joined(phoneText(partyPhone(party, stop)), phoneText(partyWhatsapp(party, stop)));
   return (
     <AdminPanel title={title}>
@@ -84,15 +89,15 @@ export function PartyPanel({ state, title, icon, party, stop, compact = false }:
           {icon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-          <Typography sx={{ fontWeight: 900, color: c.heading }}>{partyName(party, stop)}</Typography>
-          {!compact && kind !== '' && <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: c.muted }}>{kind}</Typography>}
+          <Typography sx={{ fontWeight: 900, color: c.heading }}>{named(name)}</Typography>
+          {!compact && kind !== '' && <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: c.muted }}>{nameIsolate(kind)}</Typography>}
         </Box>
       </Box>
-      <AdminKvRow label={t('address')} value={partyAddress(party, stop)} />
+      <AdminKvRow label={t('address')} value={named(partyAddress(party, stop))} />
       <AdminKvRow label={t('phone')} value={phone} />
-      {!compact && <AdminKvRow label={t('owner')} value={joined(txt(p.owner_name, ''), phoneText(p.owner_phone))} />}
-      {!compact && <AdminKvRow label={t('pharmacist')} value={joined(txt(p.pharmacist_name, ''), phoneText(p.pharmacist_phone))} />}
-      {!compact && <AdminKvRow label={t('license')} value={txt(p.license_number)} />}
+      {!compact && <AdminKvRow label={t('owner')} value={joined(nameIsolate(txt(p.owner_name, '')), phoneText(p.owner_phone))} />}
+      {!compact && <AdminKvRow label={t('pharmacist')} value={joined(nameIsolate(txt(p.pharmacist_name, '')), phoneText(p.pharmacist_phone))} />}
+      {!compact && <AdminKvRow label={t('license')} value={codeText(p.license_number)} />}
       <OsmMap lat={point.lat} lng={point.lng} arabic={state.isAr} onOpen={() => void openMap(point.lat, point.lng)} />
     </AdminPanel>
   );
@@ -106,15 +111,16 @@ export function ShipmentItems({ state, job, withPrice }: { state: AppState; job:
   const items = jobItems(job);
   if (items.length === 0) return null;
   const ar = state.isAr;
+  const lang = state.lang;
   return (
     <>
       <SectionTitle text={ar ? 'أصناف الشحنة' : 'Shipment items'} />
       {items.map((item, i) => (
         <AdminDataCard
           key={i}
-          title={txt(item.product_name ?? item.listing_title)}
+          title={named(txt(item.product_name ?? item.listing_title))}
           subtitle={expiryPhrase(item.expiry_date, ar, true)}
-          meta={withPrice ? [quantityText(item), moneyText(item.line_total ?? item.unit_price)] : [quantityText(item)]}
+          meta={withPrice ? [quantityText(item), moneyText(item.line_total ?? item.unit_price, lang)] : [quantityText(item)]}
           icon={<MedicationOutlinedIcon />}
         />
       ))}

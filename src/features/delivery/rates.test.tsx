@@ -36,7 +36,7 @@ const addPanel = () => within(screen.getByRole('region', { name: 'Add new tier' 
 const posts = async () => (await writes(h(), '/api/delivery/rates')).filter(([m]) => m === 'POST').map(([, , body]) => (body as { tiers: unknown[] }).tiers[0]);
 
 describe('DeliveryRatesScreen', () => {
-  it('a row Save sends every tier in order, the edited one with its texts as typed, then says Done', async () => {
+  it('a row Save sends every tier in order, the edited one with its texts as its check read them, then says Done', async () => {
     const { user } = await open();
     // The open-ended tier starts with an empty "to".
     expect(cell('Tier #4', 'Arrival point')).toHaveValue('');
@@ -96,6 +96,44 @@ describe('DeliveryRatesScreen', () => {
     expect(await dialogText(user)).toContain('Enter valid numbers for the distances and the fee.');
     expect(await writes(h(), '/api/delivery/rates')).toEqual([]);
     if (where === 'add') expect(addPanel().getByRole('textbox', { name: 'Departure point' })).toHaveValue(text);
+  });
+
+  // A row's Save sends the figures its check read, as Add does: trimmed and in Latin digits.
+  it.each([
+    { name: 'Latin digits with spaces', where: 'row' as const, text: ' 2.75 ', sent: '2.75' },
+    { name: 'Latin digits with spaces', where: 'add' as const, text: ' 2.75 ', sent: 2.75 },
+    // Typed on an Arabic keyboard, with its own decimal separator.
+    { name: 'Arabic-Indic digits', where: 'row' as const, text: '٢٫٧٥', sent: '2.75' },
+    { name: 'Arabic-Indic digits', where: 'add' as const, text: '٢٫٧٥', sent: 2.75 },
+    { name: 'mixed digits', where: 'row' as const, text: '٢.7٥', sent: '2.75' },
+    { name: 'mixed digits', where: 'add' as const, text: '٢.7٥', sent: 2.75 },
+    { name: 'a sign after the figures', where: 'row' as const, text: '٢٫٧٥ د.أ', sent: null },
+    { name: 'a sign after the figures', where: 'add' as const, text: '٢٫٧٥ د.أ', sent: null },
+  ])('a fee of $name in the $where: sent as $sent', async ({ where, text, sent }) => {
+    const { user } = await open('ar');
+    await h().clearLog();
+    if (where === 'row') {
+      await user.clear(cell('شريحة #2', 'الأجرة'));
+      await user.type(cell('شريحة #2', 'الأجرة'), text);
+      await user.click(within(row('شريحة #2')).getByRole('button', { name: 'حفظ' }));
+    } else {
+      const panel = within(screen.getByRole('region', { name: 'إضافة شريحة جديدة' }));
+      await user.type(panel.getByRole('textbox', { name: 'نقطة الإنطلاق' }), '120');
+      await user.type(panel.getByRole('textbox', { name: 'الأجرة' }), text);
+      await user.click(screen.getByRole('button', { name: 'إضافة شريحة' }));
+    }
+    if (sent === null) {
+      expect(await dialogText(user)).toContain('أدخل أرقاماً صحيحة للمسافة والأجرة.');
+      expect(await writes(h(), '/api/delivery/rates')).toEqual([]);
+      return;
+    }
+    // A row's Save ends with its snack; Add, with the new tier read back.
+    if (where === 'row') await waitFor(() => expect(snacks().current?.text).toBe('تم'), { timeout: 5000 });
+    else await screen.findByRole('group', { name: /^شريحة #\d{13}$/ }, { timeout: 5000 });
+    expect(h().fake.state.world.rates.map((t) => t.fee)).toContain(2.75);
+    const fees = (await posts()).map((tier) => (tier as { fee: unknown }).fee);
+    expect(fees).toEqual(where === 'row' ? [1.5, sent, 4, 6.5] : [sent]);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('Add sends numbers with an empty "to" as an open band, clears the fields; Delete removes the tier at once', async () => {

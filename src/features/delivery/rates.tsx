@@ -29,9 +29,12 @@ import { useOneAtATime } from './parts';
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
+/** A typed figure as the checks read it: trimmed, in Latin digits. */
+const latinText = (text: string) => latinDigits(trimText(text));
+
 /** A typed distance or fee: "empty", the number (Arabic-Indic digits read too), or "invalid". */
 export function readDecimal(text: string): number | 'empty' | 'invalid' {
-  const t = latinDigits(trimText(text));
+  const t = latinText(text);
   if (t === '') return 'empty';
   return DECIMAL.test(t) ? Number(t) : 'invalid';
 }
@@ -40,6 +43,15 @@ export interface TierTexts {
   from: string;
   to: string;
   fee: string;
+}
+
+/**
+ * A row's texts as its check reads them, trimmed and in Latin digits ("٢٫٧٥" → "2.75"), so the
+ * server is sent the figures the check accepted; null when one of them is not a number.
+ */
+export function checkedTexts(texts: TierTexts): TierTexts | null {
+  const out = { from: latinText(texts.from), to: latinText(texts.to), fee: latinText(texts.fee) };
+  return [out.from, out.to, out.fee].some((x) => x !== '' && !DECIMAL.test(x)) ? null : out;
 }
 
 const textsOf = (tier: Rec): TierTexts => ({ from: valueText(tier.from_km), to: valueText(tier.to_km), fee: valueText(tier.fee) });
@@ -54,7 +66,7 @@ function invalidNumbers(lang: string): InvalidNumbers {
 }
 
 /**
- * The list a row's Save sends: the edited tier with its texts as typed (an empty "to" as ""),
+ * The list a row's Save sends: the edited tier with its checked texts (an empty "to" as ""),
  * every other tier as stored.
  */
 export function tiersToSave(rates: readonly Rec[], index: number, texts: TierTexts): Rec[] {
@@ -106,19 +118,20 @@ export function DeliveryRatesScreen({ state }: { state: AppState }) {
   }, [state]);
   const pull = usePullToRefresh(() => {
     kept.current = null;
-    void load();
+    return load();
   });
 
   const save = (index: number, texts: TierTexts) =>
     run(async () => {
       kept.current = null;
-      if ([texts.from, texts.to, texts.fee].some((x) => readDecimal(x) === 'invalid')) throw invalidNumbers(lang);
+      const checked = checkedTexts(texts);
+      if (checked === null) throw invalidNumbers(lang);
       const rates = state.rates;
       const tier = rates[index];
       if (!tier) return;
       // A save that stops before this row's own request leaves its texts in place.
       kept.current = { key: rowKey(tier, index), before: stored(tier), texts };
-      await state.saveRates(tiersToSave(rates, index, texts));
+      await state.saveRates(tiersToSave(rates, index, checked));
       kept.current = null;
       if (mounted()) showSuccess(t('ok'));
     });

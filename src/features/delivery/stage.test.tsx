@@ -18,7 +18,7 @@ describe('DeliveryStageScreen', () => {
     const { user } = await open(2, 'dropoff');
     expect(await loaded()).toHaveTextContent('TRV-1002');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Drop-off page');
-    expect(figure('Amount due')).toBe('\u20666.500 د.أ\u2069');
+    expect(figure('Amount due')).toBe('\u20666.500\u00a0د.أ\u2069');
     const amount = screen.getByRole('textbox', { name: 'Amount collected' });
     expect(amount).toHaveValue('6.5');
     // The drop-off stage names its parties Seller and Drop-off, and lists the items without prices.
@@ -66,12 +66,13 @@ describe('DeliveryStageScreen', () => {
     });
     await open(9, 'dropoff');
     await loaded();
-    expect(figure('Amount due')).toBe('\u20660.000 د.أ\u2069');
+    expect(figure('Amount due')).toBe('\u20660.000\u00a0د.أ\u2069');
     expect(screen.getByRole('textbox', { name: 'Amount collected' })).toHaveValue('12.5');
     expect(screen.getByText('\u20660790000001\u2069')).toBeInTheDocument();
     expect(screen.queryByText(/0790000002/)).toBeNull();
     expect(screen.getByText('\u20660790000003\u2069')).toBeInTheDocument();
-    expect(screen.getByText('صيدلية المحطة')).toBeInTheDocument();
+    // A name from the server, isolated in its own direction.
+    expect(screen.getByText('\u2068صيدلية المحطة\u2069')).toBeInTheDocument();
     // A party with neither name nor stop name.
     expect(screen.getByText('—')).toBeInTheDocument();
   });

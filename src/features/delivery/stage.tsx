@@ -24,7 +24,6 @@ import { Field, useTextController } from '../../widgets/ui/fields';
 import { ScreenActions } from '../../widgets/ui/header';
 import { KpiRow } from '../../widgets/ui/kpi_row';
 import { LoadState } from '../../widgets/ui/load_state';
-import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader, AdminPanel } from '../../widgets/ui/surfaces';
 import { jobDueText, jobFee, jobRemaining, jobStatus, jobTitle, stageLayout } from './job_rules';
@@ -38,7 +37,6 @@ export function DeliveryStageScreen({ state, jobId, stage }: { state: AppState; 
     amount.text = jobDueText(job);
   });
   const { locked, act } = useJobActions(load);
-  const pull = usePullToRefresh(() => void load.reload());
   const pickupStage = stage === 'pickup';
   const pageTitle = t(pickupStage ? 'pickupPage' : 'dropoffPage');
   // The driver as the job names it, or the "—" placeholder when it names none.
@@ -49,7 +47,7 @@ export function DeliveryStageScreen({ state, jobId, stage }: { state: AppState; 
     <PageScaffold state={state} title={pageTitle} actions={<ScreenActions state={state} />}>
       <LoadState state={state} load={load}>
         {(job) => (
-          <Box {...pull} sx={{ padding: '16px' }}>
+          <Box sx={{ padding: '16px' }}>
             <StageBody
               state={state}
               job={job}
@@ -97,11 +95,11 @@ function StageBody({ state, job, jobId, pickupStage, pageTitle, locked, amount, 
         icon={pickupStage ? <FileUploadOutlinedIcon /> : <FileDownloadOutlinedIcon />}
       />
       <KpiRow>
-        <Figure label={t('deliveryFee')} value={moneyText(jobFee(job))} icon={<SellOutlinedIcon />} />
+        <Figure label={t('deliveryFee')} value={moneyText(jobFee(job), lang)} icon={<SellOutlinedIcon />} />
         <Figure label={t('distance')} value={distance} icon={<SocialDistanceOutlinedIcon />} />
         {/* The money's own due figure alone: an order total is not what this stop collects. */}
-        <Figure label={t('dueNow')} value={moneyText(asMap(job.money).due)} icon={<PaymentsOutlinedIcon />} />
-        <Figure label={t('remainingMoney')} value={moneyText(jobRemaining(job))} icon={<AccountBalanceWalletOutlinedIcon />} />
+        <Figure label={t('dueNow')} value={moneyText(asMap(job.money).due, lang)} icon={<PaymentsOutlinedIcon />} />
+        <Figure label={t('remainingMoney')} value={moneyText(jobRemaining(job), lang)} icon={<AccountBalanceWalletOutlinedIcon />} />
       </KpiRow>
       <PartyPanel state={state} compact title={t(pickupStage ? 'pickup' : 'seller')} icon={<StorefrontOutlinedIcon />} party={job.seller} stop={job.pickup} />
       <PartyPanel state={state} compact title={t(pickupStage ? 'buyer' : 'dropoff')} icon={<FlagOutlinedIcon />} party={job.buyer} stop={job.dropoff} />
