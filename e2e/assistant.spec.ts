@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectReadsInOrder, shell, signIn, topMain } from './app';
+import { expectReadsInOrder, I, shell, signIn, topMain } from './app';
 import { apiLogin, fakeJson, fault, keepScreenshot, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -52,7 +52,7 @@ test('an Arabic guest near the limit: the guest welcome, an answer growing word 
   }
   await expect(main.getByRole('button', { name: AR.login })).toBeVisible();
   await expect(page.getByRole('button', { name: AR.attach })).toHaveCount(0);
-  await expect(page.getByTestId('quota-meter')).toContainText('تبقّى 1 من 10 رسالة هذا الأسبوع');
+  await expect(page.getByTestId('quota-meter')).toContainText(`تبقّى ${I('1')} من ${I('10')} رسالة هذا الأسبوع`);
   await keepScreenshot(page, testInfo, 'assistant-welcome-ar');
 
   await watchAnswerGrowth(page);
@@ -99,14 +99,14 @@ test('in English and dark: the welcome and an answer laid out left to right', as
   await page.goto('/');
   await expect(shell(page, 'GuestShell')).toBeVisible();
   await openAssistant(page, 'Tarvo AI');
-  await expect(page.getByTestId('quota-meter')).toContainText('10 of 10 messages left this week');
+  await expect(page.getByTestId('quota-meter')).toContainText(`${I('10')} of ${I('10')} messages left this week`);
   await keepScreenshot(page, testInfo, 'assistant-welcome-en');
 
   await topMain(page).getByRole('button', { name: 'Find baby milk at the lowest price' }).click();
   const answer = answers(page).last();
   await expect(answer.getByRole('button', { name: 'Copy' })).toBeVisible({ timeout: 15_000 });
   await expect(answer.getByRole('link', { name: /^tarvo\.example\/products\/\d+$/ })).toBeVisible();
-  await expect(page.getByTestId('quota-meter')).toContainText('9 of 10 messages left this week');
+  await expect(page.getByTestId('quota-meter')).toContainText(`${I('9')} of ${I('10')} messages left this week`);
   await keepScreenshot(page, testInfo, 'assistant-answer-en');
 
   await page.evaluate(() => localStorage.setItem('tarvo_theme', 'dark'));
@@ -124,7 +124,7 @@ test('a pharmacy: the monthly meter, two pictures sent with a message, History w
   await signIn(page, 'pharmacy', 'Pharma123!');
   await expect(shell(page, 'PharmacyShell')).toBeVisible();
   await openAssistant(page);
-  await expect(page.getByTestId('quota-meter')).toContainText('استخدمت 43% من رصيدك الشهري');
+  await expect(page.getByTestId('quota-meter')).toContainText(`استخدمت ${I('43%')} من رصيدك الشهري`);
   await expect(topMain(page).getByRole('button', { name: 'ما حالة طلباتي الأخيرة؟' })).toBeVisible();
 
   // A server fault page: the answer is the red bubble with the status, and it can be copied.

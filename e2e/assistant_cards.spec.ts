@@ -28,9 +28,11 @@ test('a pharmacy in Arabic: offer tiles and seller rows open their pages; an ad 
   await expect(tiles).toHaveCount(3);
   const discounted = tiles.filter({ hasText: /^-\d+%/ }).first();
   await expect(discounted).toBeVisible();
-  await expect(discounted.getByText(/د\.أ$/)).toHaveCount(2);
-  const price = discounted.getByText(/د\.أ$/).first();
-  await expectReadsInOrder(price, [(await price.innerText()).split(' ')[0]!, 'د.أ'], 'ltr');
+  // An amount ends on the invisible mark that closes its isolate.
+  await expect(discounted.getByText(/د\.أ\u2069$/)).toHaveCount(2);
+  const price = discounted.getByText(/د\.أ\u2069$/).first();
+  // One unit laid right to left in Arabic: the sign stands left of the figures.
+  await expectReadsInOrder(price, [(await price.innerText()).replace(/[\u2066-\u2069]/g, '').split(/\s/)[0]!, 'د.أ'], 'rtl');
   await expect(answer.locator('[data-testid="tile-expiry"][data-near="true"]').first()).toContainText('تنتهي');
   const rows = answer.getByTestId('seller-row');
   await expect(rows.first()).toBeVisible();

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDrawer, shell, signIn, topMain } from './app';
+import { expectReadsInOrder, openDrawer, shell, signIn, topMain } from './app';
 import { apiLogin, fakeJson, keepScreenshot, world } from './fake';
 
 type Hooks = {
   links: { open(url: string): void };
   shortcuts: { sets: { title: string }[][] };
-  channel: { overlay: boolean; shake: boolean };
+  channel: { overlay: boolean; shake: boolean; failing: boolean };
 };
 
 const openLink = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __tarvoQuickOpen: Hooks }).__tarvoQuickOpen.links.open(u), url);
@@ -106,3 +106,41 @@ test('in English: the advanced page laid out left to right', async ({ page }, te
   await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeEnabled();
   await keepScreenshot(page, testInfo, 'quick-open-advanced-en');
 });
+
+for (const lang of ['ar', 'en'] as const) {
+  test(`at 390 px the page title reads from its start, cut only at its end (${lang})`, async ({ page }, testInfo) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await world();
+    await page.goto('/');
+    await signIn(page, 'pharmacy', 'Pharma123!', { lang });
+    const ar = lang === 'ar';
+    await (await openDrawer(page, ar)).getByRole('button', { name: ar ? 'الإعدادات' : 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: ar ? 'إعدادات متقدمة: الكلمة، الاسم، الاختصارات' : 'Advanced: phrase, name, shortcuts' }).click();
+    const title = page.getByRole('heading', { level: 1, name: ar ? 'افتح Tarvo بسرعة' : 'Open Tarvo fast' });
+    await expect(title).toBeVisible();
+    await expect(title).toHaveAttribute('dir', ar ? 'rtl' : 'ltr');
+    const first = ar ? 'افتح' : 'Open';
+    await expectReadsInOrder(title, [first, 'Tarvo'], ar ? 'rtl' : 'ltr');
+    // The title's first word stands whole at its start edge, inside the title's box.
+    const start = await title.evaluate((el, word) => {
+      const text = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.includes(word))!;
+      const range = document.createRange();
+      range.setStart(text, text.textContent!.indexOf(word));
+      range.setEnd(text, text.textContent!.indexOf(word) + word.length);
+      const r = range.getBoundingClientRect();
+      const b = el.getBoundingClientRect();
+      return { inside: r.left >= b.left - 0.5 && r.right <= b.right + 0.5, atStart: getComputedStyle(el).direction === 'rtl' ? b.right - r.right : r.left - b.left };
+    }, first);
+    expect(start.inside).toBe(true);
+    expect(start.atStart).toBeLessThan(2);
+    await keepScreenshot(page, testInfo, `quick-open-title-390-${lang}`);
+
+    // Without a working native side the switch says so, stays off and opens no permission dialog.
+    await page.evaluate(() => void ((window as unknown as { __tarvoQuickOpen: Hooks }).__tarvoQuickOpen.channel.failing = true));
+    const shake = page.getByRole('switch', { name: ar ? 'تفعيل الفتح بالهز' : 'Enable shake to open' });
+    await shake.click();
+    await expect(page.getByText(ar ? 'تعذّر تشغيل الميزة على هذا الجهاز.' : 'Could not start this feature on this device.')).toBeVisible();
+    await expect(shake).not.toBeChecked();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+}

@@ -79,8 +79,13 @@ describe('links', () => {
     { name: 'voice=true is not voice mode', url: 'tarvo://assistant?voice=true', target: ['assistant'] },
     { name: 'another scheme is not ours', url: 'https://assistant/?voice=1', target: [] },
     { name: 'stock without the trading right signs in', url: 'tarvo://stock/path?x=1', target: ['login'] },
-  ])('$name', async ({ url, target }) => {
-    await booted();
+    // A host is case-insensitive; the browser keeps the case of a scheme it does not know.
+    { name: 'a capitalised host is the same host', url: 'tarvo://Orders', target: ['orders'], canTrade: true },
+    { name: 'an upper-case host with voice=1 is voice mode', url: 'tarvo://ASSISTANT?voice=1', target: ['voice'] },
+    { name: 'the query keeps its case: voice=True is not voice mode', url: 'tarvo://Assistant?voice=True', target: ['assistant'] },
+    { name: 'a mixed-case new_ad host opens the new listing', url: 'tarvo://New_Ad/Path', target: ['new_ad'], canTrade: true },
+  ])('$name', async ({ url, target, canTrade = false }) => {
+    await booted({ canTrade });
     links.open(url);
     expect(opened).toEqual(target);
   });
@@ -184,11 +189,11 @@ describe('after boot', () => {
 });
 
 describe('the channel wrappers', () => {
-  it('without the native plugin everything reads off and the switches stay off', async () => {
+  it('without the native plugin the states read off and a switch request fails, so it is never a quiet "off"', async () => {
     setQuickOpenChannelForTests(null);
     expect(await QuickOpen.status()).toEqual({ enabled: false, overlay: false });
     expect(await QuickOpen.wakeStatus()).toEqual({ enabled: false, headset: false });
-    expect(await QuickOpen.setShake(true)).toBe(false);
-    expect(await QuickOpen.setWake(true, 'يا تارفو')).toBe(false);
+    await expect(QuickOpen.setShake(true)).rejects.toThrow();
+    await expect(QuickOpen.setWake(true, 'يا تارفو')).rejects.toThrow();
   });
 });

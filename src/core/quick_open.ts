@@ -32,15 +32,17 @@ const SHORTCUTS: ReadonlyArray<[type: string, ar: string, en: string]> = [
   ['notifications', 'الإشعارات', 'Notifications'],
 ];
 
-/** The quick action of a tarvo:// link, null for another scheme or a host outside the table. */
+/** The quick action of a tarvo:// link, null for a host outside the table. */
 export function linkAction(url: URL): string | null {
-  switch (url.hostname) {
+  // A URL's host is case-insensitive, but one of a scheme the browser does not know keeps its case.
+  const host = url.hostname.toLowerCase();
+  switch (host) {
     case 'assistant':
       return url.searchParams.get('voice') === '1' ? 'voice' : 'assistant';
     case 'stock':
     case 'orders':
     case 'new_ad':
-      return url.hostname;
+      return host;
     default:
       return null;
   }

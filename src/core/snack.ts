@@ -12,6 +12,7 @@ export interface Snack {
 export class SnackController extends ChangeNotifier {
   private _queue: Snack[] = [];
   private _seq = 0;
+  private _lift = 0;
 
   get current(): Snack | undefined {
     return this._queue[0];
@@ -19,6 +20,18 @@ export class SnackController extends ChangeNotifier {
 
   show(text: string, tone: SnackTone = 'info'): void {
     this._queue = [...this._queue, { id: ++this._seq, text, tone }];
+    this.notifyListeners();
+  }
+
+  /** How far above the bottom of the window snack bars must stand to clear a bar the page keeps there (0: none). */
+  get lift(): number {
+    return this._lift;
+  }
+
+  setLift(px: number): void {
+    const lift = Math.max(0, Math.round(px));
+    if (lift === this._lift) return;
+    this._lift = lift;
     this.notifyListeners();
   }
 

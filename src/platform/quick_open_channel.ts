@@ -1,6 +1,7 @@
 // The native side of quick open: shake to open, wake-phrase listening, the "display over other
 // apps" permission and the earbuds state. The Android project registers it as the Capacitor plugin
-// "TarvoQuickOpen"; without it (a browser, a build that lacks it) everything reads as off.
+// "TarvoQuickOpen"; without it (a browser, a build that lacks it) the states read as off and a
+// switch request fails, so the user is told the feature could not start.
 import { isMap } from '../core/helpers/values';
 import { nativePlugin } from './device';
 
@@ -18,9 +19,9 @@ export interface QuickOpenChannel {
   status(): Promise<ShakeStatus>;
   /** Never fails: off when unknown. */
   wakeStatus(): Promise<WakeStatus>;
-  /** Shake to open is on after the call; a failure is passed on. */
+  /** Shake to open is on after the call; a failure (no native side included) is passed on. */
   setShake(enabled: boolean): Promise<boolean>;
-  /** Wake-phrase listening is on after the call; a failure is passed on. */
+  /** Wake-phrase listening is on after the call; a failure (no native side included) is passed on. */
   setWake(enabled: boolean, phrase: string): Promise<boolean>;
   /** Opens the system page of the permission; the outcome shows in status() later. */
   requestOverlay(): Promise<void>;
@@ -35,6 +36,13 @@ export interface NativeQuickOpenBridge {
   setWake(args: { enabled: boolean; phrase: string }): Promise<unknown>;
   requestOverlay(): Promise<unknown>;
   headsetConnected(): Promise<unknown>;
+}
+
+/** A switch asked of a device without the native side: nothing can start. */
+export class QuickOpenUnavailable extends Error {
+  constructor() {
+    super('quick open has no native side on this device');
+  }
 }
 
 // Only exactly true counts.
@@ -62,11 +70,11 @@ export class DeviceQuickOpenChannel implements QuickOpenChannel {
     }
   }
   async setShake(enabled: boolean): Promise<boolean> {
-    if (!this.bridge) return false;
+    if (!this.bridge) throw new QuickOpenUnavailable();
     return flag(await this.bridge.setEnabled({ enabled }), 'value');
   }
   async setWake(enabled: boolean, phrase: string): Promise<boolean> {
-    if (!this.bridge) return false;
+    if (!this.bridge) throw new QuickOpenUnavailable();
     return flag(await this.bridge.setWake({ enabled, phrase }), 'value');
   }
   async requestOverlay(): Promise<void> {

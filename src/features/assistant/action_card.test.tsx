@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../../core/api';
+import { FSI, LRI, PDI, RLI } from '../../core/helpers';
 import { resetNavigatorForTests } from '../../core/navigation';
 import type { Rec } from '../../core/types';
 import { MemoryStore } from '../../platform/key_value';
@@ -64,9 +65,9 @@ describe('ActionCard', () => {
     expect(await screen.findByText('تم التنفيذ')).toBeInTheDocument();
     expect(screen.getByTestId('action-result')).toHaveTextContent('تم إنشاء الإعلان بكمية 12.');
     expect(screen.queryByRole('button', { name: 'تأكيد التنفيذ' })).toBeNull();
-    // The card shows the values it arrived with.
-    expect(screen.getByText('10')).toBeInTheDocument();
-    expect(screen.getByText('1.500 د.أ')).toBeInTheDocument();
+    // The card shows the values it arrived with: a text in its own direction, a number left to
+    // right, a sum as one unit laid right to left in Arabic.
+    expect(screen.getAllByTestId('action-value').map((v) => v.textContent)).toEqual([`${FSI}حليب أبتاميل 1${PDI}`, `${LRI}10${PDI}`, `${RLI}1.500\u00a0د.أ${PDI}`, `${FSI}x${PDI}`, '—', `${FSI}عمان${PDI}`]);
     expect(onSpeak).toHaveBeenCalledWith('تم إنشاء الإعلان بكمية 12.');
   });
 

@@ -8,12 +8,11 @@ import TextField from '@mui/material/TextField';
 import { alpha } from '@mui/material/styles';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CheckIcon from '@mui/icons-material/Check';
-import { asInt, asMaps, isMap, money, valueText } from '../../core/helpers';
+import { amountText, asInt, asMaps, firstStrongDir, isMap, ltrIsolate, nameIsolate, valueText } from '../../core/helpers';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { useMounted } from '../../core/use_mounted';
 import { TonePill } from '../../widgets/ui/chips';
-import { Ltr } from '../../widgets/ui/ltr';
 import { assistantFailureText } from './api';
 
 const LABEL_WIDTH = 110;
@@ -118,7 +117,7 @@ export function ActionCard({ api, card, ar, dark, onSpeak }: ActionCardProps) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, bgcolor: dark ? Palette.tintDark : Palette.tintLight }}>
         <BoltIcon aria-hidden="true" sx={{ color: dark ? Palette.brightBlue : Palette.brandBlue }} />
-        <Box sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>{valueText(card['title'])}</Box>
+        <Box sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>{nameIsolate(valueText(card['title']))}</Box>
         <TonePill label={look.label} color={look.color} />
       </Box>
       <Box sx={{ px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
@@ -127,11 +126,12 @@ export function ActionCard({ api, card, ar, dark, onSpeak }: ActionCardProps) {
           const label = valueText(f['label']);
           const value = fieldText(f);
           const editing = pending && f['editable'] === true && key in inputs;
-          let shown = value === '' ? '—' : value;
-          if (f['type'] === 'money' && value !== '') shown = money(f['value']);
+          // A sum is one unit in the UI's direction, a number stays left to right, a text keeps its own.
+          let shown = value === '' ? '—' : isNumeric(f['type']) ? ltrIsolate(value) : nameIsolate(value);
+          if (f['type'] === 'money' && value !== '') shown = amountText(f['value'], ar ? 'ar' : 'en');
           return (
             <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Box sx={{ flex: 'none', width: LABEL_WIDTH, fontSize: 13, color: 'text.secondary', fontWeight: 700 }}>{label}</Box>
+              <Box sx={{ flex: 'none', width: LABEL_WIDTH, fontSize: 13, color: 'text.secondary', fontWeight: 700 }}>{nameIsolate(label)}</Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 {editing ? (
                   <TextField
@@ -144,7 +144,9 @@ export function ActionCard({ api, card, ar, dark, onSpeak }: ActionCardProps) {
                     slotProps={{ htmlInput: { 'aria-label': label, inputMode: isNumeric(f['type']) ? 'decimal' : 'text', dir: isNumeric(f['type']) ? 'ltr' : 'auto' } }}
                   />
                 ) : (
-                  <Box sx={{ fontWeight: 700, fontSize: 14 }}>{isNumeric(f['type']) ? <Ltr>{shown}</Ltr> : shown}</Box>
+                  <Box data-testid="action-value" sx={{ fontWeight: 700, fontSize: 14 }}>
+                    {shown}
+                  </Box>
                 )}
               </Box>
             </Box>
@@ -156,7 +158,7 @@ export function ActionCard({ api, card, ar, dark, onSpeak }: ActionCardProps) {
           </Box>
         )}
         {message !== '' && !pending && (
-          <Box data-testid="action-result" sx={{ color: dark ? '#3DDC97' : Palette.greenDeep, fontWeight: 800, fontSize: 14 }}>
+          <Box data-testid="action-result" dir={firstStrongDir(message)} sx={{ color: dark ? '#3DDC97' : Palette.greenDeep, fontWeight: 800, fontSize: 14 }}>
             {message}
           </Box>
         )}

@@ -11,6 +11,7 @@ import { FakeImagePicker, setImagePickerForTests } from '../../platform/image_pi
 import { MemoryStore } from '../../platform/key_value';
 import { AppState } from '../../state/app_state';
 import { deferred } from '../../test/deferred';
+import { I } from '../../test/isolate';
 import { StateRoot } from '../../test/state_root';
 import { AssistantApi, type AiEvent, type AiEventStream } from './api';
 import { AssistantScreen } from './assistant_screen';
@@ -267,7 +268,7 @@ describe('AssistantScreen: the conversation id', () => {
 describe('AssistantScreen: quota and lock', () => {
   it('a done quota that is exhausted locks the composer with the last quota message and Log in', async () => {
     const { user } = setup();
-    expect(await screen.findByTestId('quota-meter')).toHaveTextContent('تبقّى 3 من 10 رسالة هذا الأسبوع');
+    expect(await screen.findByTestId('quota-meter')).toHaveTextContent(`تبقّى ${I('3')} من ${I('10')} رسالة هذا الأسبوع`);
     await typeAndSend(user, 'سؤال');
     turns[0]!.emit('delta', { text: 'جواب' });
     turns[0]!.emit('done', { quota: { exhausted: true, kind: 'guest', remaining_messages: 0, limit_messages: 10 } });
@@ -278,7 +279,7 @@ describe('AssistantScreen: quota and lock', () => {
     // The number reads left to right inside the Arabic sentence.
     expect(banner).toHaveTextContent('انتهت رسائلك. اتصل على \u2066+962 79 123 4567\u2069.');
     expect(within(banner).getByRole('button', { name: 'تسجيل الدخول' })).toBeInTheDocument();
-    expect(screen.getByTestId('quota-meter')).toHaveTextContent('تبقّى 0 من 10 رسالة هذا الأسبوع');
+    expect(screen.getByTestId('quota-meter')).toHaveTextContent(`تبقّى ${I('0')} من ${I('10')} رسالة هذا الأسبوع`);
   });
 
   it('a refused turn with errors.quota shows its message in the banner; a user\'s banner calls the owner', async () => {
@@ -292,11 +293,11 @@ describe('AssistantScreen: quota and lock', () => {
   });
 
   it.each([
-    { name: '42.5 rounds up', used: 42.5, text: 'استخدمت 43% من رصيدك الشهري · يتجدد 2025-04-01', high: 'false' },
-    { name: '79.5 is 80 and still green', used: 79.5, text: 'استخدمت 80% من رصيدك الشهري · يتجدد 2025-04-01', high: 'false' },
-    { name: '80 is red', used: '80', text: 'استخدمت 80% من رصيدك الشهري · يتجدد 2025-04-01', high: 'true' },
-    { name: 'above 100 fills the bar', used: 130, text: 'استخدمت 100% من رصيدك الشهري · يتجدد 2025-04-01', high: 'true' },
-    { name: 'below 0 leaves it empty', used: -5, text: 'استخدمت 0% من رصيدك الشهري · يتجدد 2025-04-01', high: 'false' },
+    { name: '42.5 rounds up', used: 42.5, text: `استخدمت ${I('43%')} من رصيدك الشهري · يتجدد ${I('2025-04-01')}`, high: 'false' },
+    { name: '79.5 is 80 and still green', used: 79.5, text: `استخدمت ${I('80%')} من رصيدك الشهري · يتجدد ${I('2025-04-01')}`, high: 'false' },
+    { name: '80 is red', used: '80', text: `استخدمت ${I('80%')} من رصيدك الشهري · يتجدد ${I('2025-04-01')}`, high: 'true' },
+    { name: 'above 100 fills the bar', used: 130, text: `استخدمت ${I('100%')} من رصيدك الشهري · يتجدد ${I('2025-04-01')}`, high: 'true' },
+    { name: 'below 0 leaves it empty', used: -5, text: `استخدمت ${I('0%')} من رصيدك الشهري · يتجدد ${I('2025-04-01')}`, high: 'false' },
   ])('the meter: $name', async ({ used, text, high }) => {
     setup({ status: async () => ({ ...USER, quota: { kind: 'user', used_percent: used, resets_at: '2025-04-01' } }) });
     const meter = await screen.findByTestId('quota-meter');

@@ -2,6 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { FSI, LRI, PDI, RLI } from '../../core/helpers';
 import { resetNavigatorForTests } from '../../core/navigation';
 import type { Rec } from '../../core/types';
 import { AppState } from '../../state/app_state';
@@ -66,11 +67,11 @@ describe('products card', () => {
     expect(tiles).toHaveLength(1);
     const one = within(tiles[0]!);
     expect(one.getByText('-13%')).toBeInTheDocument();
-    expect(one.getByText('6.750 د.أ')).toBeInTheDocument();
-    expect(one.getByText('9.500 د.أ')).toHaveStyle({ textDecoration: 'line-through' });
+    const prices = [...one.getByTestId('tile-price').children];
+    expect(prices.map((p) => p.textContent)).toEqual([`${RLI}6.750\u00a0د.أ${PDI}`, `${RLI}9.500\u00a0د.أ${PDI}`]);
+    expect(prices[1]).toHaveStyle({ textDecoration: 'line-through' });
     expect(one.getByTestId('tile-expiry')).not.toHaveAttribute('data-near');
     expect(one.getByTestId('tile-placeholder')).toBeInTheDocument();
-    expect(tiles[0]).toHaveTextContent('مستودع الزرقاء · 2.4 كم');
     await userEvent.click(tiles[0]!);
     expect(pushedProps(nav)).toMatchObject({ listingId: 41 });
   });
@@ -81,14 +82,39 @@ describe('products card', () => {
   ])('$name', ({ over, prices, near }) => {
     setup({ type: 'products', items: [tile(over)] });
     const t = screen.getByTestId('product-tile');
-    expect(within(t).getAllByText(/د\.أ$/)).toHaveLength(prices);
+    expect(within(t).getByTestId('tile-price').children).toHaveLength(prices);
     expect(within(t).queryByText(/%$/)).toBeNull();
     expect(within(t).getByTestId('tile-expiry').hasAttribute('data-near')).toBe(near);
   });
 
-  it('in English the expiry line reads Exp.', () => {
-    setup({ type: 'products', items: [tile()] }, 'en');
-    expect(screen.getByTestId('tile-expiry')).toHaveTextContent('Exp. 2025-04-24');
+  // An amount or a distance is one unbroken unit in the UI's direction (right to left in Arabic, so
+  // the sign stands left of the figures), a date stays left to right and unbroken, a name keeps its own.
+  it.each([
+    {
+      name: 'Arabic',
+      lang: 'ar',
+      price: `${RLI}6.750\u00a0د.أ${PDI}`,
+      expiry: `تنتهي ${LRI}2025-\u206004-\u206024${PDI}`,
+      seller: `${FSI}Zarqa Store${PDI} · ${RLI}2.4\u00a0كم${PDI}`,
+      product: 'Aptamil 1',
+      nameDir: 'ltr',
+    },
+    {
+      name: 'English',
+      lang: 'en',
+      price: `${LRI}6.750\u00a0د.أ${PDI}`,
+      expiry: `Exp. ${LRI}2025-\u206004-\u206024${PDI}`,
+      seller: `${FSI}Zarqa Store${PDI} · ${LRI}2.4\u00a0km${PDI}`,
+      product: 'حليب أبتاميل 1',
+      nameDir: 'rtl',
+    },
+  ])('the tile\u2019s lines in $name', ({ lang, price, expiry, seller, product, nameDir }) => {
+    setup({ type: 'products', items: [tile({ name: product, seller: 'Zarqa Store', distance_km: '2.4', original_price: 6.75 })] }, lang);
+    expect(screen.getByTestId('tile-price').textContent).toBe(price);
+    expect(screen.getByTestId('tile-expiry').textContent).toBe(expiry);
+    expect(screen.getByTestId('tile-seller').textContent).toBe(seller);
+    // A name of the other script keeps its own direction, so its two-line cut keeps its start.
+    expect(screen.getByTestId('tile-name')).toHaveAttribute('dir', nameDir);
   });
 });
 
@@ -101,7 +127,7 @@ describe('sellers card', () => {
     const { nav } = setup({ type: 'sellers', items: [{ kind, id: '7', name: 'الزرقاء', kind_label: 'مستودع', active_offers: 4 }] });
     const row = screen.getByTestId('seller-row');
     expect(within(row).getByTestId(icon)).toBeInTheDocument();
-    expect(row).toHaveTextContent('مستودع · · 4 عروض');
+    expect(row).toHaveTextContent(`${FSI}مستودع${PDI} · · ${LRI}4${PDI} عروض`);
     await userEvent.click(row);
     expect(pushedProps(nav)).toMatchObject({ kind, id: 7 });
   });

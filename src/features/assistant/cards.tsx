@@ -7,7 +7,7 @@ import { alpha } from '@mui/material/styles';
 import LocalPharmacyOutlinedIcon from '@mui/icons-material/LocalPharmacyOutlined';
 import MedicationOutlinedIcon from '@mui/icons-material/MedicationOutlined';
 import WarehouseOutlinedIcon from '@mui/icons-material/WarehouseOutlined';
-import { absoluteMediaUrl, asDouble, asInt, asMaps, money, valueText } from '../../core/helpers';
+import { absoluteMediaUrl, amountIsolate, amountText, asDouble, asInt, asMaps, firstStrongDir, ltrIsolate, nameIsolate, valueText } from '../../core/helpers';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { Palette } from '../../core/theme';
@@ -43,6 +43,17 @@ export function cardImageSrc(raw: unknown, apiBase: string): string {
   }
 }
 
+/** A distance with its unit is one unit, laid like an amount in the UI language's direction. */
+function distanceText(distance: string, lang: string): string {
+  return amountIsolate(`${distance} ${pick(lang, 'كم', 'km')}`, lang);
+}
+
+/**
+ * A block holding one name from the server, in the name's own direction so a cut keeps its start;
+ * it still sits on the UI's start side ("left" is mirrored in a right-to-left page).
+ */
+const ownDirection = (text: string) => ({ dir: firstStrongDir(text), sx: { textAlign: 'left' as const } });
+
 /** A distance "as sent", or null when the item has none. */
 function distanceOf(item: Rec): string | null {
   const d = item['distance_km'];
@@ -61,7 +72,12 @@ function TilePicture({ src, dark }: { src: string; dark: boolean }) {
       </Box>
     );
   }
-  return <Box component="img" src={src} alt="" onError={() => setFailed(true)} sx={{ ...band, objectFit: 'cover', display: 'block' }} />;
+  // Drawn whole at the band's height: a product picture often carries the product's name along its foot.
+  return (
+    <Box sx={{ ...band, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+      <Box component="img" src={src} alt="" onError={() => setFailed(true)} sx={{ height: '100%', width: 'auto', maxWidth: '100%', objectFit: 'contain', display: 'block' }} />
+    </Box>
+  );
 }
 
 /** One product of a products card; a tap opens its listing. */
@@ -72,6 +88,8 @@ export function ProductTile({ state, item, dark }: { state: AppState; item: Rec;
   const discount = asDouble(item['discount_percent']);
   const near = asInt(item['days_to_expiry']) <= NEAR_EXPIRY_DAYS;
   const distance = distanceOf(item);
+  const nameText = valueText(item['name']);
+  const name = ownDirection(nameText);
   const open = () => void appNavigator().push(() => <ProductScreen state={state} listingId={asInt(item['listing_id'])} />);
   return (
     <ButtonBase
@@ -95,10 +113,11 @@ export function ProductTile({ state, item, dark }: { state: AppState; item: Rec;
         fontFamily: 'inherit',
       }}
     >
-      <Box sx={{ position: 'relative' }}>
+      <Box sx={{ position: 'relative', flex: 'none' }}>
         <TilePicture src={cardImageSrc(item['image'], state.apiBase)} dark={dark} />
         {discount > 0 && (
           <Box
+            data-testid="tile-badge"
             sx={{
               position: 'absolute',
               top: 8,
@@ -110,33 +129,39 @@ export function ProductTile({ state, item, dark }: { state: AppState; item: Rec;
               color: '#FFFFFF',
               fontSize: 12,
               fontWeight: 800,
+              lineHeight: 1.4,
+              whiteSpace: 'nowrap',
             }}
           >
             <Ltr>{discountBadge(discount)}</Ltr>
           </Box>
         )}
       </Box>
-      <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 0.25, minWidth: 0 }}>
-        <Box data-testid="tile-name" sx={{ fontWeight: 800, fontSize: 13.5, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          {valueText(item['name'])}
+      {/* The body takes the rest of the tile: the name keeps its two lines, and the expiry and seller lines stand at the foot. */}
+      <Box sx={{ flex: 1, p: 1, display: 'flex', flexDirection: 'column', gap: 0.25, minWidth: 0 }}>
+        <Box
+          data-testid="tile-name"
+          dir={name.dir}
+          sx={{ ...name.sx, fontWeight: 800, fontSize: 13.5, lineHeight: 1.35, minHeight: '2.7em', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {nameText}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, flexWrap: 'wrap' }}>
-          <Ltr sx={{ fontWeight: 800, color: dark ? Palette.brightBlue : Palette.brandBlue, fontSize: 14 }}>{money(sale)}</Ltr>
+        <Box data-testid="tile-price" sx={{ display: 'flex', alignItems: 'baseline', columnGap: 0.75, flexWrap: 'wrap' }}>
+          <Box component="span" sx={{ fontWeight: 800, color: dark ? Palette.brightBlue : Palette.brandBlue, fontSize: 14 }}>
+            {amountText(sale, state.lang)}
+          </Box>
           {original > sale && (
-            <Ltr sx={{ fontSize: 11.5, color: 'text.secondary', textDecoration: 'line-through' }}>{money(original)}</Ltr>
+            <Box component="span" sx={{ fontSize: 11.5, color: 'text.secondary', textDecoration: 'line-through' }}>
+              {amountText(original, state.lang)}
+            </Box>
           )}
         </Box>
-        <Box data-testid="tile-expiry" data-near={near ? 'true' : undefined} sx={{ fontSize: 12, color: near ? (dark ? '#FF8A9A' : Palette.red) : 'text.secondary', fontWeight: near ? 800 : 400 }}>
-          {t('تنتهي', 'Exp.')} <Ltr>{valueText(item['expiry_date'])}</Ltr>
+        <Box data-testid="tile-expiry" data-near={near ? 'true' : undefined} sx={{ mt: 'auto', fontSize: 12, color: near ? (dark ? '#FF8A9A' : Palette.red) : 'text.secondary', fontWeight: near ? 800 : 400 }}>
+          {t('تنتهي', 'Exp.')} {ltrIsolate(valueText(item['expiry_date']))}
         </Box>
-        <Box sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {valueText(item['seller'])}
-          {distance !== null && (
-            <>
-              {' · '}
-              <Ltr>{distance}</Ltr> {t('كم', 'km')}
-            </>
-          )}
+        <Box data-testid="tile-seller" sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {nameIsolate(valueText(item['seller']))}
+          {distance !== null && ` · ${distanceText(distance, state.lang)}`}
         </Box>
       </Box>
     </ButtonBase>
@@ -158,6 +183,8 @@ function SellerRow({ state, item, dark }: { state: AppState; item: Rec; dark: bo
   const kind = valueText(item['kind']);
   const Icon = kind === 'warehouse' ? WarehouseOutlinedIcon : LocalPharmacyOutlinedIcon;
   const distance = distanceOf(item);
+  const nameText = valueText(item['name']);
+  const name = ownDirection(nameText);
   const open = () => void appNavigator().push(() => <SellerScreen state={state} kind={kind} id={asInt(item['id'])} />);
   return (
     <ButtonBase
@@ -184,14 +211,16 @@ function SellerRow({ state, item, dark }: { state: AppState; item: Rec; dark: bo
         <Icon data-testid={kind === 'warehouse' ? 'warehouse-icon' : 'pharmacy-icon'} sx={{ fontSize: 22, color: dark ? Palette.brightBlue : Palette.brandBlue }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box data-testid="seller-name" sx={{ fontWeight: 800, fontSize: 14 }}>{valueText(item['name'])}</Box>
-        <Box sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-          {valueText(item['kind_label'])} · {valueText(item['city'])} · <Ltr>{valueText(item['active_offers'])}</Ltr> {t('عروض', 'offers')}
+        <Box data-testid="seller-name" dir={name.dir} sx={{ ...name.sx, fontWeight: 800, fontSize: 14 }}>
+          {nameText}
+        </Box>
+        <Box data-testid="seller-facts" sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+          {nameIsolate(valueText(item['kind_label']))} · {nameIsolate(valueText(item['city']))} · {ltrIsolate(valueText(item['active_offers']))} {t('عروض', 'offers')}
         </Box>
       </Box>
       {distance !== null && (
-        <Box sx={{ flex: 'none', fontWeight: 800, fontSize: 13, color: dark ? Palette.brightBlue : Palette.brandBlue }}>
-          <Ltr>{distance}</Ltr> {t('كم', 'km')}
+        <Box data-testid="seller-distance" sx={{ flex: 'none', fontWeight: 800, fontSize: 13, color: dark ? Palette.brightBlue : Palette.brandBlue }}>
+          {distanceText(distance, state.lang)}
         </Box>
       )}
     </ButtonBase>

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,12 +16,13 @@ import StopIcon from '@mui/icons-material/Stop';
 import { asDouble, ltrIsolate, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
+import { useRoute } from '../../core/navigator_host';
 import { dialPhone } from '../../core/safe_links';
 import { showFailure } from '../../core/snack';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import type { AppState } from '../../state/app_state';
-import { Ltr } from '../../widgets/ui/ltr';
+import { useSnackLift } from '../../widgets/ui/snack_host';
 import { LoginScreen } from '../account';
 import { FileImage } from './file_image';
 import { chooseImageSource } from './sheets';
@@ -61,20 +63,20 @@ export function QuotaMeter({ state, quota }: { state: AppState; quota: Rec }) {
     quota['kind'] === 'user' ? (
       en ? (
         <>
-          <Ltr>{`${percent}%`}</Ltr> of your monthly allowance used · resets <Ltr>{v('resets_at')}</Ltr>
+          {ltrIsolate(`${percent}%`)} of your monthly allowance used · resets {ltrIsolate(v('resets_at'))}
         </>
       ) : (
         <>
-          استخدمت <Ltr>{`${percent}%`}</Ltr> من رصيدك الشهري · يتجدد <Ltr>{v('resets_at')}</Ltr>
+          استخدمت {ltrIsolate(`${percent}%`)} من رصيدك الشهري · يتجدد {ltrIsolate(v('resets_at'))}
         </>
       )
     ) : en ? (
       <>
-        <Ltr>{v('remaining_messages')}</Ltr> of <Ltr>{v('limit_messages')}</Ltr> messages left this week
+        {ltrIsolate(v('remaining_messages'))} of {ltrIsolate(v('limit_messages'))} messages left this week
       </>
     ) : (
       <>
-        تبقّى <Ltr>{v('remaining_messages')}</Ltr> من <Ltr>{v('limit_messages')}</Ltr> رسالة هذا الأسبوع
+        تبقّى {ltrIsolate(v('remaining_messages'))} من {ltrIsolate(v('limit_messages'))} رسالة هذا الأسبوع
       </>
     );
   return (
@@ -166,8 +168,12 @@ export function ComposerBar({ state, c }: { state: AppState; c: Conversation }) 
     const source = await chooseImageSource(state);
     if (source) await c.pickFrom(source);
   };
+  // Snack bars (voice mode on, a copy) stand above the composer, never over its field and buttons.
+  const footer = useRef<HTMLDivElement | null>(null);
+  useSnackLift(footer, useRoute().isTop);
   return (
     <Box
+      ref={footer}
       component="footer"
       sx={{
         flex: 'none',

@@ -7,7 +7,7 @@ import { resetNavigatorForTests } from '../../core/navigation';
 import { snacks } from '../../core/snack';
 import type { Rec } from '../../core/types';
 import { MemoryStore } from '../../platform/key_value';
-import { FakeQuickOpenChannel, setQuickOpenChannelForTests } from '../../platform/quick_open_channel';
+import { DeviceQuickOpenChannel, FakeQuickOpenChannel, setQuickOpenChannelForTests } from '../../platform/quick_open_channel';
 import { FakeSpeechToText, setSpeechToTextForTests } from '../../platform/speech_to_text';
 import { AppState } from '../../state/app_state';
 import { StateRoot } from '../../test/state_root';
@@ -174,5 +174,23 @@ describe('QuickOpenScreen', () => {
     await user.click(screen.getByRole('switch', { name: 'تفعيل الفتح بالهز' }));
     expect(await screen.findByText('الفتح الفوري مسموح')).toBeInTheDocument();
     expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('without the native side (a browser, a build that lacks it)', () => {
+  it.each([
+    { name: 'the compact shake switch', view: 'controls' as const, label: 'هز الهاتف 3 مرات يفتح Tarvo' },
+    { name: 'the compact wake switch', view: 'controls' as const, label: 'افتح المساعد بكلمة التفعيل' },
+    { name: 'the page’s shake switch', view: 'page' as const, label: 'تفعيل الفتح بالهز' },
+    { name: 'the page’s wake switch', view: 'page' as const, label: /استمع لكلمة التفعيل/ },
+  ])('$name says it could not start, stays off and asks for no permission', async ({ view, label }) => {
+    setQuickOpenChannelForTests(new DeviceQuickOpenChannel(null));
+    const { user } = setup(view);
+    const toggle = await screen.findByRole('switch', { name: label });
+    await user.click(toggle);
+    await waitFor(() => expect(shown).toEqual(['تعذّر تشغيل الميزة على هذا الجهاز.']));
+    await waitFor(() => expect(toggle).not.toBeChecked());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(toggle).toBeEnabled();
   });
 });

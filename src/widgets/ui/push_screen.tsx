@@ -10,6 +10,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { appNavigator } from '../../core/navigation';
 import { useRoute } from '../../core/navigator_host';
 import { appBarTitle } from '../../core/theme';
+import { cutTitle } from './cut_title';
 import { isEnglish, type FrameState } from './frame_state';
 import { ScreenActions } from './header';
 
@@ -29,6 +30,7 @@ export function PageScaffold({ state, title, actions, children, showBack = true,
   const route = useRoute();
   const rtl = useTheme().direction === 'rtl';
   const BackIcon = rtl ? ArrowForwardIcon : ArrowBackIcon;
+  const cut = typeof title === 'string' ? cutTitle(title) : null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <AppBar position="static" sx={{ flex: 'none' }}>
@@ -38,8 +40,9 @@ export function PageScaffold({ state, title, actions, children, showBack = true,
               <BackIcon />
             </IconButton>
           )}
-          <Typography component="h1" noWrap sx={{ ...appBarTitle, flex: 1, minWidth: 0, marginInline: showBack ? '12px' : 0 }}>
-            {title}
+          {/* A cut title keeps its start; "left" (mirrored in a right-to-left page) keeps it on the UI's start side. */}
+          <Typography component="h1" noWrap dir={cut?.dir} sx={{ ...appBarTitle, flex: 1, minWidth: 0, marginInline: showBack ? '12px' : 0, textAlign: 'left' }}>
+            {cut ? cut.content : title}
           </Typography>
           {actions}
         </Toolbar>

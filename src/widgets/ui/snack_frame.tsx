@@ -12,7 +12,12 @@ const toneColour: Record<SnackTone, string> = {
   info: Palette.navy,
 };
 
-export function SnackFrame({ current, onDismiss }: { current: Snack | null; onDismiss: (id: number) => void }) {
+/** Clear of the bottom navigation bar, which every shell keeps there. */
+const BOTTOM = 90;
+const GAP = 8;
+
+/** `lift`: how far up a bar the page keeps at its foot reaches; the snack stands above it. */
+export function SnackFrame({ current, lift = 0, onDismiss }: { current: Snack | null; lift?: number; onDismiss: (id: number) => void }) {
   return (
     <Snackbar
       key={current?.id}
@@ -22,7 +27,7 @@ export function SnackFrame({ current, onDismiss }: { current: Snack | null; onDi
       onClose={(_e, reason) => {
         if (reason !== 'clickaway' && current) onDismiss(current.id);
       }}
-      sx={{ bottom: { xs: 90 } }}
+      sx={{ bottom: { xs: Math.max(BOTTOM, lift + GAP) } }}
     >
       <SnackbarContent
         role={current?.tone === 'error' ? 'alert' : 'status'}

@@ -1,0 +1,31 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { cutTitle, titleRuns } from './cut_title';
+
+describe('titleRuns', () => {
+  it.each([
+    { name: 'a Latin name inside an Arabic title', text: 'افتح Tarvo بسرعة', dir: 'rtl' as const, runs: [['افتح ', false], ['Tarvo', true], [' بسرعة', false]] },
+    // The space, comma and digits between two Latin words stay inside the one run.
+    { name: 'two Latin words with a figure between them', text: 'أنثيليوس UVMune 400 فلويد', dir: 'rtl' as const, runs: [['أنثيليوس ', false], ['UVMune 400', true], [' فلويد', false]] },
+    { name: 'an Arabic comma after the run stays outside it', text: 'عبر Hey Google، الآن', dir: 'rtl' as const, runs: [['عبر ', false], ['Hey Google', true], ['، الآن', false]] },
+    { name: 'an Arabic name at the end of an English title', text: 'Orders of صيدلية الشفاء', dir: 'ltr' as const, runs: [['Orders of ', false], ['صيدلية الشفاء', true]] },
+    { name: 'figures and dates alone are no run', text: 'طلب 2027-01-31', dir: 'rtl' as const, runs: [['طلب 2027-01-31', false]] },
+  ])('$name', ({ text, dir, runs }) => {
+    expect(titleRuns(text, dir).map((r) => [r.text, r.other])).toEqual(runs);
+  });
+});
+
+describe('cutTitle', () => {
+  it.each([
+    { name: 'an Arabic title', text: 'افتح Tarvo بسرعة', dir: 'rtl', boxed: ['Tarvo'] },
+    { name: 'an English title', text: 'Open Tarvo fast', dir: 'ltr', boxed: [] },
+    { name: 'an English title with an Arabic name', text: 'Seller: مستودع العقبة', dir: 'ltr', boxed: ['مستودع العقبة'] },
+  ])('$name takes the direction of its first letter and boxes each run of the other', ({ text, dir, boxed }) => {
+    const cut = cutTitle(text);
+    expect(cut.dir).toBe(dir);
+    render(<h1>{cut.content}</h1>);
+    const heading = screen.getByRole('heading');
+    expect(heading).toHaveTextContent(text);
+    expect([...heading.querySelectorAll('span')].map((s) => [s.textContent, s.style.display, s.getAttribute('dir')])).toEqual(boxed.map((b) => [b, 'inline-block', dir === 'rtl' ? 'ltr' : 'rtl']));
+  });
+});
