@@ -45,6 +45,11 @@ export function chartColor(index: number, dark = false): string {
   return colors[index % colors.length];
 }
 
+/** The deep blue a column rises from: the navy on a light card, the lighter brand blue on a dark one. */
+function columnFoot(dark: boolean): string {
+  return dark ? CHART_COLORS_DARK[0] : Palette.navy;
+}
+
 /** The ground under a progress bar and around the doughnut's slices. */
 export function chartTrack(dark: boolean): string {
   return dark ? Palette.tintDark : Palette.tintLight;
@@ -238,8 +243,7 @@ function Column({ label, value, max, color, look }: { label: string; value: numb
         <Box
           data-testid="chart-bar"
           sx={{ width: '100%', borderRadius: '8px' }}
-          // From the theme's navy tone at the foot up to the item's colour.
-          style={{ height: `${f * 100}%`, backgroundImage: `linear-gradient(to top, ${chartColor(1, look.dark)}, ${color})` }}
+          style={{ height: `${f * 100}%`, backgroundImage: `linear-gradient(to top, ${columnFoot(look.dark)}, ${color})` }}
         />
       </Box>
       <Box
