@@ -254,6 +254,104 @@ describe('useLoad', () => {
     await play(steps, options);
   });
 
+  // The admin timer's first run lands during the first visible load: both are under way at once.
+  const overlapping: { name: string; steps: Step[] }[] = [
+    {
+      name: 'the visible reply first, then a quiet failure: the content stays',
+      steps: [
+        { do: 'silent' },
+        { see: { status: 'loading', current: [true, true] } },
+        { do: 'resolve', call: 0, with: A },
+        { see: { status: 'ready', value: A, message: '' } },
+        { do: 'reject', call: 1, with: offline },
+        { see: { status: 'ready', value: A, message: offline.message, reported: [true] } },
+      ],
+    },
+    {
+      name: 'the visible reply first, then a quiet success: the newer rows',
+      steps: [
+        { do: 'silent' },
+        { do: 'resolve', call: 0, with: A },
+        { see: { status: 'ready', value: A } },
+        { do: 'resolve', call: 1, with: B },
+        { see: { status: 'ready', value: B } },
+      ],
+    },
+    {
+      name: 'a quiet failure first: the spinner waits for the visible reply, then shows it',
+      steps: [
+        { do: 'silent' },
+        { do: 'reject', call: 1, with: offline },
+        { see: { status: 'loading', value: undefined, reported: [true], current: [true, true] } },
+        { do: 'resolve', call: 0, with: A },
+        { see: { status: 'ready', value: A, message: '' } },
+      ],
+    },
+    {
+      name: 'a quiet success first: shown at once, and the older visible reply is dropped',
+      steps: [
+        { do: 'silent' },
+        { do: 'resolve', call: 1, with: B },
+        { see: { status: 'ready', value: B, reloading: false, current: [false, false] } },
+        { do: 'resolve', call: 0, with: A },
+        { see: { status: 'ready', value: B } },
+      ],
+    },
+    {
+      name: 'a quiet failure, then the visible one fails too: its failure is shown',
+      steps: [
+        { do: 'silent' },
+        { do: 'reject', call: 1, with: new Error('quiet') },
+        { do: 'reject', call: 0, with: offline },
+        { see: { status: 'failed', message: offline.message, reported: [true, false] } },
+      ],
+    },
+    {
+      name: 'the visible one fails, then a quiet success clears the failure',
+      steps: [
+        { do: 'silent' },
+        { do: 'reject', call: 0, with: offline },
+        { see: { status: 'failed', message: offline.message } },
+        { do: 'resolve', call: 1, with: B },
+        { see: { status: 'ready', value: B, message: '' } },
+      ],
+    },
+    {
+      name: 'a pull over content, then a quiet failure: still refreshing until the pull answers',
+      steps: [
+        { do: 'resolve', call: 0, with: A },
+        { do: 'reload' },
+        { do: 'silent' },
+        { do: 'reject', call: 2, with: offline },
+        { see: { status: 'ready', value: A, reloading: true } },
+        { do: 'resolve', call: 1, with: B },
+        { see: { status: 'ready', value: B, reloading: false, message: '' } },
+      ],
+    },
+    {
+      name: 'a quiet reply older than a visible load under way is dropped',
+      steps: [
+        { do: 'resolve', call: 0, with: A },
+        { do: 'silent' },
+        { do: 'reload' },
+        { see: { current: [false, false, true] } },
+        { do: 'resolve', call: 1, with: B },
+        { see: { value: A, reloading: true } },
+        { do: 'resolve', call: 2, with: [] },
+        { see: { status: 'ready', value: [], reloading: false } },
+      ],
+    },
+  ];
+  it.each(
+    overlapping.flatMap((c) => [
+      { ...c, options: {} },
+      // As the admin overview loads: a visible failure takes the content's place.
+      { ...c, name: `${c.name} (failureReplaces)`, options: { failureReplaces: true } },
+    ]),
+  )('$name', async ({ steps, options }) => {
+    await play(steps, options);
+  });
+
   it.each([
     { name: 'a reply', settle: (r: Reply) => r.resolve(A) },
     { name: 'a failure', settle: (r: Reply) => r.reject(offline) },

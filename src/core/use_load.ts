@@ -3,7 +3,7 @@ import { errorText } from './error_text';
 
 export type LoadStatus = 'loading' | 'failed' | 'ready';
 
-/** Tells a running fetch whether it is still the newest request of a view that is still mounted. */
+/** Tells a running fetch whether its reply would still be taken: no newer one has taken its place, and the view is still mounted. */
 export type IsCurrent = () => boolean;
 
 /** How the fetch was asked for: a silent one (a live refresh, a poll) shows nothing of a failure. */
@@ -64,7 +64,8 @@ function busy<T>(s: Snapshot<T>): Snapshot<T> {
 const isEmptyList = (value: unknown) => Array.isArray(value) && value.length === 0;
 
 /**
- * A screen's load: the newest request wins, nothing is set after unmount, a failure never takes
+ * A screen's load: the newest request wins (a quiet reload yields to a visible load it overlaps
+ * unless its reply is shown first), nothing is set after unmount, a failure never takes
  * away content already shown, and a success clears an earlier failure. When deps change the old
  * content is dropped (it answered another question) and `initial` is shown again, if given.
  */
@@ -77,7 +78,14 @@ export function useLoad<T>(
   const [snap, setSnap] = useState<Snapshot<T>>(() => (auto ? busy(fresh(options.initial)) : fresh(options.initial)));
   const latest = useRef({ fetcher, options });
   const alive = useRef(false);
+  // Request numbers: the newest started, the newest visible one, and the newest whose reply is on
+  // screen (or a fence when deps change). A quiet reload never makes a visible load older than it:
+  // only a newer visible load, or a newer reply already shown, does.
   const requests = useRef(0);
+  const newestVisible = useRef(0);
+  const shown = useRef(0);
+  /** The visible load still under way (0 when none): a quiet failure meanwhile leaves its spinner alone. */
+  const openVisible = useRef(0);
   const depsSeen = useRef(false);
 
   useLayoutEffect(() => {
@@ -93,26 +101,39 @@ export function useLoad<T>(
 
   const run = useCallback(async (silent: boolean) => {
     const request = ++requests.current;
-    const isCurrent = () => alive.current && request === requests.current;
+    if (!silent) newestVisible.current = openVisible.current = request;
+    const isCurrent = () =>
+      alive.current && request > shown.current && request >= newestVisible.current && (!silent || request === requests.current);
     if (!silent) setSnap(busy);
     try {
       const value = await latest.current.fetcher(isCurrent, { silent });
-      if (isCurrent()) setSnap({ status: 'ready', value, failure: null, reloading: false });
+      if (!isCurrent()) return;
+      shown.current = request;
+      setSnap({ status: 'ready', value, failure: null, reloading: false });
     } catch (error) {
       if (!isCurrent()) return;
       const replaces = latest.current.options.failureReplaces === true;
-      setSnap((s) => {
-        const failed = s.value === undefined || (replaces && (!silent || s.status === 'failed'));
-        return { status: failed ? 'failed' : 'ready', value: s.value, failure: { error }, reloading: false };
-      });
+      const visibleWaits = silent && openVisible.current > shown.current;
+      if (visibleWaits) {
+        // The visible load still answers: its spinner (or content being refreshed) stays for it.
+        setSnap((s) => ({ ...s, failure: { error } }));
+      } else {
+        shown.current = request;
+        setSnap((s) => {
+          const failed = s.value === undefined || (replaces && (!silent || s.status === 'failed'));
+          return { status: failed ? 'failed' : 'ready', value: s.value, failure: { error }, reloading: false };
+        });
+      }
       latest.current.options.onError?.(error, { silent });
+    } finally {
+      if (openVisible.current === request) openVisible.current = 0;
     }
   }, []);
 
   // A layout effect, so content that belongs to the old deps is never painted next to the new ones.
   useLayoutEffect(() => {
     if (depsSeen.current) {
-      requests.current++; // whatever is still running answers the old deps
+      shown.current = ++requests.current; // whatever is still running answers the old deps
       setSnap(fresh(latest.current.options.initial));
     }
     depsSeen.current = true;

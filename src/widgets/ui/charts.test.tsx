@@ -2,7 +2,8 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Palette, tarvoTheme } from '../../core/theme';
-import { CHART_COLORS, ChartBlock, donutSlices, lineGeometry, numberText, readChart, type ChartRecord } from './charts';
+import { I } from '../../test/isolate';
+import { CHART_COLORS, ChartBlock, chartColors, donutSlices, labelText, lineGeometry, numberText, readChart, type ChartRecord } from './charts';
 
 afterEach(cleanup);
 
@@ -76,9 +77,8 @@ describe('doughnut', () => {
     expect(screen.getAllByTestId('chart-track')).toHaveLength(1);
     expect(screen.queryAllByTestId('chart-slice')).toHaveLength(slices);
     expect(screen.getByTestId('chart-total').textContent).toBe(total);
-    const rows = screen.getAllByTestId('chart-row');
-    expect(rows.map((r) => r.querySelectorAll('[dir="ltr"]')[0].textContent)).toEqual(numbers);
-    expect(rows.map((r) => r.querySelectorAll('[dir="ltr"]')[1].textContent)).toEqual(shares);
+    // Each figure isolated left to right and set apart, so "1 · 25%" keeps its order in an Arabic row.
+    expect(texts('chart-figures')).toEqual(numbers.map((n, i) => `${I(n)} · ${I(shares[i])}`));
   });
 
   it('arcs run clockwise from twelve o’clock, skipping empty items', () => {
@@ -140,14 +140,13 @@ describe('progress rows', () => {
     expect(within(screen.getByRole('img', { name: 'R' })).getAllByTestId('chart-row')).toHaveLength(2);
     expect(widths()).toEqual(['20%', '100%']);
     expect(screen.getAllByTestId('chart-progress')[0].parentElement).toHaveStyle({ height });
-    expect(screen.getByText('10')).toBeInTheDocument();
+    expect(texts('chart-figures')).toEqual([I('10'), I('50')]);
   });
 
   it('negative values give an empty bar and two decimals show', () => {
     show({ type: 'rank', labels: ['a', 'b'], values: [-4, 1.5] });
     expect(widths()).toEqual(['0%', '100%']);
-    expect(screen.getByText('-4')).toBeInTheDocument();
-    expect(screen.getByText('1.50')).toBeInTheDocument();
+    expect(texts('chart-figures')).toEqual([I('-4'), I('1.50')]);
   });
 });
 
@@ -175,6 +174,33 @@ describe('reading', () => {
   });
 
   it.each([
+    { name: 'a map', label: { ar: 'عمان' }, text: '' },
+    { name: 'a list', label: ['Irbid'], text: '' },
+    { name: 'a map without a prototype', label: Object.create(null), text: '' },
+    { name: 'null', label: null, text: '' },
+    { name: 'a number', label: 7, text: '7' },
+    { name: 'a text', label: 'الزرقاء', text: 'الزرقاء' },
+  ])('a label given as $name reads "$text"', ({ label, text }) => {
+    expect(readChart({ labels: [label] }).labels).toEqual([text]);
+    for (const type of ['bar', 'line', 'doughnut', 'risk']) {
+      cleanup();
+      show({ type, labels: [label], values: [1] });
+      expect(document.body.textContent).not.toContain('[object');
+    }
+  });
+
+  it.each([
+    { name: 'an amount in Arabic', label: '12.500 د.أ', lang: 'ar', text: '\u206712.500\u00a0د.أ\u2069' },
+    { name: 'an amount in English', label: '12.500 د.أ', lang: 'en', text: '\u206612.500\u00a0د.أ\u2069' },
+    // The minus stays with the figures on the right-to-left side.
+    { name: 'a negative amount in Arabic', label: '-3.000 د.أ', lang: 'ar', text: '\u2067\u2066-3.000\u2069\u00a0د.أ\u2069' },
+    { name: 'a phrase with an amount in it', label: 'أكثر من 10 د.أ', lang: 'ar', text: 'أكثر من 10 د.أ' },
+    { name: 'a period key', label: '2024-05-W13', lang: 'ar', text: '2024-05-W13' },
+  ])('label text of $name', ({ label, lang, text }) => {
+    expect(labelText(label, lang)).toBe(text);
+  });
+
+  it.each([
     { n: 12, d: 1, out: '12' },
     { n: 12.0, d: 2, out: '12' },
     { n: 2.5, d: 2, out: '2.50' },
@@ -199,5 +225,88 @@ describe('looks', () => {
     cleanup();
     show({ type: 'line' });
     expect(screen.getByTestId('BarChartIcon')).toBeInTheDocument();
+  });
+});
+
+type Rgb = [number, number, number];
+
+/** Every colour written in a CSS or SVG value (#rrggbb, #rgb, rgb(), rgba() laid over white). */
+function coloursIn(value: string): Rgb[] {
+  const out: Rgb[] = [];
+  for (const m of value.matchAll(/#([0-9a-f]{6}|[0-9a-f]{3})\b|rgba?\(([^)]*)\)/gi)) {
+    if (m[1]) {
+      const h = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1];
+      out.push([0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)) as Rgb);
+    } else {
+      const [r, g, b, a = 1] = m[2].split(',').map(Number);
+      out.push([r, g, b].map((c) => c * a + 255 * (1 - a)) as Rgb);
+    }
+  }
+  return out;
+}
+
+function luminance(rgb: Rgb): number {
+  const [r, g, b] = rgb.map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two colours. */
+function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const hex = (c: Rgb) => `#${c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+
+describe('contrast', () => {
+  const eight = { labels: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'], values: [8, 7, 6, 5, 4, 3, 2, 1] };
+
+  // A bar, slice or dot must be seen without its number: 3:1 against what it stands on.
+  it.each([
+    { name: 'light', dark: false },
+    { name: 'dark', dark: true },
+  ])('$name: every item colour keeps 3:1 on the card and on its track', ({ dark }) => {
+    const pairs: { what: string; fg: Rgb; on: Rgb }[] = [];
+    const seen = new Set<string>();
+    for (const type of ['doughnut', 'bar', 'line', 'risk']) {
+      cleanup();
+      const { container } = show({ type, ...eight }, { dark });
+      const card = container.firstElementChild!.firstElementChild as HTMLElement;
+      // The light card fades from a faint gold into white: both ends count.
+      const grounds = [...coloursIn(getComputedStyle(card).backgroundColor), ...coloursIn(card.style.backgroundImage)];
+      expect(grounds.length).toBeGreaterThan(0);
+      const onCard = (what: string, fg: Rgb) => {
+        seen.add(hex(fg));
+        for (const on of grounds) pairs.push({ what: `${type} ${what}`, fg, on });
+      };
+      const track = screen.queryByTestId('chart-track');
+      const ring = track ? coloursIn(track.getAttribute('stroke') ?? '') : [];
+      for (const slice of screen.queryAllByTestId('chart-slice')) {
+        const [fg] = coloursIn(slice.getAttribute('stroke') ?? '');
+        onCard('slice', fg);
+        for (const on of ring) pairs.push({ what: `${type} slice on the ring`, fg, on });
+      }
+      for (const row of screen.queryAllByTestId('chart-row')) {
+        const dot = row.firstElementChild!.firstElementChild as HTMLElement;
+        onCard('dot', coloursIn(dot.style.backgroundColor)[0]);
+      }
+      for (const fill of screen.queryAllByTestId('chart-progress')) {
+        const [fg] = coloursIn(fill.style.backgroundColor);
+        onCard('bar', fg);
+        for (const on of coloursIn(getComputedStyle(fill.parentElement!).backgroundColor)) pairs.push({ what: `${type} bar on its track`, fg, on });
+      }
+      for (const bar of screen.queryAllByTestId('chart-bar')) for (const stop of coloursIn(bar.style.backgroundImage)) onCard('column', stop);
+      for (const line of screen.queryAllByTestId('chart-line')) onCard('line', coloursIn(line.getAttribute('stroke') ?? '')[0]);
+    }
+    // Every colour of the theme's list was drawn and checked.
+    for (const c of chartColors(dark)) expect(seen).toContain(hex(coloursIn(c)[0]));
+    const weak = pairs
+      .map((p) => ({ ...p, ratio: contrast(p.fg, p.on) }))
+      .filter((p) => p.ratio < 3)
+      .map((p) => `${p.what} ${hex(p.fg)} on ${hex(p.on)}: ${p.ratio.toFixed(2)}`);
+    expect([...new Set(weak)]).toEqual([]);
   });
 });

@@ -4,27 +4,55 @@ import Chip from '@mui/material/Chip';
 import { alpha, useTheme } from '@mui/material/styles';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import DonutLargeIcon from '@mui/icons-material/DonutLarge';
-import { asDouble, asMap, txt } from '../../core/helpers';
+import { amountIsolate, asDouble, asMap, ltrIsolate, txt, valueText } from '../../core/helpers';
 import { Palette, TarvoColors, pick } from '../../core/theme';
 import type { Rec } from '../../core/types';
 
 /** A chart as the dashboards and report builders send it: title, type, labels, values (format is not drawn). */
 export type ChartRecord = Rec;
 
-/** Item colours, by index modulo their count. */
+// Item colours, by index modulo their count. Each keeps 3:1 on its card and on a bar's track, so a
+// bar, slice or dot is seen without its number: on the dark card the navy, the brand blue and the
+// red are lighter tones of themselves, and on the light card the gold and the bright blue a shade darker.
 export const CHART_COLORS: readonly string[] = [
   Palette.brandBlue,
   Palette.navy,
-  Palette.gold,
+  '#977A1D', // the gold, a quarter darker (the plain one is 2.4:1 on white)
   Palette.green,
   Palette.amber,
   Palette.red,
+  '#357DE6', // the bright blue, a tenth darker (2.9:1 on the track otherwise)
+  '#7C5CFC',
+];
+
+export const CHART_COLORS_DARK: readonly string[] = [
+  '#508CE2', // the brand blue, a quarter lighter
+  '#A3B9DE', // navy's counterpart on a dark card, a pale steel blue
+  Palette.gold,
+  Palette.green,
+  Palette.amber,
+  '#D37280', // the red lightened as the dark theme's error red is
   Palette.brightBlue,
   '#7C5CFC',
 ];
 
-export function chartColor(index: number): string {
-  return CHART_COLORS[index % CHART_COLORS.length];
+export function chartColors(dark: boolean): readonly string[] {
+  return dark ? CHART_COLORS_DARK : CHART_COLORS;
+}
+
+export function chartColor(index: number, dark = false): string {
+  const colors = chartColors(dark);
+  return colors[index % colors.length];
+}
+
+/** The deep blue a column rises from: the navy on a light card, the lighter brand blue on a dark one. */
+function columnFoot(dark: boolean): string {
+  return dark ? CHART_COLORS_DARK[0] : Palette.navy;
+}
+
+/** The ground under a progress bar and around the doughnut's slices. */
+export function chartTrack(dark: boolean): string {
+  return dark ? Palette.tintDark : Palette.tintLight;
 }
 
 export type ChartForm = 'columns' | 'line' | 'doughnut' | 'rows';
@@ -41,20 +69,11 @@ export interface ChartData {
   total: number;
 }
 
-function textForm(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  try {
-    return String(v);
-  } catch {
-    return '';
-  }
-}
-
 /** Reads a chart record; any missing or malformed part gives an empty or zero value, never a throw. */
 export function readChart(chart: unknown): ChartData {
   const rec = asMap(chart);
-  const labels = Array.isArray(rec['labels']) ? rec['labels'].map(textForm) : [];
+  // As every reader in the app: a map or a list as a label reads as nothing, not "[object Object]".
+  const labels = Array.isArray(rec['labels']) ? rec['labels'].map(valueText) : [];
   const values = Array.isArray(rec['values']) ? rec['values'].map(asDouble) : [];
   let max = 1;
   let total = 0;
@@ -62,7 +81,7 @@ export function readChart(chart: unknown): ChartData {
     if (v > max) max = v;
     total += v;
   }
-  const type = rec['type'] === undefined || rec['type'] === null ? 'bar' : textForm(rec['type']);
+  const type = rec['type'] === undefined || rec['type'] === null ? 'bar' : valueText(rec['type']);
   return { title: txt(rec['title']), type, labels, values, max, total };
 }
 
@@ -75,6 +94,13 @@ export function chartForm(type: string): ChartForm {
   if (type === 'bar' || type === 'cols' || type === 'columns') return 'columns';
   if (type === 'line' || type === 'doughnut') return type;
   return 'rows';
+}
+
+const AMOUNT = /^[-+\u2212]?[0-9\u0660-\u0669][0-9.,\u0660-\u0669\u066b\u066c]*\s*د\.أ$/u;
+
+/** A label as shown: one that is an amount ("12.500 د.أ") is one unit in the UI language's direction. */
+export function labelText(label: string, lang: string): string {
+  return AMOUNT.test(label.trim()) ? amountIsolate(label, lang) : label;
 }
 
 /** A whole number without decimals, any other with the given number of them. */
@@ -183,14 +209,14 @@ const LinePainter = memo(function LinePainter({ values, color, fill }: { values:
   );
 });
 
-const DonutPainter = memo(function DonutPainter({ values, colors }: { values: number[]; colors: string[] }) {
+const DonutPainter = memo(function DonutPainter({ values, colors, track }: { values: number[]; colors: readonly string[]; track: string }) {
   const stroke = 0.18 * DONUT;
   const r = (DONUT - 16) / 2;
   const c = DONUT / 2;
   return (
     // The ring is stroked on its centre line, so half of it reaches past the box, as drawn by design.
     <svg viewBox={`0 0 ${DONUT} ${DONUT}`} width="100%" height="100%" aria-hidden="true" focusable="false" style={{ display: 'block', overflow: 'visible' }}>
-      <circle data-testid="chart-track" cx={c} cy={c} r={r} fill="none" stroke={Palette.tintLight} strokeWidth={stroke} />
+      <circle data-testid="chart-track" cx={c} cy={c} r={r} fill="none" stroke={track} strokeWidth={stroke} />
       {donutSlices(values, colors).map((s) => (
         <path key={s.index} data-testid="chart-slice" d={arcPath(c, c, r, s.start, s.sweep)} fill="none" stroke={s.color} strokeWidth={stroke} strokeLinecap="butt" />
       ))}
@@ -200,6 +226,7 @@ const DonutPainter = memo(function DonutPainter({ values, colors }: { values: nu
 
 interface Look {
   dark: boolean;
+  lang: string;
   ink: string;
   strong: string;
   muted: string;
@@ -216,14 +243,14 @@ function Column({ label, value, max, color, look }: { label: string; value: numb
         <Box
           data-testid="chart-bar"
           sx={{ width: '100%', borderRadius: '8px' }}
-          style={{ height: `${f * 100}%`, backgroundImage: `linear-gradient(to top, ${Palette.navy}, ${color})` }}
+          style={{ height: `${f * 100}%`, backgroundImage: `linear-gradient(to top, ${columnFoot(look.dark)}, ${color})` }}
         />
       </Box>
       <Box
         sx={{ fontSize: 10, fontWeight: 700, color: look.ink, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.3 }}
       >
         {/* Its own direction: a week key ("2024-05-W13") keeps its order under an Arabic chart. */}
-        <bdi>{label}</bdi>
+        <bdi>{labelText(label, look.lang)}</bdi>
       </Box>
     </Box>
   );
@@ -235,17 +262,22 @@ function ProgressRow(props: { label: string; value: number; f: number; share: bo
     <Box data-testid="chart-row" sx={{ mb: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Box sx={{ width: 10, height: 10, borderRadius: '50%', flex: 'none', marginInlineEnd: '8px' }} style={{ backgroundColor: color }} />
-        <Box sx={{ flex: '1 1 0', minWidth: 0, fontSize: 13, fontWeight: 700, color: look.ink, textAlign: 'start' }}>{label}</Box>
-        <Box component="span" dir="ltr" sx={{ fontWeight: 900, color: look.strong, flex: 'none' }}>
-          {numberText(value, 2)}
+        <Box sx={{ flex: '1 1 0', minWidth: 0, fontSize: 13, fontWeight: 700, color: look.ink, textAlign: 'start' }}>
+          <bdi>{labelText(label, look.lang)}</bdi>
         </Box>
-        {share && (
-          <Box component="span" dir="ltr" sx={{ marginInlineStart: '6px', fontSize: 12, fontWeight: 700, color: look.muted, flex: 'none' }}>
-            {`${(f * 100).toFixed(0)}%`}
+        {/* The count and its share, each isolated and apart, so they read in order in either direction ("7 · 78%"). */}
+        <Box component="span" data-testid="chart-figures" sx={{ flex: 'none', whiteSpace: 'nowrap' }}>
+          <Box component="span" sx={{ fontWeight: 900, color: look.strong }}>
+            {ltrIsolate(numberText(value, 2))}
           </Box>
-        )}
+          {share && (
+            <Box component="span" sx={{ fontSize: 12, fontWeight: 700, color: look.muted }}>
+              {` · ${ltrIsolate(`${(f * 100).toFixed(0)}%`)}`}
+            </Box>
+          )}
+        </Box>
       </Box>
-      <Box sx={{ mt: '6px', height: thick ? 14 : 10, borderRadius: '8px', overflow: 'hidden', backgroundColor: pick(look.dark, Palette.tintLight, Palette.tintDark) }}>
+      <Box sx={{ mt: '6px', height: thick ? 14 : 10, borderRadius: '8px', overflow: 'hidden', backgroundColor: chartTrack(look.dark) }}>
         <Box data-testid="chart-progress" sx={{ height: '100%', borderRadius: '8px' }} style={{ width: `${clamp(f, 0, 1) * 100}%`, backgroundColor: color }} />
       </Box>
     </Box>
@@ -259,13 +291,14 @@ export function ChartBlock({ chart }: { chart: ChartRecord }) {
   const white = theme.palette.common.white;
   const look: Look = {
     dark,
+    lang: theme.direction === 'rtl' ? 'ar' : 'en',
     ink: pick(dark, Palette.ink, Palette.paleBlue),
     strong: pick(dark, Palette.navy, Palette.paleBlue),
     muted: pick(dark, Palette.mutedLight, Palette.mutedDark),
   };
   // Read once per record, so the memoised painters get the same arrays while the chart is unchanged.
   const data = useMemo(() => readChart(chart), [chart]);
-  const sliceColors = useMemo(() => data.values.map((_, i) => chartColor(i)), [data]);
+  const sliceColors = useMemo(() => data.values.map((_, i) => chartColor(i, dark)), [data, dark]);
   const form = chartForm(data.type);
   const value = (i: number) => itemValue(data, i);
   const named = { role: 'img', 'aria-label': data.title } as const;
@@ -275,7 +308,7 @@ export function ChartBlock({ chart }: { chart: ChartRecord }) {
     return data.labels.map((label, i) => {
       const n = value(i);
       const f = share ? (data.total > 0 ? n / data.total : 0) : clamp(n / data.max, 0, 1);
-      return <ProgressRow key={i} label={label} value={n} f={f} share={share} thick={thick} color={chartColor(i)} look={look} />;
+      return <ProgressRow key={i} label={label} value={n} f={f} share={share} thick={thick} color={chartColor(i, dark)} look={look} />;
     });
   };
 
@@ -284,7 +317,7 @@ export function ChartBlock({ chart }: { chart: ChartRecord }) {
     body = (
       <Box {...named} sx={{ mt: '16px', mb: '8px', height: LINE_H, display: 'flex', alignItems: 'flex-end' }}>
         {data.labels.map((label, i) => (
-          <Column key={i} label={label} value={value(i)} max={data.max} color={chartColor(i)} look={look} />
+          <Column key={i} label={label} value={value(i)} max={data.max} color={chartColor(i, dark)} look={look} />
         ))}
       </Box>
     );
@@ -292,7 +325,7 @@ export function ChartBlock({ chart }: { chart: ChartRecord }) {
     body = (
       <>
         <Box {...named} sx={{ mt: '16px', mb: '8px', width: '100%' }}>
-          <LinePainter values={data.values} color={Palette.brandBlue} fill={alpha(Palette.tintLight, dark ? 0.15 : 0.55)} />
+          <LinePainter values={data.values} color={chartColor(0, dark)} fill={alpha(Palette.tintLight, dark ? 0.15 : 0.55)} />
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px' }}>
           {data.labels.map((label, i) => (
@@ -303,7 +336,7 @@ export function ChartBlock({ chart }: { chart: ChartRecord }) {
               label={
                 // Both parts isolated: an Arabic label beside a number would otherwise reorder the pair.
                 <>
-                  <bdi>{label}</bdi>: <span dir="ltr">{numberText(value(i), 1)}</span>
+                  <bdi>{labelText(label, look.lang)}</bdi>: <span dir="ltr">{numberText(value(i), 1)}</span>
                 </>
               }
             />
@@ -315,7 +348,7 @@ export function ChartBlock({ chart }: { chart: ChartRecord }) {
     body = (
       <>
         <Box {...named} sx={{ mt: '16px', mb: '12px', mx: 'auto', width: DONUT, maxWidth: '100%', aspectRatio: '1', position: 'relative' }}>
-          <DonutPainter values={data.values} colors={sliceColors} />
+          <DonutPainter values={data.values} colors={sliceColors} track={chartTrack(dark)} />
           <Box
             data-testid="chart-total"
             dir="ltr"

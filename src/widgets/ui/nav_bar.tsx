@@ -46,7 +46,8 @@ export function TarvoNavBar({ index, onSelect, destinations }: TarvoNavBarProps)
         showLabels
         value={selected}
         onChange={(_e, value: number) => onSelect(value)}
-        sx={{ height: 64, bgcolor: 'transparent' }}
+        className="tarvo-nav-bar"
+        sx={{ bgcolor: 'transparent' }}
       >
         {destinations.map((d, i) => {
           const on = i === selected;
@@ -56,10 +57,10 @@ export function TarvoNavBar({ index, onSelect, destinations }: TarvoNavBarProps)
               value={i}
               label={d.label}
               aria-current={on ? 'page' : undefined}
+              className="tarvo-nav-action"
               sx={{
                 minWidth: 0,
-                paddingInline: '4px',
-                gap: '4px',
+                paddingInline: '2px',
                 // The brand blue reads at 3.1:1 on the dark bar; the palette's primary is the brighter blue there.
                 '&.Mui-selected, &.Mui-selected .MuiBottomNavigationAction-label': { color: 'primary.main' },
               }}
