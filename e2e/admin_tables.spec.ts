@@ -150,6 +150,40 @@ const LOOKS: Look[] = [
 const AMOUNT = /[0-9]+\.[0-9]{3}/;
 
 /**
+ * The parts of a line that may wrap stand in reading order: each one after the one before it on
+ * the same row (right of it in a left-to-right line, left of it in a right-to-left one), or on a
+ * lower row. Parts are found in written order in the element's text.
+ */
+async function expectFlowsInOrder(line: Locator, parts: string[], dir: 'ltr' | 'rtl') {
+  const boxes = await line.evaluate((el, wanted) => {
+    const text = el.textContent ?? '';
+    const node = el.firstChild;
+    if (!(node instanceof Text) || node.data !== text) return null;
+    let from = 0;
+    return wanted.map((part) => {
+      const at = text.indexOf(part, from);
+      if (at < 0) return null;
+      from = at + part.length;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + part.length);
+      // The part's first box: where it starts on screen.
+      const r = [...range.getClientRects()].filter((b) => b.width > 0)[0]!;
+      return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
+    });
+  }, parts);
+  expect(boxes, `${parts.join(' | ')} all found in one text`).not.toBeNull();
+  expect(boxes!.every((b) => b !== null), `${parts.join(' | ')} all found`).toBe(true);
+  const placed = boxes as { x: number; y: number }[];
+  for (let i = 1; i < placed.length; i++) {
+    const [a, b] = [placed[i - 1]!, placed[i]!];
+    const sameRow = Math.abs(a.y - b.y) < 4;
+    const after = sameRow ? (dir === 'ltr' ? b.x > a.x : b.x < a.x) : b.y > a.y;
+    expect(after, `"${parts[i]}" after "${parts[i - 1]}"`).toBe(true);
+  }
+}
+
+/**
  * Measures the amount in each of `lines`: the box from its first figure to the end of its sign
  * should be no taller than one line of its text. Each line says how it stands ("one line", or
  * what broke), so a line whose amount was not found is seen too.
@@ -228,3 +262,23 @@ for (const look of LOOKS) {
     await keepScreenshot(page, testInfo, `admin-listings-table-${look.name}`);
   });
 }
+
+test('the search in English: an order hit reads seller → buyer, left to right', async ({ page }, testInfo) => {
+  await world();
+  await signInAdmin(page, 'en');
+  const search = await openTab(page, 'Global search');
+  await search.getByRole('searchbox', { name: 'Search products' }).fill('الشفاء');
+  await search.getByRole('button', { name: 'Search', exact: true }).click();
+  const hits = search.getByRole('region', { name: 'Orders' }).getByRole('listitem');
+  await expect(hits.first()).toBeVisible();
+  // Arabic names left alone would swap places under an English page, the arrow leading the line.
+  // A long route wraps: the seller and the arrow share the first line, the buyer's first word follows.
+  for (const hit of await hits.all()) {
+    const line = hit.getByText(/→/);
+    const [, seller, buyer] = /\u2068([^\u2069]*)\u2069 → \u2068([^\u2069]*)\u2069/.exec((await line.textContent()) ?? '') ?? [];
+    expect([seller, buyer], 'the hit names both parties').toEqual([expect.any(String), expect.any(String)]);
+    await expectFlowsInOrder(line, [seller!, '→', buyer!], 'ltr');
+  }
+  await hits.first().scrollIntoViewIfNeeded();
+  await keepScreenshot(page, testInfo, 'admin-search-en');
+});
