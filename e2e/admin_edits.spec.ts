@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectFigureTiles, expectMapAcrossColumn, openDrawer, shell, signIn, topMain } from './app';
+import { expectFigureTiles, expectMapAcrossColumn, expectReadsInOrder, openDrawer, shell, signIn, topMain } from './app';
 import { apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -52,6 +52,9 @@ test('an administrator corrects a delivery, a listing, a request and a client, i
   await expect(view.getByRole('heading', { level: 2, name: 'TRV-1003' })).toBeVisible();
   await expectFigureTiles(view, 2, 'rtl');
   await expectMapAcrossColumn(view);
+  // The hero's line: the company, then the route from the seller, the arrow pointing the way the
+  // Arabic line reads (the buyer may fall to the next line of a narrow hero).
+  await expectReadsInOrder(view.getByText(/←/), ['شركة السريع للتوصيل', '·', 'صيدلية الشفاء', '←'], 'rtl');
   await view.getByRole('button', { name: 'تعديل', exact: true }).click();
   const edit = await recordPage(page, 'تعديل توصيل', 'حفظ');
   await choose(page, 'الحالة', 'في الطريق');
@@ -125,4 +128,15 @@ test('the listing form in English: an expired listing is hidden without a new da
   await listing.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'زيثروماكس 500 ملغ' })).toHaveCount(0);
   expect(await asAdmin<Rec>('/api/admin/listings/22')).toMatchObject({ status: 'hidden', expiry_date: stored });
+});
+
+test('the delivery record in English: its route reads seller → buyer, left to right', async ({ page }, testInfo) => {
+  await world('adminEdits');
+  await signInAdmin(page, 'en');
+  const deliveries = await openDrawerPage(page, 'Deliveries', false);
+  await deliveries.getByRole('listitem', { name: 'TRV-1003' }).getByRole('button', { name: 'View' }).click();
+  const view = await recordPage(page, 'Deliveries', 'Edit');
+  // The names are Arabic: left alone they would swap places and the arrow would lead the line.
+  await expectReadsInOrder(view.getByText(/→/), ['شركة السريع للتوصيل', '·', 'صيدلية الشفاء', '→'], 'ltr');
+  await keepScreenshot(page, testInfo, 'admin-delivery-record-en');
 });

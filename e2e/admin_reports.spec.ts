@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectReadsInOrder, openDrawer, openLoginIn, shell, signIn, submitLogin } from './app';
+import { I, expectReadsInOrder, openDrawer, openLoginIn, shell, signIn, submitLogin } from './app';
 import { FAKE, fakeJson, fault, keepScreenshot, world } from './fake';
 
 test.use({ hasTouch: true });
@@ -35,11 +35,21 @@ async function openReports(page: Page, ar = true) {
   };
 }
 
-/** The goods card's amount reads left to right, its sign after it, in either language. */
-async function expectAmountInOrder(card: Locator) {
-  const amount = /([0-9]+\.[0-9]{3}) د\.أ/.exec((await card.textContent()) ?? '')?.[1];
+/** The goods card's amount reads as one unit in the page's direction: figures, then the sign after them. */
+async function expectAmountInOrder(card: Locator, dir: 'ltr' | 'rtl') {
+  const amount = /([0-9]+\.[0-9]{3})\s+د\.أ/.exec((await card.textContent()) ?? '')?.[1];
   expect(amount, 'an amount in the card').toBeTruthy();
-  await expectReadsInOrder(card, [amount!, 'د.أ'], 'ltr');
+  await expectReadsInOrder(card, [amount!, 'د.أ'], dir);
+}
+
+/** The period subtitle as a line of the page's language: first day, the arrow the way the line reads, last day. */
+const periodLine = (from: string, to: string, ar = true) => `${I(from)} ${ar ? '←' : '→'} ${I(to)}`;
+
+/** The period subtitle reads from its first day to its last in the page's direction, each day left to right inside. */
+async function expectPeriodInOrder(main: Locator, from: string, to: string, ar = true) {
+  const line = main.getByText(ar ? /←/ : /→/).first();
+  await expectReadsInOrder(line, [I(from), ar ? '←' : '→', I(to)], ar ? 'rtl' : 'ltr');
+  await expectReadsInOrder(line, from.split('-'), 'ltr');
 }
 
 /** Whether a figure card is the dark emphasised one (its face is a gradient). */
@@ -52,12 +62,12 @@ test('an administrator reads the statistical reports, changes the period on a sl
   await expect(shell(page, 'AdminShell')).toBeVisible();
   const r = await openReports(page);
 
-  await expect(r.main).toContainText(`${day(29)} → ${day(0)}`);
+  await expect(r.main).toContainText(periodLine(day(29), day(0)));
   await expect(r.cards).toHaveCount(8);
   expect(await highlighted(r.cards.first())).toBe(true);
   expect(await highlighted(r.cards.nth(1))).toBe(false);
-  await expectAmountInOrder(r.headline.getByRole('group', { name: 'قيمة البضاعة' }));
-  await expectReadsInOrder(r.main.getByText(/→/).first(), [day(29), day(0)], 'ltr');
+  await expectAmountInOrder(r.headline.getByRole('group', { name: 'قيمة البضاعة' }), 'rtl');
+  await expectPeriodInOrder(r.main, day(29), day(0));
   await expect(r.sections).toHaveCount(5);
   const listings = r.main.getByRole('region', { name: 'الإعلانات والمخزون' });
   await expect(listings.getByRole('group', { name: 'إعلانات الفترة' })).toBeVisible();
@@ -73,8 +83,8 @@ test('an administrator reads the statistical reports, changes the period on a sl
   await r.period.click();
   await page.getByRole('option', { name: '7 أيام', exact: true }).click();
   await expect(r.period).toHaveAttribute('aria-disabled', 'true');
-  await expect(r.main).not.toContainText(`${day(6)} → ${day(0)}`);
-  await expect(r.main).toContainText(`${day(6)} → ${day(0)}`);
+  await expect(r.main).not.toContainText(periodLine(day(6), day(0)));
+  await expect(r.main).toContainText(periodLine(day(6), day(0)));
   await expect(r.period).not.toHaveAttribute('aria-disabled');
   await expect(r.period).toHaveText('7 أيام');
   const log = await fakeJson<{ data: { items: { method: string; query: Record<string, string> }[] } }>('/__fake/requests?path=/api/admin/reports');
@@ -96,17 +106,19 @@ test('an administrator reads the statistical reports, changes the period on a sl
   await fetch(`${FAKE}/__fake/fault`, { method: 'DELETE' });
   await pullDown(r.header);
   await expect(r.cards).toHaveCount(8);
-  await expect(r.main).toContainText(`${day(6)} → ${day(0)}`);
+  await expect(r.main).toContainText(periodLine(day(6), day(0)));
 });
 
 test('the statistical reports in English: the five sections by name', async ({ page }, testInfo) => {
   await page.goto('/');
   await signIn(page, 'admin', 'Admin123!', { lang: 'en' });
   const r = await openReports(page, false);
-  await expect(r.main).toContainText(`${day(29)} → ${day(0)}`);
+  await expect(r.main).toContainText(periodLine(day(29), day(0), false));
   await expect(r.cards).toHaveCount(8);
   expect(await highlighted(r.cards.first())).toBe(true);
-  await expectAmountInOrder(r.headline.getByRole('group', { name: 'Goods value' }));
+  await expectAmountInOrder(r.headline.getByRole('group', { name: 'Goods value' }), 'ltr');
+  // The arrow points the way the English line reads, the first day on its left.
+  await expectPeriodInOrder(r.main, day(29), day(0), false);
   await expect(r.sections).toHaveText([/^Sales & orders/, /^Listings & inventory/, /^Pharmacies & warehouses/, /^Delivery/, /^Demand & requests/]);
   const listings = r.main.getByRole('region', { name: 'Listings & inventory' });
   await expect(listings.getByRole('group', { name: 'Expiring in 30 days' })).toHaveCount(0);
@@ -123,6 +135,8 @@ test('the statistical reports in dark mode: figures, charts and a table on the d
   await submitLogin(page, 'admin', 'Admin123!');
   const r = await openReports(page);
   await expect(r.cards).toHaveCount(8);
+  await expectPeriodInOrder(r.main, day(29), day(0));
+  await expectAmountInOrder(r.headline.getByRole('group', { name: 'قيمة البضاعة' }), 'rtl');
   await keepScreenshot(page, testInfo, 'admin-reports-ar-dark');
   const table = r.main.getByRole('region', { name: 'الإعلانات والمخزون' }).getByRole('list', { name: 'أحدث الإعلانات' });
   await table.scrollIntoViewIfNeeded();

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectFigureTiles, expectMapAcrossColumn, openDrawer, shell, signIn, topMain } from './app';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectFigureTiles, expectMapAcrossColumn, expectReadsInOrder, openDrawer, openLoginIn, shell, signIn, submitLogin, topMain } from './app';
 import { apiLogin, fakeJson, fault, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -42,7 +42,7 @@ test('an administrator reads the tables, deletes from them, searches and opens a
   await orders.getByRole('listitem', { name: 'TRV-1002' }).getByRole('button').first().click();
   await expect(page.getByRole('heading', { level: 1, name: 'TRV-1002' })).toBeVisible();
   const record = topMain(page);
-  await expect(record.getByText('البائع: مستودع العقبة الطبي', { exact: true })).toBeVisible();
+  await expect(record.getByText('البائع: \u2068مستودع العقبة الطبي\u2069', { exact: true })).toBeVisible();
   await expect(record.getByText('ذمم', { exact: true })).toBeVisible();
   const stages = record.getByRole('list', { name: 'مراحل التوصيل' }).getByRole('listitem');
   await expect(stages).toHaveText(['تم إنشاء الطلب', 'تم تعيين شركة التوصيل', 'استُلم من البائع', 'في الطريق إلى المشتري', 'سُلّم للمشتري']);
@@ -135,7 +135,7 @@ test('the product requests table in English', async ({ page }, testInfo) => {
   await (await openDrawer(page, false)).getByRole('button', { name: 'Product requests', exact: true }).click();
   const requests = page.getByRole('main', { name: 'Product requests' });
   const ventolin = requests.getByRole('listitem').filter({ hasText: 'فنتولين بخاخ' });
-  await expect(ventolin).toContainText('صيدلية الشفاء · عمان');
+  await expect(ventolin).toContainText('\u2068صيدلية الشفاء\u2069 · \u2068عمان\u2069');
   await expect(ventolin.getByRole('button', { name: 'Delete' })).toBeVisible();
   await keepScreenshot(page, testInfo, 'admin-requests-table-en');
 
@@ -179,3 +179,145 @@ for (const screen of [
     });
   });
 }
+type Look = { name: string; lang: 'ar' | 'en'; dark: boolean };
+const LOOKS: Look[] = [
+  { name: 'ar', lang: 'ar', dark: false },
+  { name: 'en', lang: 'en', dark: false },
+  { name: 'ar-dark', lang: 'ar', dark: true },
+];
+
+const AMOUNT = /[0-9]+\.[0-9]{3}/;
+
+/**
+ * The parts of a line that may wrap stand in reading order: each one after the one before it on
+ * the same row (right of it in a left-to-right line, left of it in a right-to-left one), or on a
+ * lower row. Parts are found in written order in the element's text.
+ */
+async function expectFlowsInOrder(line: Locator, parts: string[], dir: 'ltr' | 'rtl') {
+  const boxes = await line.evaluate((el, wanted) => {
+    const text = el.textContent ?? '';
+    const node = el.firstChild;
+    if (!(node instanceof Text) || node.data !== text) return null;
+    let from = 0;
+    return wanted.map((part) => {
+      const at = text.indexOf(part, from);
+      if (at < 0) return null;
+      from = at + part.length;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + part.length);
+      // The part's first box: where it starts on screen.
+      const r = [...range.getClientRects()].filter((b) => b.width > 0)[0]!;
+      return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
+    });
+  }, parts);
+  expect(boxes, `${parts.join(' | ')} all found in one text`).not.toBeNull();
+  expect(boxes!.every((b) => b !== null), `${parts.join(' | ')} all found`).toBe(true);
+  const placed = boxes as { x: number; y: number }[];
+  for (let i = 1; i < placed.length; i++) {
+    const [a, b] = [placed[i - 1]!, placed[i]!];
+    const sameRow = Math.abs(a.y - b.y) < 4;
+    const after = sameRow ? (dir === 'ltr' ? b.x > a.x : b.x < a.x) : b.y > a.y;
+    expect(after, `"${parts[i]}" after "${parts[i - 1]}"`).toBe(true);
+  }
+}
+
+/**
+ * Measures the amount in each of `lines`: the box from its first figure to the end of its sign
+ * should be no taller than one line of its text. Each line says how it stands ("one line", or
+ * what broke), so a line whose amount was not found is seen too.
+ */
+async function amountLines(lines: Locator): Promise<string[]> {
+  return lines.evaluateAll((els) =>
+    els.map((el) => {
+      const text = el.firstChild;
+      const m = text instanceof Text ? /[0-9]+\.[0-9]{3}\s+د\.أ/.exec(text.data) : null;
+      if (!(text instanceof Text) || !m) return `no amount in "${el.textContent ?? ''}"`;
+      const range = document.createRange();
+      range.setStart(text, m.index);
+      range.setEnd(text, m.index + m[0].length);
+      const oneLine = parseFloat(getComputedStyle(el).lineHeight);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      const top = Math.min(...rects.map((r) => r.top));
+      const bottom = Math.max(...rects.map((r) => r.bottom));
+      return bottom - top > oneLine * 1.2 ? `${m[0]} on ${Math.round(bottom - top)} px for a ${oneLine} px line` : 'one line';
+    }),
+  );
+}
+
+async function signInAs(page: Page, look: Look) {
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await page.goto('/');
+  await openLoginIn(page, look.lang);
+  // The theme switch sits on the sign-in page's bar.
+  if (look.dark) await page.getByRole('button', { name: look.lang === 'en' ? 'Dark mode' : 'الوضع الداكن' }).click();
+  await submitLogin(page, 'admin', 'Admin123!', { ar: look.lang === 'ar' });
+  await expect(shell(page, 'AdminShell')).toBeVisible();
+}
+
+for (const look of LOOKS) {
+  test(`the orders and listings tables read their amounts as one unit (${look.name})`, async ({ page }, testInfo) => {
+    test.setTimeout(90_000);
+    await world('manyListings');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInAs(page, look);
+    const ar = look.lang === 'ar';
+    const dir = ar ? 'rtl' : 'ltr';
+
+    // An order's total: its figures, then the dinar sign, in the line's reading order.
+    const orders = await openTab(page, ar ? 'الطلبات' : 'Orders');
+    const order = orders.getByRole('listitem', { name: 'TRV-1002' });
+    await expect(order).toBeVisible();
+    const total = order.getByText(/د\.أ/);
+    const figures = AMOUNT.exec((await total.textContent()) ?? '')?.[0];
+    expect(figures, 'the order shows its total').toBeTruthy();
+    await expectReadsInOrder(total, [figures!, 'د.أ'], dir);
+    // The parties, each name in its own direction, stand in the line's reading order: buyer, then seller.
+    await expectReadsInOrder(order.getByText(/·/), ['صيدلية الشفاء', '·', 'مستودع'], dir);
+    await keepScreenshot(page, testInfo, `admin-orders-table-${look.name}`);
+
+    // Every listing's price on one line, figures then sign in the line's reading order.
+    await (await openDrawer(page, ar)).getByRole('button', { name: ar ? 'الإعلانات' : 'Listings', exact: true }).click();
+    const listings = page.getByRole('main', { name: ar ? 'الإعلانات' : 'Listings' });
+    await expect(listings.getByLabel(ar ? 'جارٍ التحميل' : 'Loading')).toHaveCount(0);
+    const rows = listings.getByRole('listitem');
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeGreaterThan(40);
+    const prices = listings.locator('p').filter({ hasText: /[0-9]+\.[0-9]{3}\s+د\.أ/ });
+    expect(await prices.count(), 'a price line on each listing').toBeGreaterThan(40);
+    // Phones of several widths wrap different price lines at different places: the amount moves whole.
+    for (const width of [412, 390, 360, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      expect((await amountLines(prices)).filter((line) => line !== 'one line'), `at ${width} px`).toEqual([]);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    const first = prices.first();
+    const price = AMOUNT.exec((await first.textContent()) ?? '')?.[0];
+    await expectReadsInOrder(first, [price!, 'د.أ'], dir);
+    // A seller and price on one line: the seller's name first, then the amount, in the line's order.
+    const short = prices.filter({ hasText: 'صيدلية ابن سينا' }).first();
+    const itsPrice = AMOUNT.exec((await short.textContent()) ?? '')?.[0];
+    await expectReadsInOrder(short, ['صيدلية ابن سينا', '·', itsPrice!, 'د.أ'], dir);
+    await keepScreenshot(page, testInfo, `admin-listings-table-${look.name}`);
+  });
+}
+
+test('the search in English: an order hit reads seller → buyer, left to right', async ({ page }, testInfo) => {
+  await world();
+  await signInAdmin(page, 'en');
+  const search = await openTab(page, 'Global search');
+  await search.getByRole('searchbox', { name: 'Search products' }).fill('الشفاء');
+  await search.getByRole('button', { name: 'Search', exact: true }).click();
+  const hits = search.getByRole('region', { name: 'Orders' }).getByRole('listitem');
+  await expect(hits.first()).toBeVisible();
+  // Arabic names left alone would swap places under an English page, the arrow leading the line.
+  // A long route wraps: the seller and the arrow share the first line, the buyer's first word follows.
+  for (const hit of await hits.all()) {
+    const line = hit.getByText(/→/);
+    const [, seller, buyer] = /\u2068([^\u2069]*)\u2069 → \u2068([^\u2069]*)\u2069/.exec((await line.textContent()) ?? '') ?? [];
+    expect([seller, buyer], 'the hit names both parties').toEqual([expect.any(String), expect.any(String)]);
+    await expectFlowsInOrder(line, [seller!, '→', buyer!], 'ltr');
+  }
+  await hits.first().scrollIntoViewIfNeeded();
+  await keepScreenshot(page, testInfo, 'admin-search-en');
+});

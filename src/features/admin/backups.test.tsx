@@ -7,6 +7,7 @@ import type { Rec } from '../../core/types';
 import { FakeFilePicker, setFilePickerForTests } from '../../platform/file_picker';
 import { FakeSharer, setSharerForTests } from '../../platform/share';
 import type { AppState } from '../../state/app_state';
+import { I } from '../../test/isolate';
 import { AdminBackupScreen, fileSizeText } from './backups';
 import { adminState, deferred, mountAdmin } from './test_fixture';
 
@@ -47,7 +48,8 @@ describe('AdminBackupScreen: the list', () => {
     const s = adminState('en');
     const { get } = await showBackups(s);
     expect(names()).toEqual(['tarvo-backup-weekly.json', '1']);
-    expect(screen.getByText('\u20662025-02-18 02:00\u2069')).toBeInTheDocument();
+    // A date and time never wrap: the space inside the isolate is a no-break one.
+    expect(screen.getByText(I('2025-02-18 02:00'), { normalizer: (t) => t })).toBeInTheDocument();
     act(() => s.notifyListeners());
     expect(get.mock.calls).toEqual([['/api/admin/backups']]);
   });

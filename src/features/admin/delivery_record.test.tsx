@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
+import { amountText, routeLine } from '../../core/helpers/bidi';
 import { loadOverlays } from '../../core/navigator_host';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
@@ -60,11 +61,20 @@ async function open(s: AppState, edit: boolean) {
 
 const stripIsolates = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 
+/** A record row's value as drawn, isolates and all; null when the row is hidden. */
+function rowText(label: string): string | null {
+  const el = screen.queryAllByText(label, { selector: 'p' }).find((p) => p.nextElementSibling !== null);
+  return el ? (el.nextElementSibling?.textContent ?? '') : null;
+}
+
 /** A record row's value, without its isolates; null when the row is hidden. */
 function rowValue(label: string): string | null {
-  const el = screen.queryAllByText(label, { selector: 'p' }).find((p) => p.nextElementSibling !== null);
-  return el ? stripIsolates(el.nextElementSibling?.textContent ?? '') : null;
+  const text = rowText(label);
+  return text === null ? null : stripIsolates(text);
 }
+
+const A = (v: number) => amountText(v, 'ar');
+const N = (s: string) => `\u2068${s}\u2069`;
 
 const combo = (name: string) => screen.getByRole('combobox', { name });
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
@@ -107,20 +117,20 @@ describe('AdminDeliveryScreen: the edit form', () => {
       name: 'Due takes amount_due first, the view takes money.due first',
       record: { ...DELIVERY },
       edit: { due: '38', collected: '0', remaining: '40' },
-      view: { due: '40.000 د.أ', collected: '0.000 د.أ' },
+      view: { due: A(40), collected: A(0) },
     },
     {
       // Without the flat figures the form falls back to money, so Save never blanks them.
       name: 'figures held only in money fill the form',
       record: { ...DELIVERY, amount_due: null, cash_collected: undefined, amount_remaining: null, money: { due: 40, collected: 12.5, remaining: 27.5 } },
       edit: { due: '40', collected: '12.5', remaining: '27.5' },
-      view: { due: '40.000 د.أ', collected: '12.500 د.أ' },
+      view: { due: A(40), collected: A(12.5) },
     },
     {
       name: 'the view falls back to the flat figures, then 0',
       record: { ...DELIVERY, money: null, amount_due: 9, cash_collected: null },
       edit: { due: '9', collected: '', remaining: '40' },
-      view: { due: '9.000 د.أ', collected: '0.000 د.أ' },
+      view: { due: A(9), collected: A(0) },
     },
   ])('$name', async ({ record, edit, view }) => {
     const s = adminState('ar');
@@ -133,7 +143,7 @@ describe('AdminDeliveryScreen: the edit form', () => {
     cleanup();
 
     await open(s, false);
-    expect([rowValue('المستحق'), rowValue('المحصّل')]).toEqual([view.due, view.collected]);
+    expect([rowText('المستحق'), rowText('المحصّل')]).toEqual([view.due, view.collected]);
   });
 
   it('Save sends the twelve keys in order, exactly as typed, and closes the page', async () => {
@@ -229,10 +239,13 @@ describe('AdminDeliveryScreen: the view', () => {
   });
 
   it.each([
-    { name: 'both names blank: the company alone', patch: { seller_name: ' ', buyer_name: null }, subtitle: 'توصيل السريع' },
-    { name: 'one name blank: the arrow part stays', patch: { seller_name: null }, subtitle: 'توصيل السريع ·  → صيدلية ابن سينا' },
-  ])('the header subtitle with $name', async ({ patch, subtitle }) => {
-    const s = adminState('en');
+    { name: 'both names blank: the company alone', lang: 'en', patch: { seller_name: ' ', buyer_name: null }, subtitle: N('توصيل السريع') },
+    { name: 'one name blank: the arrow part stays', lang: 'en', patch: { seller_name: null }, subtitle: `${N('توصيل السريع')} · ${routeLine('', 'صيدلية ابن سينا', 'en')}` },
+    // The arrow points the way the line reads: seller first, buyer after it, in either language.
+    { name: 'an English page: seller → buyer', lang: 'en', patch: {}, subtitle: `${N('توصيل السريع')} · ${N('صيدلية الشفاء')} → ${N('صيدلية ابن سينا')}` },
+    { name: 'an Arabic page: seller ← buyer', lang: 'ar', patch: {}, subtitle: `${N('توصيل السريع')} · ${N('صيدلية الشفاء')} ← ${N('صيدلية ابن سينا')}` },
+  ])('the header subtitle with $name', async ({ lang, patch, subtitle }) => {
+    const s = adminState(lang as 'ar' | 'en');
     serve(s, { ...DELIVERY, ...patch });
     await open(s, false);
     expect(screen.getByText(subtitle, { normalizer: (t) => t })).toBeInTheDocument();

@@ -8,7 +8,8 @@ import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined
 import StraightenOutlinedIcon from '@mui/icons-material/StraightenOutlined';
 import TimelineOutlinedIcon from '@mui/icons-material/TimelineOutlined';
 import { mapDistanceLine } from '../../core/helpers/media';
-import { asDouble, asMap, asMaps, coalesce, ltrIsolate, money, own, txt, valueText } from '../../core/helpers/values';
+import { amountText, routeLine } from '../../core/helpers/bidi';
+import { asDouble, asMap, asMaps, coalesce, own, txt, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import type { Rec } from '../../core/types';
@@ -22,7 +23,7 @@ import { OsmMap } from '../../widgets/ui/map';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader, AdminPanel, SectionTitle } from '../../widgets/ui/surfaces';
 import { openMap } from '../storefront';
-import { ltrValue, _joinParts } from './org_text';
+import { ltrValue, nameValue, _joinParts } from './org_text';
 import { StageChipsSection } from './stage_chips';
 import { ChoiceField, RecordActions, RecordColumn, RecordMissing, recordPathId, useRecordLoad, useRecordWrites } from './record_form';
 
@@ -47,9 +48,6 @@ const FEE_STATUSES = ['due_to_company', 'collected'] as const;
 
 /** A value as sent, as text; "" when it is missing or null. */
 const textOf = (v: unknown) => valueText(v);
-const amount = (v: unknown) => ltrIsolate(money(v));
-/** An amount, or "—" (the row then hides) when the key is missing or null. */
-const amountOrDash = (v: unknown) => (v === null || v === undefined ? '—' : amount(v));
 
 export interface AdminDeliveryScreenProps {
   state: AppState;
@@ -151,12 +149,15 @@ export function AdminDeliveryScreen({ state, id, edit }: AdminDeliveryScreenProp
 
 function DeliveryHeader({ state, id, record }: { state: AppState; id: number; record: Rec }) {
   const ar = state.lang !== 'en';
-  const route = `${txt(record['seller_name'], '')} → ${txt(record['buyer_name'], '')}`;
+  const seller = txt(record['seller_name'], '');
+  const buyer = txt(record['buyer_name'], '');
+  // Seller to buyer, the arrow pointing the way the line reads; a route with no ends is no route.
+  const route = seller === '' && buyer === '' ? '' : routeLine(seller, buyer, state.lang);
   return (
     <AdminHeroHeader
       title={ltrValue(txt(record['order_number'], `#${id}`))}
       eyebrow={state.l10n.t('deliveries')}
-      subtitle={_joinParts([txt(record['company_name'], ''), route === ' → ' ? '' : route])}
+      subtitle={_joinParts([nameValue(txt(record['company_name'], '')), route])}
       status={_statusLabel(txt(record['status'], ''), ar)}
       icon={<LocalShippingOutlinedIcon />}
     />
@@ -177,6 +178,9 @@ function DeliveryView({ state, record }: { state: AppState; record: Rec }) {
   const buyerLat = asDouble(record['buyer_lat']);
   const buyerLng = asDouble(record['buyer_lng']);
   const label = (v: unknown) => _statusLabel(txt(v), ar);
+  const amount = (v: unknown) => amountText(v, lang);
+  /** An amount, or "—" (the row then hides) when the key is missing or null. */
+  const amountOrDash = (v: unknown) => (v === null || v === undefined ? '—' : amount(v));
   const row = (name: string, value: string) => <AdminKvRow key={name} label={name} value={value} />;
   return (
     <>
@@ -191,28 +195,28 @@ function DeliveryView({ state, record }: { state: AppState; record: Rec }) {
         {row(p('الطلب', 'Order'), ltrValue(txt(record['order_number'])))}
         {row(t('status'), label(record['status']))}
         {row(p('حالة الطلب', 'Order status'), txt(record['order_status']))}
-        {row(p('الشركة', 'Company'), _joinParts([txt(record['company_name']), ltrValue(txt(record['company_phone']))]))}
-        {row(p('السائق', 'Driver'), txt(record['driver_name']))}
+        {row(p('الشركة', 'Company'), _joinParts([nameValue(txt(record['company_name'])), ltrValue(txt(record['company_phone']))]))}
+        {row(p('السائق', 'Driver'), nameValue(txt(record['driver_name'])))}
         {row(p('هاتف السائق', 'Driver phone'), ltrValue(txt(record['driver_phone'])))}
         {row(p('أجرة الشركة', 'Company fee'), amountOrDash(record['company_fee']))}
         {row(p('حالة الأجرة', 'Fee status'), label(record['company_fee_status']))}
-        {row(p('ملاحظات', 'Notes'), txt(record['notes'], ''))}
+        {row(p('ملاحظات', 'Notes'), nameValue(txt(record['notes'], '')))}
         {row(p('الوصول المتوقع', 'Estimated'), ltrValue(txt(record['estimated_at'], '')))}
         {row(p('وقت الاستلام', 'Picked up'), ltrValue(txt(record['picked_up_at'], '')))}
         {row(p('وقت التسليم', 'Delivered'), ltrValue(txt(record['delivered_at'], '')))}
         {row(p('التاريخ', 'Date'), ltrValue(txt(record['created_at'])))}
       </AdminPanel>
       <AdminPanel title={p('البائع', 'Seller')}>
-        {row(p('الاسم', 'Name'), txt(record['seller_name']))}
-        {row(p('المدينة', 'City'), txt(record['seller_city']))}
+        {row(p('الاسم', 'Name'), nameValue(txt(record['seller_name'])))}
+        {row(p('المدينة', 'City'), nameValue(txt(record['seller_city'])))}
         {row(p('الهاتف', 'Phone'), ltrValue(txt(record['seller_phone'])))}
-        {row(p('العنوان', 'Address'), txt(record['seller_address'], ''))}
+        {row(p('العنوان', 'Address'), nameValue(txt(record['seller_address'], '')))}
       </AdminPanel>
       <AdminPanel title={p('المشتري', 'Buyer')}>
-        {row(p('الاسم', 'Name'), txt(record['buyer_name']))}
-        {row(p('المدينة', 'City'), txt(record['buyer_city']))}
+        {row(p('الاسم', 'Name'), nameValue(txt(record['buyer_name'])))}
+        {row(p('المدينة', 'City'), nameValue(txt(record['buyer_city'])))}
         {row(p('الهاتف', 'Phone'), ltrValue(txt(record['buyer_phone'])))}
-        {row(p('عنوان التسليم', 'Address'), txt(coalesce(record['delivery_address'], record['buyer_address']), ''))}
+        {row(p('عنوان التسليم', 'Address'), nameValue(txt(coalesce(record['delivery_address'], record['buyer_address']), '')))}
       </AdminPanel>
       {/* Both latitudes are needed; the longitudes are not checked (the map itself refuses 0, 0). */}
       {sellerLat !== 0 && buyerLat !== 0 && (
@@ -250,7 +254,7 @@ function DeliveryView({ state, record }: { state: AppState; record: Rec }) {
               key={i}
               title={label(coalesce(event['stage'], event['status']))}
               subtitle={ltrValue(txt(coalesce(event['created_at'], event['at'])))}
-              meta={[txt(event['note'])]}
+              meta={[nameValue(txt(event['note']))]}
               icon={<TimelineOutlinedIcon />}
             />
           ))}

@@ -13,6 +13,7 @@ import { ExpiryDateField, Field, useTextController, type TextController } from '
 import { ScreenActions } from '../../widgets/ui/header';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader, AdminPanel } from '../../widgets/ui/surfaces';
+import { nameValue } from './org_text';
 import { ChoiceField, RecordActions, RecordColumn, RecordMissing, recordPathId, useRecordLoad, useRecordWrites, type Choice } from './record_form';
 
 const keysAsLabels = (values: readonly string[]): Choice[] => values.map((v) => ({ value: v, label: v }));
@@ -173,7 +174,7 @@ export function AdminListingScreen({ state, id }: { state: AppState; id: number 
         <AdminHeroHeader
           title={txt(coalesce(record['title'], record['name_ar']), t('listings'))}
           eyebrow={t('listings')}
-          subtitle={txt(coalesce(record['pharmacy_name'], asMap(record['pharmacy'])['name_ar']), '')}
+          subtitle={nameValue(txt(coalesce(record['pharmacy_name'], asMap(record['pharmacy'])['name_ar']), ''))}
           status={txt(record['status'], '')}
           icon={<CampaignOutlinedIcon />}
         />

@@ -1,9 +1,11 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
+import { amountText } from '../../core/helpers/bidi';
 import { loadOverlays } from '../../core/navigator_host';
 import type { Rec } from '../../core/types';
 import type { AppState } from '../../state/app_state';
+import { I } from '../../test/isolate';
 import { AdminOrderScreen } from './order';
 import { adminState, deferred, mountAdmin } from './test_fixture';
 
@@ -17,7 +19,8 @@ afterEach(() => {
   openMap.mockClear();
 });
 
-const I = (s: string) => `\u2066${s}\u2069`;
+const A = (v: number) => amountText(v, 'en');
+const N = (s: string) => `\u2068${s}\u2069`;
 
 const ORDER: Rec = {
   id: 2,
@@ -63,18 +66,18 @@ describe('AdminOrderScreen', () => {
     const { user } = await showOrder(s);
     expect(get).toHaveBeenCalledWith('/api/admin/orders/2');
     expect(barTitle()).toHaveTextContent('TRV-1002');
-    expect(screen.getByText('Seller: مستودع العقبة الطبي')).toBeInTheDocument();
+    expect(screen.getByText(`Seller: ${N('مستودع العقبة الطبي')}`)).toBeInTheDocument();
     for (const [label, value] of [
-      ['Total', '14.500 د.أ'],
-      ['Goods value', '11.500 د.أ'],
-      ['Delivery fee', '2.500 د.أ'],
-      ['Remaining', '2.500 د.أ'],
-    ]) {
-      expect(screen.getByText(label).closest('div[class]')?.parentElement?.textContent).toContain(I(value));
+      ['Total', A(14.5)],
+      ['Goods value', A(11.5)],
+      ['Delivery fee', A(2.5)],
+      ['Remaining', A(2.5)],
+    ] as const) {
+      expect(screen.getByText(label).closest('div[class]')?.parentElement?.textContent).toContain(value);
     }
     expect(screen.getByText('Credit')).toBeInTheDocument();
     expect(screen.getByText('Aerial 330.1 km · Road 420.5 km')).toBeInTheDocument();
-    expect(screen.getByText('صيدلية الشفاء')).toBeInTheDocument();
+    expect(screen.getByText(N('صيدلية الشفاء'))).toBeInTheDocument();
 
     const stages = within(screen.getByRole('list', { name: 'Delivery stages' })).getAllByRole('listitem');
     expect(stages.map((li) => [li.textContent, li.getAttribute('data-tone')])).toEqual([
@@ -85,8 +88,9 @@ describe('AdminOrderScreen', () => {
     ]);
 
     expect(screen.getByText('Expires on 5 March 2026')).toBeInTheDocument();
-    expect(screen.getByText(I('× 6'))).toBeInTheDocument();
-    expect(screen.getByText(I('× 0'))).toBeInTheDocument();
+    // As drawn: the no-break space inside the isolate is part of what is checked.
+    expect(screen.getByText(I('× 6'), { normalizer: (t) => t })).toBeInTheDocument();
+    expect(screen.getByText(I('× 0'), { normalizer: (t) => t })).toBeInTheDocument();
     expect(screen.getByText('No expiry date is listed for this product')).toBeInTheDocument();
 
     // The pickup has no coordinate of its own, so the route starts at the seller; it ends at the drop-off.
@@ -136,7 +140,7 @@ describe('AdminOrderScreen', () => {
     expect(screen.getByText('Record not found.')).toBeInTheDocument();
     get.mockResolvedValue(ORDER);
     await user.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('Seller: مستودع العقبة الطبي')).toBeInTheDocument();
+    expect(await screen.findByText(`Seller: ${N('مستودع العقبة الطبي')}`)).toBeInTheDocument();
   });
 
   it('closing the page while the record loads shows nothing afterwards', async () => {

@@ -10,7 +10,8 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import { expiryPhrase } from '../../core/helpers/expiry';
 import { mapDistanceLine } from '../../core/helpers/media';
-import { asDouble, asMap, asMaps, coalesce, ltrIsolate, money, txt, valueText } from '../../core/helpers/values';
+import { amountText } from '../../core/helpers/bidi';
+import { asDouble, asMap, asMaps, coalesce, ltrIsolate, txt, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import type { Rec } from '../../core/types';
 import { useLoad } from '../../core/use_load';
@@ -25,13 +26,11 @@ import { PageScaffold } from '../../widgets/ui/push_screen';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { AdminHeroHeader, AdminPanel, SectionTitle } from '../../widgets/ui/surfaces';
 import { openMap } from '../storefront';
-import { ltrValue } from './org_text';
+import { ltrValue, nameValue } from './org_text';
 import { StageChipsSection } from './stage_chips';
 
 /** Only a whole number may stand in the path; anything else names no order (and no other path). */
 const orderPathId = (id: number) => (Number.isSafeInteger(id) && id >= 0 ? id : 0);
-
-const amount = (v: unknown) => ltrIsolate(money(v));
 
 /** A party's name: `name`, else `name_ar`. */
 const partyName = (party: Rec) => coalesce(party['name'], party['name_ar']);
@@ -93,12 +92,13 @@ function OrderBody({ state, id, record }: { state: AppState; id: number; record:
   const route = asMap(record['route']);
   const stages = asMaps(record['stages']);
   const items = asMaps(record['items']);
+  const amount = (v: unknown) => amountText(v, lang);
   return (
     <>
       <AdminHeroHeader
         title={ltrValue(txt(number === null || number === undefined ? `#${id}` : number))}
         eyebrow={t('adminOrders')}
-        subtitle={`${t('seller')}: ${txt(partyName(seller))}`}
+        subtitle={`${t('seller')}: ${nameValue(txt(partyName(seller)))}`}
         status={status}
         icon={<ReceiptLongOutlinedIcon />}
       />
@@ -112,8 +112,8 @@ function OrderBody({ state, id, record }: { state: AppState; id: number; record:
         <AdminKvRow label={t('status')} value={status} />
         <AdminKvRow label={t('pay')} value={txt(record['payment_method']) === 'credit' ? t('credit') : t('cod')} />
         <AdminKvRow label={t('distance')} value={mapDistanceLine(record, ar)} />
-        <AdminKvRow label={t('seller')} value={valueText(partyName(seller))} />
-        <AdminKvRow label={t('buyer')} value={valueText(partyName(buyer))} />
+        <AdminKvRow label={t('seller')} value={nameValue(valueText(partyName(seller)))} />
+        <AdminKvRow label={t('buyer')} value={nameValue(valueText(partyName(buyer)))} />
       </AdminPanel>
       {/* Both ends need a latitude; a missing longitude still draws (the map itself refuses a point at 0, 0). */}
       {from.lat !== 0 && to.lat !== 0 && (
@@ -140,7 +140,7 @@ function OrderBody({ state, id, record }: { state: AppState; id: number; record:
           {items.map((item, i) => (
             <AdminDataCard
               key={i}
-              title={txt(item['product_name'])}
+              title={nameValue(txt(item['product_name']))}
               subtitle={expiryPhrase(item['expiry_date'], ar, true)}
               meta={[ltrIsolate(`× ${valueText(coalesce(item['quantity'], 0))}`), amount(item['line_total'])]}
               icon={<MedicationOutlinedIcon />}

@@ -6,6 +6,7 @@ import { loadOverlays } from '../../core/navigator_host';
 import type { Rec } from '../../core/types';
 import { FakeLauncher, setLauncherForTests } from '../../platform/launcher';
 import type { AppState } from '../../state/app_state';
+import { I } from '../../test/isolate';
 import { AdminPharmacyScreen, AdminWarehouseScreen, documentUrl } from './org_record';
 import { API_BASE, adminState, deferred, mountAdmin, moveAdminRev } from './test_fixture';
 
@@ -367,7 +368,8 @@ describe('AdminWarehouseScreen', () => {
     openRecord(s, 'warehouse', 3);
     await screen.findByRole('heading', { level: 1, name: 'مستودع الكرك للمستلزمات' });
     expect(rowValue(label)).toBe(row);
-    const eyebrow = lang === 'en' ? `I am a drug warehouse · ${type} · karak_store` : `أنا مستودع أدوية · ${type} · karak_store`;
+    // The codes stay left to right inside a line of either direction.
+    const eyebrow = lang === 'en' ? `I am a drug warehouse · ${I(type)} · ${I('karak_store')}` : `أنا مستودع أدوية · ${I(type)} · ${I('karak_store')}`;
     expect(screen.getByText(eyebrow)).toBeInTheDocument();
   });
 

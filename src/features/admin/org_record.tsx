@@ -38,6 +38,7 @@ import { AdminHeroHeader, AdminPanel, SectionTitle } from '../../widgets/ui/surf
 import { useAdminLiveRev } from './admin_live';
 import {
   ltrValue,
+  nameValue,
   pharmacyRegistrationRows,
   textElse,
   warehouseRegistrationRows,
@@ -75,7 +76,7 @@ const PHARMACY_PAGE: OrgPage = {
   registrationTitle: 'iAmPharmacy',
   emailElse: 'pharmacy_email',
   icon: <LocalPharmacyOutlinedIcon />,
-  eyebrow: (state, r) => `${state.l10n.t('iAmPharmacy')} · ${txt(r['username'])}`,
+  eyebrow: (state, r) => `${state.l10n.t('iAmPharmacy')} · ${ltrValue(txt(r['username']))}`,
   rows: pharmacyRegistrationRows,
   detail: (state, id) => state.adminPharmacyDetail(id),
   verify: (state, id, status, notes) => state.verifyPharmacy(id, status, notes),
@@ -89,7 +90,7 @@ const WAREHOUSE_PAGE: OrgPage = {
   emailElse: 'warehouse_email',
   icon: <WarehouseOutlinedIcon />,
   // The type shows here as stored; the registration panel gives its label.
-  eyebrow: (state, r) => `${state.l10n.t('iAmWarehouse')} · ${txt(r['warehouse_type'])} · ${txt(r['username'])}`,
+  eyebrow: (state, r) => `${state.l10n.t('iAmWarehouse')} · ${ltrValue(txt(r['warehouse_type']))} · ${ltrValue(txt(r['username']))}`,
   rows: warehouseRegistrationRows,
   detail: (state, id) => state.adminWarehouseDetail(id),
   verify: (state, id, status, notes) => state.verifyWarehouse(id, status, notes),
@@ -239,14 +240,14 @@ function RecordBody({ page, state, record }: { page: OrgPage; state: AppState; r
       <AdminHeroHeader
         title={txt(record['name_ar'])}
         eyebrow={page.eyebrow(state, record)}
-        subtitle={`${txt(record['trade_name'])} · ${txt(record['name_en'])}`}
+        subtitle={`${nameValue(txt(record['trade_name']))} · ${nameValue(txt(record['name_en']))}`}
         status={txt(coalesce(record['verification_status'], record['status']), '')}
         icon={page.icon}
       />
       <KpiTileRow>
         <KpiCard label={t('verify')} value={txt(record['verification_status'])} icon={<FactCheckOutlinedIcon />} />
         <KpiCard label={t('status')} value={txt(record['status'])} icon={<VerifiedUserOutlinedIcon />} />
-        <KpiCard label={t('city')} value={txt(record['city'])} icon={<LocationCityOutlinedIcon />} />
+        <KpiCard label={t('city')} value={nameValue(txt(record['city']))} icon={<LocationCityOutlinedIcon />} />
         <KpiCard label={t('license')} value={ltrValue(txt(record['license_number']))} icon={<BadgeOutlinedIcon />} />
       </KpiTileRow>
       <AdminPanel title={t('loginUser')}>

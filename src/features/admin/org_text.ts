@@ -1,5 +1,6 @@
 // How the registration records of pharmacies and warehouses read on screen: queue membership,
 // the shown text of their codes, and the rows of their registration panels.
+import { firstStrongDir, nameIsolate } from '../../core/helpers/bidi';
 import { asInt, coalesce, ltrIsolate, textDirOf, txt } from '../../core/helpers/values';
 import type { TextKey } from '../../core/l10n';
 import type { Rec } from '../../core/types';
@@ -23,14 +24,27 @@ export function _joinParts(parts: readonly string[]): string {
   return parts.filter((p) => p.trim() !== '' && p !== '—').join(' · ');
 }
 
+const hidden = (text: string) => text.trim() === '' || text === '—';
+
 /**
- * A value as a row shows it: numbers, codes, phones and dates kept left to right inside an
- * Arabic line (a phone's groups would otherwise come out in reverse order). Blank and "—" stay
- * as they are, so the row that hides them still does.
+ * A code, number, phone or date as a row shows it: kept left to right and whole inside a line of
+ * either direction (a phone's groups would otherwise come out in reverse order). An Arabic text
+ * is no code: it keeps its own direction. Blank and "—" stay as they are, so the row that hides
+ * them still does.
  */
 export function ltrValue(text: string): string {
-  if (text.trim() === '' || text === '—' || textDirOf(text) === 'rtl') return text;
-  return ltrIsolate(text);
+  if (hidden(text)) return text;
+  return textDirOf(text) === 'rtl' ? nameIsolate(text) : ltrIsolate(text);
+}
+
+/** A name or text from the server or a user, in its own direction; blank and "—" stay as they are. */
+export function nameValue(text: string): string {
+  return hidden(text) ? text : nameIsolate(text);
+}
+
+/** A value of no known kind: figures alone (a count, a date) left to right, anything with letters in its own direction. */
+export function anyValue(text: string): string {
+  return firstStrongDir(text) === undefined ? ltrValue(text) : nameValue(text);
 }
 
 const LEGAL_FORMS: Readonly<Record<string, TextKey>> = {
@@ -80,6 +94,10 @@ function plain(record: Rec, key: TextKey & string, from: string = key): Registra
   return { label: key, value: ltrValue(txt(record[from])) };
 }
 
+function named(record: Rec, key: TextKey & string, from: string = key): RegistrationRow {
+  return { label: key, value: nameValue(txt(record[from])) };
+}
+
 function confirmedRow(state: TextSource, record: Rec): RegistrationRow {
   return { label: 'location_confirmed', value: state.l10n.t(isOne(record['location_confirmed']) ? 'confirmed' : 'unconfirmed') };
 }
@@ -103,10 +121,10 @@ function registrationNumbers(record: Rec): RegistrationRow[] {
 // The rows both kinds share after the licences: owner, pharmacist, and then the address.
 function ownerAndPharmacist(record: Rec): RegistrationRow[] {
   return [
-    plain(record, 'owner_name'),
+    named(record, 'owner_name'),
     plain(record, 'owner_national_id'),
     plain(record, 'owner_phone'),
-    plain(record, 'responsible_pharmacist_name'),
+    named(record, 'responsible_pharmacist_name'),
     plain(record, 'responsible_pharmacist_license'),
     plain(record, 'responsible_pharmacist_national_id'),
     plain(record, 'responsible_pharmacist_phone'),
@@ -115,12 +133,12 @@ function ownerAndPharmacist(record: Rec): RegistrationRow[] {
 
 function addressAndPin(state: TextSource, record: Rec): RegistrationRow[] {
   return [
-    plain(record, 'governorate'),
-    plain(record, 'city'),
-    plain(record, 'area'),
-    plain(record, 'street'),
+    named(record, 'governorate'),
+    named(record, 'city'),
+    named(record, 'area'),
+    named(record, 'street'),
     plain(record, 'building_number'),
-    plain(record, 'address'),
+    named(record, 'address'),
     plain(record, 'lat'),
     plain(record, 'lng'),
     confirmedRow(state, record),
@@ -130,9 +148,9 @@ function addressAndPin(state: TextSource, record: Rec): RegistrationRow[] {
 /** The 28 rows of a pharmacy's registration, in order. */
 export function pharmacyRegistrationRows(state: TextSource, record: Rec): RegistrationRow[] {
   return [
-    plain(record, 'pharmacy_name_ar', 'name_ar'),
-    plain(record, 'pharmacy_name_en', 'name_en'),
-    plain(record, 'trade_name'),
+    named(record, 'pharmacy_name_ar', 'name_ar'),
+    named(record, 'pharmacy_name_en', 'name_en'),
+    named(record, 'trade_name'),
     legalRow(state, record),
     ...registrationNumbers(record),
     plain(record, 'jfda_license_number'),
@@ -145,12 +163,12 @@ export function pharmacyRegistrationRows(state: TextSource, record: Rec): Regist
 /** The 35 rows of a warehouse's registration, in order. */
 export function warehouseRegistrationRows(state: TextSource, record: Rec): RegistrationRow[] {
   return [
-    plain(record, 'warehouse_name_ar', 'name_ar'),
-    plain(record, 'warehouse_name_en', 'name_en'),
-    plain(record, 'trade_name'),
+    named(record, 'warehouse_name_ar', 'name_ar'),
+    named(record, 'warehouse_name_en', 'name_en'),
+    named(record, 'trade_name'),
     legalRow(state, record),
     { label: 'warehouse_type', value: _warehouseTypeLabel(state, txt(record['warehouse_type'])) },
-    plain(record, 'technical_manager_name'),
+    named(record, 'technical_manager_name'),
     { label: 'cold_chain', value: state.l10n.t(isOne(record['cold_chain']) ? 'yes' : 'no') },
     plain(record, 'storage_area_sqm'),
     ...registrationNumbers(record),

@@ -1,11 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
+import { amountText } from '../../core/helpers/bidi';
 import type { Rec } from '../../core/types';
 import { localAdminDash } from '../../state/admin_dash_local';
 import type { AppState } from '../../state/app_state';
+import { I } from '../../test/isolate';
 import { _chartList, _showsExpiryDayCount, _showsExpiryDayWindow } from './dash_shared';
-import { AdminOverviewScreen, overviewCardWidth } from './overview';
+import { AdminOverviewScreen, overviewCardWidth, withUnit } from './overview';
 import { adminState, deferred, mountAdmin, moveAdminRev } from './test_fixture';
 
 afterEach(() => {
@@ -120,8 +122,9 @@ describe('AdminOverviewScreen: what it shows', () => {
       'Listings40',
       'Expiring soon3',
       'Orders6',
-      'Goods volume1234.500 د.أ',
-      'Delivery fees0.000 د.أ',
+      // An amount is one unit, laid left to right on an English page.
+      `Goods volume${amountText(1234.5, 'en')}`,
+      `Delivery fees${amountText(0, 'en')}`,
       'Users14',
       // missing KPIs show 0
       'Open requests0',
@@ -132,11 +135,13 @@ describe('AdminOverviewScreen: what it shows', () => {
     // "expiring in" in any case, and the day-count key, are left out; a metric about expired listings is not.
     expect(items('Analytics').map((li) => li.getAttribute('aria-label'))).toEqual(['Approval rate', 'Expired listings']);
     const approval = metricCard('Approval rate');
-    expect(within(approval).getByText('\u206677.78 %\u2069')).toBeInTheDocument();
-    expect(within(approval).getByText('\u20667 / 9\u2069')).toBeInTheDocument();
-    expect(within(approval).getByText('\u2066Al-Shifa\u2069')).toBeInTheDocument();
+    // As drawn, so the no-break spaces inside the isolates are checked too.
+    const raw = { normalizer: (t: string) => t };
+    expect(within(approval).getByText(I('77.78 %'), raw)).toBeInTheDocument();
+    expect(within(approval).getByText(I('7 / 9'), raw)).toBeInTheDocument();
+    expect(within(approval).getByText(I('Al-Shifa'), raw)).toBeInTheDocument();
     // Only a unit of exactly "%" gets the bar.
-    expect(within(metricCard('Expired listings')).getByText('\u20662 ads\u2069')).toBeInTheDocument();
+    expect(within(metricCard('Expired listings')).getByText(I('2 ads'), raw)).toBeInTheDocument();
     expect(within(metricCard('Expired listings')).queryByTestId('metric-bar')).toBeNull();
   });
 
@@ -307,5 +312,18 @@ describe('the shared chart and metric rules', () => {
     { name: '358 px', width: 358, each: 175 },
   ])('overviewCardWidth at $name', ({ width, each }) => {
     expect(overviewCardWidth(width)).toBe(each);
+  });
+});
+
+describe('withUnit', () => {
+  it.each([
+    // An Arabic unit reads after the figure right to left, as an amount's sign does; a Latin one stays left to right.
+    { name: 'dinars in an Arabic page', value: '12.5', unit: 'د.أ', lang: 'ar', out: '\u206712.5\u00a0د.أ\u2069' },
+    { name: 'days in Arabic', value: '40', unit: 'يوم', lang: 'ar', out: '\u206740\u00a0يوم\u2069' },
+    { name: 'a percentage in an Arabic page', value: '77.78', unit: '%', lang: 'ar', out: '\u206677.78\u00a0%\u2069' },
+    { name: 'dinars in an English page', value: '12.5', unit: 'JOD', lang: 'en', out: '\u206612.5\u00a0JOD\u2069' },
+    { name: 'no unit', value: '3', unit: '', lang: 'ar', out: '\u20663\u2069' },
+  ])('$name', ({ value, unit, lang, out }) => {
+    expect(withUnit(value, unit, lang)).toBe(out);
   });
 });

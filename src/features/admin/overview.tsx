@@ -22,7 +22,8 @@ import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import WarehouseOutlinedIcon from '@mui/icons-material/WarehouseOutlined';
-import { asDouble, asInt, asMap, asMaps, coalesce, money, txt, valueText } from '../../core/helpers/values';
+import { amountIsolate, amountText, firstStrongDir } from '../../core/helpers/bidi';
+import { asDouble, asInt, asMap, asMaps, coalesce, ltrIsolate, txt, valueText } from '../../core/helpers/values';
 import { pick, type TextKey } from '../../core/l10n';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
@@ -102,8 +103,8 @@ function kpiSpecs(state: AppState, kpis: Rec, local: boolean, say: Say): KpiSpec
     { label: t('listings'), value: coalesce(kpis['listings_active'], kpis['listings_total']) ?? 0, icon: <CampaignOutlinedIcon />, tone: 3 },
     { label: say('قرب الانتهاء', 'Expiring soon'), value: n('listings_expiring_30'), icon: <TimerOutlinedIcon />, tone: 1 },
     { label: t('adminOrders'), value: n('orders_total'), icon: <ReceiptOutlinedIcon />, tone: 4 },
-    { label: say('حجم البضائع', 'Goods volume'), value: money(n('goods_volume_jod')), icon: <PaymentsOutlinedIcon />, tone: 2 },
-    { label: say('أجور التوصيل', 'Delivery fees'), value: money(n('delivery_fees_jod')), icon: <LocalShippingOutlinedIcon />, tone: 3 },
+    { label: say('حجم البضائع', 'Goods volume'), value: amountText(n('goods_volume_jod'), state.lang), icon: <PaymentsOutlinedIcon />, tone: 2 },
+    { label: say('أجور التوصيل', 'Delivery fees'), value: amountText(n('delivery_fees_jod'), state.lang), icon: <LocalShippingOutlinedIcon />, tone: 3 },
     // The device has no list of accounts to count: a 0 there would count nothing.
     { label: say('الحسابات', 'Users'), value: local ? '—' : n('users_total'), icon: <GroupOutlinedIcon />, tone: 0 },
     { label: say('طلبات أصناف', 'Open requests'), value: n('open_requests'), icon: <ChecklistOutlinedIcon />, tone: 1 },
@@ -157,7 +158,7 @@ function Dashboard({ state, say }: { state: AppState; say: Say }) {
           <SectionTitle text={analytics} />
           <Box component="ul" aria-label={analytics} sx={plainList}>
             {metrics.map((m, i) => (
-              <MetricCard key={i} metric={m} />
+              <MetricCard key={i} metric={m} lang={state.lang} />
             ))}
           </Box>
         </>
@@ -190,20 +191,28 @@ function EstimateNotice({ text }: { text: string }) {
   );
 }
 
+/**
+ * A figure with its unit as one unit: a Latin unit ("%", "JOD", "days") left to right, an Arabic
+ * one ("د.أ", "يوم") in the UI's direction, as an amount is.
+ */
+export function withUnit(value: string, unit: string, lang: string): string {
+  const text = `${value} ${unit}`.trim();
+  return firstStrongDir(unit) === 'rtl' ? amountIsolate(text, lang) : ltrIsolate(text);
+}
+
 /** One analytics metric; a percentage also gets a bar filled to its value (0 to 100). */
-function MetricCard({ metric }: { metric: Rec }) {
+function MetricCard({ metric, lang }: { metric: Rec; lang: string }) {
   const c = kitColors(useTheme());
   const unit = txt(metric['unit'], '');
   const value = asDouble(metric['value']);
   const title = txt(coalesce(metric['label'], metric['key']));
-  const valueChip = `${valueText(metric['value'] ?? 0)} ${unit}`.trim();
   const fill = Math.min(1, Math.max(0, value / 100));
   return (
     <Box component="li" aria-label={title}>
       <AdminDataCard
         title={title}
         subtitle={ltrValue(txt(metric['formula'], ''))}
-        meta={[ltrValue(valueChip), ltrValue(valueText(metric['sample']))]}
+        meta={[withUnit(valueText(metric['value'] ?? 0), unit, lang), ltrValue(valueText(metric['sample']))]}
         icon={<AnalyticsOutlinedIcon />}
         accent={Palette.gold}
         footer={

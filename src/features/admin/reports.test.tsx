@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
+import { amountIsolate } from '../../core/helpers/bidi';
 import type { Rec } from '../../core/types';
 import type { AppState } from '../../state/app_state';
+import { I } from '../../test/isolate';
 import { kpiTone } from '../../widgets/ui/cards';
 import { AdminReportsScreen } from './reports';
 import { adminState, deferred, mountAdmin } from './test_fixture';
@@ -12,7 +14,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const I = (s: string) => `\u2066${s}\u2069`;
+/** A server-written amount as the page lays it (one unit in the UI's direction). */
+const A = (text: string, lang: 'ar' | 'en' = 'en') => amountIsolate(text, lang);
+const N = (s: string) => `\u2068${s}\u2069`;
 
 /** Every report read answers `reply` (or its result for the query), or fails with it when it is an error. */
 function serve(s: AppState, reply: unknown | ((query: Rec) => unknown)) {
@@ -89,8 +93,8 @@ describe('AdminReportsScreen: the report', () => {
     await showReports(s);
 
     expect(get.mock.calls).toEqual([['/api/admin/reports', { range: '30', type: 'all' }]]);
-    expect(subtitle()).toHaveTextContent(I('2024-05-01 → 2024-05-19'));
-    expect(headline().map((c) => c.textContent)).toEqual([`Orders${I('6')}`, `Goods value${I('12.000 د.أ')}`, `Units sold${I('40')}`]);
+    expect(subtitle().textContent).toContain(`${I('2024-05-01')} → ${I('2024-05-19')}`);
+    expect(headline().map((c) => c.textContent)).toEqual([`Orders${I('6')}`, `Goods value${A('12.000 د.أ')}`, `Units sold${I('40')}`]);
     expect(headline().map((c) => toneBar(c) === null)).toEqual([true, false, false]);
     expect(toneBar(headline()[2]!)).toHaveStyle({ backgroundColor: kpiTone(2) });
 
@@ -128,7 +132,7 @@ describe('AdminReportsScreen: the report', () => {
     const table = within(region('Listings & inventory')).getByRole('list', { name: 'Latest listings' });
     const shown = within(table).getAllByRole('listitem');
     expect(shown).toHaveLength(25);
-    expect(shown[24]).toHaveTextContent(`Title${I('Listing 25')}`);
+    expect(shown[24]).toHaveTextContent(`Title${N('Listing 25')}`);
     expect(within(shown[0]!).getByText('Qty').nextElementSibling).toHaveTextContent(I('0'));
   });
 
@@ -144,23 +148,34 @@ describe('AdminReportsScreen: the report', () => {
     expect([...item.querySelectorAll('dt')].map((dt) => dt.textContent)).toEqual(labels);
   });
 
-  it('cells read in their own direction: an Arabic title as it is written, amounts and codes left to right', async () => {
+  it('cells read in their own direction: an Arabic title as it is written, the amount as one unit, a code and a count left to right', async () => {
     const s = adminState('ar');
-    serve(s, { sections: [{ id: 'listings', title: 'الإعلانات', tables: [{ title: 'أحدث الإعلانات', columns: ['العنوان', 'السعر', 'الرمز'], rows: [['واقي شمس SPF50 (50)', '9.900 د.أ', 'TRV-1001']] }] }] });
+    serve(s, { sections: [{ id: 'listings', title: 'الإعلانات', tables: [{ title: 'أحدث الإعلانات', columns: ['العنوان', 'السعر', 'الرمز'], rows: [['واقي شمس SPF50 (50)', '9.900 د.أ', 'TRV-1001', '2024-05-01']] }] }] });
     mountAdmin(s, () => <AdminReportsScreen state={s} />);
     const item = within(await screen.findByRole('list', { name: 'أحدث الإعلانات' })).getByRole('listitem');
-    const [title, price, code] = [...item.querySelectorAll('dd')];
-    expect(title!.querySelector('bdi')).toHaveTextContent('واقي شمس SPF50 (50)');
-    expect(price!.textContent).toBe(I('9.900 د.أ'));
-    expect(code!.textContent).toBe(I('TRV-1001'));
+    const [title, price, code, day] = [...item.querySelectorAll('dd')];
+    expect(title!.textContent).toBe(N('واقي شمس SPF50 (50)'));
+    // Right to left in an Arabic page: the sign stands left of the figures.
+    expect(price!.textContent).toBe('\u20679.900\u00a0د.أ\u2069');
+    // A code's first letter is Latin, so it reads left to right; figures alone are isolated so.
+    expect(code!.textContent).toBe(N('TRV-1001'));
+    expect(day!.textContent).toBe(I('2024-05-01'));
+  });
+
+  it('an Arabic page: the period runs from its first day to its last, the arrow pointing the way the line reads', async () => {
+    const s = adminState('ar');
+    serve(s, serverReport());
+    mountAdmin(s, () => <AdminReportsScreen state={s} />);
+    const header = (await screen.findByRole('heading', { name: 'التقارير الإحصائية' })).parentElement!;
+    await waitFor(() => expect(header.textContent).toContain(`${I('2024-05-01')} ← ${I('2024-05-19')}`));
   });
 
   it.each([
     {
       name: 'a map of figures, in map order',
       reply: { kpis: { Orders: 12, Goods: '1.500 د.أ' } },
-      // The amount reads left to right, its sign after it, in either language.
-      cards: [`Orders${I('12')}`, `Goods${I('1.500 د.أ')}`],
+      // An English page: the amount reads left to right, its sign after it.
+      cards: [`Orders${I('12')}`, `Goods${A('1.500 د.أ')}`],
     },
     {
       name: 'items when there are no kpis, labels under key too',
@@ -251,7 +266,7 @@ describe('AdminReportsScreen: loading and failures', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     expect(screen.queryByRole('group', { name: 'Headline' })).toBeNull();
     await act(async () => gate.resolve());
-    expect(subtitle()).toHaveTextContent(I('2024-05-13 → 2024-05-19'));
+    expect(subtitle().textContent).toContain(`${I('2024-05-13')} → ${I('2024-05-19')}`);
     expect(period()).not.toHaveAttribute('aria-disabled');
     expect(period()).toHaveTextContent('7 days');
   });
@@ -261,7 +276,7 @@ describe('AdminReportsScreen: loading and failures', () => {
     let fail = false;
     serve(s, () => (fail ? new ApiException('Server error, try later.', 500) : serverReport()));
     const { user } = await showReports(s);
-    expect(subtitle()).toHaveTextContent('2024-05-01');
+    expect(subtitle()).toHaveTextContent(I('2024-05-01'));
 
     fail = true;
     await user.click(period());

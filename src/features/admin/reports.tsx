@@ -3,7 +3,7 @@
 // figures, charts and tables. Every part of the reply is read loosely, so a reply that carries
 // only some of it (a map of figures, a bare summary) still draws. The expiry windows and day
 // counts are left out of the sections: the expiring-soon table is where they are read.
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -14,7 +14,8 @@ import BarChartIcon from '@mui/icons-material/BarChart';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import InsightsOutlinedIcon from '@mui/icons-material/InsightsOutlined';
 import PieChartOutlineOutlinedIcon from '@mui/icons-material/PieChartOutlineOutlined';
-import { asMap, asMaps, coalesce, isMap, ltrIsolate, txt, valueText } from '../../core/helpers/values';
+import { amountIsolate, ltrRouteLine } from '../../core/helpers/bidi';
+import { asMap, asMaps, coalesce, isMap, txt, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import type { Rec } from '../../core/types';
 import { useLoad } from '../../core/use_load';
@@ -27,9 +28,14 @@ import { ListLoading, LoadState } from '../../widgets/ui/load_state';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { AdminHeroHeader, AdminSurface, SectionTitle } from '../../widgets/ui/surfaces';
 import { _chartList, _showsExpiryDayCount, _showsExpiryDayWindow } from './dash_shared';
-import { ltrValue } from './org_text';
+import { anyValue, ltrValue } from './org_text';
 
 type Say = (ar: string, en: string) => string;
+/** What the parts of the report need of the language: its texts, and its code for the line rules. */
+interface Lang {
+  say: Say;
+  lang: string;
+}
 
 const PAGE_PADDING = 16;
 /** A table card shows this many rows at most. */
@@ -45,17 +51,19 @@ const PERIODS = [
 ] as const;
 
 // An amount as the server writes it: "1.500 د.أ".
-const AMOUNT = /^[-+]?[0-9.,]+ د\.أ$/;
+const AMOUNT = /^[-+]?[0-9.,]+\s+د\.أ$/u;
 
-/** A figure as it reads: amounts, numbers, dates and codes left to right in either language. */
-function figureText(text: string): string {
-  return AMOUNT.test(text.trim()) ? ltrIsolate(text) : ltrValue(text);
+/** A figure as it reads: an amount as one unit in the UI's direction; numbers, dates and codes left to right. */
+function figureText(text: string, lang: string): string {
+  return AMOUNT.test(text.trim()) ? amountIsolate(text, lang) : ltrValue(text);
 }
 
-/** A table cell: a figure as above; other text (an Arabic title with a strength in it) in its own direction. */
-function cellText(text: string): ReactNode {
-  const shown = figureText(text);
-  return shown === text && text.trim() !== '' ? <bdi>{text}</bdi> : shown;
+/**
+ * A table cell: an amount as above, figures alone (a count, a date) left to right, and any text
+ * with letters (a name, an Arabic title with a strength in it, a code) in its own direction.
+ */
+function cellText(text: string, lang: string): string {
+  return AMOUNT.test(text.trim()) ? amountIsolate(text, lang) : anyValue(text);
 }
 
 /**
@@ -98,7 +106,8 @@ export function AdminReportsScreen({ state }: { state: AppState }) {
   const subtitle =
     Object.keys(filters).length === 0
       ? say('ملخص المبيعات والمخزون والتوصيل', 'Sales, inventory and delivery summary')
-      : ltrIsolate(`${valueText(filters['from'])} → ${valueText(filters['to'])}`);
+      : // From the first day to the last, the arrow pointing the way the line reads.
+        ltrRouteLine(valueText(filters['from']), valueText(filters['to']), state.lang);
 
   const choose = (code: string) => {
     const next = code === '' ? '30' : code;
@@ -139,7 +148,7 @@ export function AdminReportsScreen({ state }: { state: AppState }) {
         <ListLoading lang={state.lang} />
       ) : (
         <LoadState state={state} load={load} loading={<ListLoading lang={state.lang} />} failure={{ inset: false }}>
-          {(report) => <Report data={asMap(report)} say={say} />}
+          {(report) => <Report data={asMap(report)} say={say} lang={state.lang} />}
         </LoadState>
       )}
     </Box>
@@ -161,7 +170,7 @@ function ChartList({ charts }: { charts: Rec[] }) {
   );
 }
 
-function Report({ data, say }: { data: Rec; say: Say }) {
+function Report({ data, say, lang }: { data: Rec } & Lang) {
   const headlineTitle = say('الملخص', 'Headline');
   const headline = _kpiCards(coalesce(data['kpis'], data['items'], data['summary']));
   const sections = _sections(data);
@@ -177,7 +186,7 @@ function Report({ data, say }: { data: Rec; say: Say }) {
             const label = txt(coalesce(entry['label'], entry['key']));
             return (
               <Box role="group" key={i} aria-label={label}>
-                <KpiCard label={label} value={figureText(valueText(entry['value']))} icon={<InsightsOutlinedIcon />} tone={i} highlight={i === 0} />
+                <KpiCard label={label} value={figureText(valueText(entry['value']), lang)} icon={<InsightsOutlinedIcon />} tone={i} highlight={i === 0} />
               </Box>
             );
           })}
@@ -194,13 +203,13 @@ function Report({ data, say }: { data: Rec; say: Say }) {
           )}
         </>
       ) : (
-        sections.map((section, i) => <SectionBlock key={i} section={section} say={say} />)
+        sections.map((section, i) => <SectionBlock key={i} section={section} say={say} lang={lang} />)
       )}
     </>
   );
 }
 
-function SectionBlock({ section, say }: { section: Rec; say: Say }) {
+function SectionBlock({ section, say, lang }: { section: Rec } & Lang) {
   const c = kitColors(useTheme());
   const title = txt(coalesce(section['title'], section['id']));
   const lead = txt(section['lead'], '');
@@ -217,7 +226,7 @@ function SectionBlock({ section, say }: { section: Rec; say: Say }) {
             const label = txt(k['label']);
             return (
               <Box role="group" key={i} aria-label={label}>
-                <KpiCard label={label} value={figureText(valueText(k['value']))} icon={<PieChartOutlineOutlinedIcon />} tone={i} />
+                <KpiCard label={label} value={figureText(valueText(k['value']), lang)} icon={<PieChartOutlineOutlinedIcon />} tone={i} />
               </Box>
             );
           })}
@@ -230,6 +239,7 @@ function SectionBlock({ section, say }: { section: Rec; say: Say }) {
           title={txt(t['title'])}
           columns={Array.isArray(t['columns']) ? [...(t['columns'] as unknown[])] : []}
           rows={[...(t['rows'] as unknown[])]}
+          lang={lang}
         />
       ))}
       {/* Figures alone are no breakdown: the notice shows beside them too. */}
@@ -241,7 +251,7 @@ function SectionBlock({ section, say }: { section: Rec; say: Say }) {
 }
 
 /** One report table, each row read as label–value pairs (a phone is too narrow for a grid). */
-function ReportTableCard({ title, columns, rows }: { title: string; columns: unknown[]; rows: unknown[] }) {
+function ReportTableCard({ title, columns, rows, lang }: { title: string; columns: unknown[]; rows: unknown[]; lang: string }) {
   const c = kitColors(useTheme());
   const labelOf = (i: number) => (i < columns.length ? valueText(columns[i]) : `#${i + 1}`);
   return (
@@ -265,7 +275,7 @@ function ReportTableCard({ title, columns, rows }: { title: string; columns: unk
                         {labelOf(i)}
                       </Box>
                       <Box component="dd" sx={{ margin: 0, flex: 1, minWidth: 0, fontSize: 13.5, fontWeight: 700, color: c.body, textAlign: 'end', overflowWrap: 'anywhere' }}>
-                        {cellText(valueText(cell))}
+                        {cellText(valueText(cell), lang)}
                       </Box>
                     </Box>
                   ))}

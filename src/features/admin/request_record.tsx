@@ -13,7 +13,7 @@ import { ScreenActions } from '../../widgets/ui/header';
 import { ScreenLoading } from '../../widgets/ui/lazy_screen';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader, AdminPanel } from '../../widgets/ui/surfaces';
-import { ltrValue } from './org_text';
+import { ltrValue, nameValue } from './org_text';
 import { ChoiceField, RecordActions, RecordColumn, RecordMissing, recordPathId, useRecordLoad, useRecordWrites } from './record_form';
 
 // Shown as these keys on both pages.
@@ -58,7 +58,7 @@ export function AdminRequestScreen({ state, id, edit }: AdminRequestScreenProps)
           <AdminHeroHeader
             title={txt(record['title'], t('requests'))}
             eyebrow={t('requests')}
-            subtitle={txt(coalesce(record['pharmacy_name'], record['buyer_name']), '')}
+            subtitle={nameValue(txt(coalesce(record['pharmacy_name'], record['buyer_name']), ''))}
             status={txt(record['status'], '')}
             icon={<PlaylistAddCheckOutlinedIcon />}
           />
@@ -87,12 +87,12 @@ function RequestView({ state, record }: { state: AppState; record: Rec }) {
   const p = (ar: string, en: string) => pick(lang, ar, en);
   return (
     <AdminPanel title={p('تفاصيل الطلب', 'Request details')}>
-      <AdminKvRow label={p('العنوان', 'Title')} value={txt(record['title'])} />
-      <AdminKvRow label={p('الصيدلية', 'Pharmacy')} value={txt(coalesce(record['pharmacy_name'], record['buyer_name']))} />
-      <AdminKvRow label={p('المدينة', 'City')} value={txt(coalesce(record['buyer_city'], record['city']))} />
+      <AdminKvRow label={p('العنوان', 'Title')} value={nameValue(txt(record['title']))} />
+      <AdminKvRow label={p('الصيدلية', 'Pharmacy')} value={nameValue(txt(coalesce(record['pharmacy_name'], record['buyer_name'])))} />
+      <AdminKvRow label={p('المدينة', 'City')} value={nameValue(txt(coalesce(record['buyer_city'], record['city'])))} />
       <AdminKvRow label={t('qty')} value={ltrValue(txt(record['quantity']))} />
       <AdminKvRow label={t('status')} value={txt(record['status'])} />
-      <AdminKvRow label={p('ملاحظات', 'Notes')} value={txt(record['notes'], '')} />
+      <AdminKvRow label={p('ملاحظات', 'Notes')} value={nameValue(txt(record['notes'], ''))} />
       <AdminKvRow label={p('التاريخ', 'Date')} value={ltrValue(txt(record['created_at']))} />
     </AdminPanel>
   );

@@ -4,7 +4,7 @@ import { ApiException } from '../../core/api';
 import { loadOverlays } from '../../core/navigator_host';
 import type { Rec } from '../../core/types';
 import type { AppState } from '../../state/app_state';
-import { AdminSearchScreen, _adminSearchGroupIcon } from './search';
+import { AdminSearchScreen, _adminSearchGroupIcon, hitLine } from './search';
 import { adminState, deferred, mountAdmin } from './test_fixture';
 
 beforeAll(() => loadOverlays());
@@ -147,6 +147,21 @@ describe('AdminSearchScreen: type chips and hits', () => {
     // The search keeps its query and hits underneath.
     expect(screen.getByRole('searchbox', { name: 'Search products', hidden: true })).toHaveValue('الشفاء');
     await waitFor(() => expect(s.adminPharmacyDetail).toHaveBeenCalledWith(1));
+  });
+});
+
+const N = (s: string) => `\u2068${s}\u2069`;
+
+describe('hitLine', () => {
+  it.each([
+    // The server writes its route with "→" whatever the language; the line is laid again.
+    { name: 'a route in an Arabic page points left', line: 'صيدلية الشفاء → Amman Store', lang: 'ar', out: `${N('صيدلية الشفاء')} ← ${N('Amman Store')}` },
+    { name: 'a route in an English page points right', line: 'صيدلية الشفاء → صيدلية النور', lang: 'en', out: `${N('صيدلية الشفاء')} → ${N('صيدلية النور')}` },
+    { name: 'a route written with the other arrow', line: 'A ← B', lang: 'en', out: `${N('A')} → ${N('B')}` },
+    { name: 'a line without an arrow keeps its own direction', line: 'عمان', lang: 'en', out: N('عمان') },
+    { name: 'two arrows are no route of two ends', line: 'A → B → C', lang: 'ar', out: N('A → B → C') },
+  ])('$name', ({ line, lang, out }) => {
+    expect(hitLine(line, lang)).toBe(out);
   });
 });
 

@@ -15,6 +15,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SearchOffOutlinedIcon from '@mui/icons-material/SearchOffOutlined';
 import { ApiException } from '../../core/api';
 import { errorText } from '../../core/error_text';
+import { routeLine } from '../../core/helpers/bidi';
 import { asInt, asMap, asMaps, coalesce, latinDigits, ltrIsolate, trimText, txt, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import type { Rec } from '../../core/types';
@@ -25,7 +26,7 @@ import { FilterChip } from '../../widgets/ui/chips';
 import { AdminSurface, SectionTitle } from '../../widgets/ui/surfaces';
 import { adminIcon, type AdminIconName } from './admin_icons';
 import { openAdminTarget } from './openers';
-import { ltrValue } from './org_text';
+import { anyValue, nameValue } from './org_text';
 import { adminHrefTarget } from './targets';
 
 /** The chips before the server has said which types it knows. */
@@ -73,6 +74,19 @@ export function searchQuery(typed: string): string | null {
 }
 
 const NOT_READY: Rec = { ready: false, groups: [] };
+
+// The server writes a hit between two parties as "seller → buyer" (either arrow, one of them).
+const ROUTE = /^(.*?)\s+[→←]\s+(.*)$/su;
+
+/**
+ * A hit's line as it reads: a route between two parties laid again with each end in its own
+ * direction and the arrow pointing the way the line reads; any other line in its own direction.
+ */
+export function hitLine(line: string, lang: string): string {
+  const route = ROUTE.exec(line);
+  if (route === null || /[→←]/u.test(route[2]!)) return nameValue(line);
+  return routeLine(route[1]!, route[2]!, lang);
+}
 
 /** The chips to show: the reply's types in its order, or the fixed list before any. */
 export function typeChips(result: Rec): Array<{ id: string; label: string }> {
@@ -239,8 +253,8 @@ function ResultGroup({ state, group }: { state: AppState; group: Rec }) {
           return (
             <Box component="li" key={`${href}#${i}`} aria-label={title}>
               <AdminDataCard
-                title={ltrValue(title)}
-                subtitle={line === '' ? null : line}
+                title={anyValue(title)}
+                subtitle={line === '' ? null : hitLine(line, state.lang)}
                 status={trimText(badge) === '' ? null : txt(badge)}
                 icon={adminIcon(icon)}
                 onTap={href === '' ? undefined : () => _openAdminSearchHref(state, href)}

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { amountText } from '../../core/helpers/bidi';
 import type { Rec } from '../../core/types';
+import { I } from '../../test/isolate';
 import { _joinParts, _pick, _presentAdminRow, rowActions, rowTarget } from './table_rows';
 
-// Numbers, codes and amounts come isolated left to right, so they read in order inside either direction.
-const I = (s: string) => `\u2066${s}\u2069`;
+// Codes and numbers come isolated left to right (I), names in their own direction (N), amounts as
+// one unit in the UI's direction (A), so each reads in order inside a line of either direction.
+const N = (s: string) => `\u2068${s}\u2069`;
+const A = (v: number, ar = true) => amountText(v, ar ? 'ar' : 'en');
 
 describe('_pick', () => {
   it.each([
@@ -30,9 +34,9 @@ describe('_presentAdminRow', () => {
       name: 'pharmacy: name, city and phone, licence chips, verification status',
       path: '/api/admin/pharmacies',
       row: { id: 1, name_ar: 'صيدلية الشفاء', governorate: 'عمان', whatsapp: '962795550111', license_number: 'PH-1', owner_name: 'أحمد', email: '', verification_status: 'approved', status: 'active' },
-      title: 'صيدلية الشفاء',
-      subtitle: `عمان · ${I('962795550111')}`,
-      chips: [I('PH-1'), 'أحمد'],
+      title: N('صيدلية الشفاء'),
+      subtitle: `${N('عمان')} · ${I('962795550111')}`,
+      chips: [I('PH-1'), N('أحمد')],
       status: 'approved',
       icon: 'local_pharmacy_outlined',
     },
@@ -41,32 +45,34 @@ describe('_presentAdminRow', () => {
       path: '/api/admin/listings',
       row: { id: 4, name_en: '  ', name_ar: 'بنادول', title: 'Panadol', quantity: 10, expiry_date: null, status: 'active' },
       title: '—',
-      chips: [I('× 10'), 'لا يوجد تاريخ انتهاء صلاحية معلن لهذا المنتج', 'بنادول'],
+      chips: [I('× 10'), 'لا يوجد تاريخ انتهاء صلاحية معلن لهذا المنتج', N('بنادول')],
       icon: 'campaign_outlined',
     },
     {
       name: 'listing without an English name takes its title; the price is the sale price',
       path: '/api/admin/listings',
       row: { id: 4, title: 'Panadol', name_ar: 'بنادول', sale_price: '1.5', price: 9, seller_name: 'مستودع الزرقاء', available_quantity: 3 },
-      title: I('Panadol'),
-      subtitle: `مستودع الزرقاء · ${I('1.500 د.أ')}`,
-      chips: [I('× 3'), 'لا يوجد تاريخ انتهاء صلاحية معلن لهذا المنتج', 'بنادول'],
+      title: N('Panadol'),
+      subtitle: `${N('مستودع الزرقاء')} · ${A(1.5)}`,
+      chips: [I('× 3'), 'لا يوجد تاريخ انتهاء صلاحية معلن لهذا المنتج', N('بنادول')],
     },
     {
-      name: 'listing in English expiring on 2026-03-05',
+      name: 'listing in English expiring on 2026-03-05, with its seller and price',
       path: '/api/admin/listings',
-      row: { id: 4, name_en: 'Panadol', name_ar: 'Panadol', expiry_date: '2026-03-05' },
+      row: { id: 4, name_en: 'Panadol', name_ar: 'Panadol', expiry_date: '2026-03-05', price: 2.4, warehouse_name: 'مستودع العقبة' },
       ar: false,
-      title: I('Panadol'),
-      // The Arabic-name chip equals the title, so it is left out.
-      chips: [I('Expires on 5 March 2026')],
+      title: N('Panadol'),
+      // An English line lays the amount left to right; the Arabic seller keeps its own direction.
+      subtitle: `${N('مستودع العقبة')} · ${A(2.4, false)}`,
+      // The Arabic-name chip equals the title, so it is left out; the app's own sentence needs no isolate.
+      chips: ['Expires on 5 March 2026'],
     },
     {
       name: 'order without number, title or id is titled "#"',
       path: '/api/admin/orders',
       row: { total: null, buyer: 'صيدلية', status: 'pending' },
       title: I('#'),
-      subtitle: 'صيدلية',
+      subtitle: N('صيدلية'),
       chips: [],
       status: 'pending',
       icon: 'receipt_long_outlined',
@@ -76,8 +82,8 @@ describe('_presentAdminRow', () => {
       path: '/api/admin/orders',
       row: { id: 2, order_number: 'TRV-1002', buyer_name: 'صيدلية الشفاء', seller_name: 'مستودع العقبة', total: 12.25, payment_method: 'credit', created_at: '2025-03-19', delivery_status: 'on_the_way', status: 'shipped' },
       title: I('TRV-1002'),
-      subtitle: 'صيدلية الشفاء · مستودع العقبة',
-      chips: [I('12.250 د.أ'), I('credit'), I('2025-03-19')],
+      subtitle: `${N('صيدلية الشفاء')} · ${N('مستودع العقبة')}`,
+      chips: [A(12.25), I('credit'), I('2025-03-19')],
       status: 'on_the_way',
     },
     {
@@ -85,7 +91,7 @@ describe('_presentAdminRow', () => {
       path: '/api/admin/deliveries',
       row: { id: 7, tracking_number: 'TRK-5007', driver_name: 'محمد', city: 'اربد', distance_km: 12.5, delivery_status: 'picked_up' },
       title: I('TRK-5007'),
-      subtitle: 'محمد · اربد',
+      subtitle: `${N('محمد')} · ${N('اربد')}`,
       chips: [I('12.5 km')],
       status: 'picked_up',
       icon: 'local_shipping_outlined',
@@ -94,8 +100,8 @@ describe('_presentAdminRow', () => {
       name: 'request without a title falls to "#" and its id',
       path: '/api/admin/requests',
       row: { id: 3, pharmacy_name: 'صيدلية الشفاء', buyer_city: 'عمان', quantity: '15', status: 'closed' },
-      title: I('#3'),
-      subtitle: 'صيدلية الشفاء · عمان',
+      title: N('#3'),
+      subtitle: `${N('صيدلية الشفاء')} · ${N('عمان')}`,
       chips: [I('× 15')],
       status: 'closed',
     },
@@ -103,17 +109,18 @@ describe('_presentAdminRow', () => {
       name: 'credit: the amount when there is no balance',
       path: '/api/admin/credits',
       row: { id: 1, name_ar: 'صيدلية الشفاء', balance: null, amount: '420.75', due_date: '2025-04-15' },
-      title: 'صيدلية الشفاء',
-      chips: [I('420.750 د.أ'), I('2025-04-15')],
+      title: N('صيدلية الشفاء'),
+      chips: [A(420.75), I('2025-04-15')],
       icon: 'account_balance_wallet_outlined',
     },
     {
       name: 'an unknown path: no subtitle, the first four values in field order, blanks and named fields skipped',
       path: '/api/admin/backups',
       row: { id: 9, name: 'nightly', size: '2 MB', note: '   ', items: ['a'], kind: 'full', when: '02:00', who: 'cron', extra: 'fifth', status: 'ok' },
-      title: I('nightly'),
+      title: N('nightly'),
       subtitle: '',
-      chips: [I('2 MB'), I('full'), I('02:00'), I('cron')],
+      // Letters keep their own direction; figures alone read left to right.
+      chips: [N('2 MB'), N('full'), I('02:00'), N('cron')],
       status: 'ok',
       icon: 'folder_outlined',
     },
@@ -124,7 +131,7 @@ describe('_presentAdminRow', () => {
 
   it('a title field that is present but empty shows "—"; only a missing one falls through', () => {
     expect(_presentAdminRow('/api/admin/pharmacies', { id: 2, name_ar: '', name: 'Noor' }, true).title).toBe('—');
-    expect(_presentAdminRow('/api/admin/pharmacies', { id: 2, name: 'Noor' }, true).title).toBe(I('Noor'));
+    expect(_presentAdminRow('/api/admin/pharmacies', { id: 2, name: 'Noor' }, true).title).toBe(N('Noor'));
   });
 });
 

@@ -1,10 +1,11 @@
 // How a row of an admin table reads: its title, subtitle, facts, status and icon, chosen by the
 // kind of record the request path names; and which buttons and record page the row has.
+import { amountText } from '../../core/helpers/bidi';
 import { expiryPhrase } from '../../core/helpers/expiry';
-import { asInt, coalesce, isMap, ltrIsolate, money, own, trimText, txt, valueText } from '../../core/helpers/values';
+import { asInt, coalesce, isMap, ltrIsolate, own, trimText, txt, valueText } from '../../core/helpers/values';
 import type { Rec } from '../../core/types';
 import type { AdminIconName } from './admin_icons';
-import { _joinParts as joinShown, ltrValue } from './org_text';
+import { anyValue, _joinParts as joinShown, ltrValue, nameValue } from './org_text';
 import type { AdminTarget } from './targets';
 
 /** The parts worth showing, joined with " · ": blanks, "—" and a bare " → " (a route with no ends) are left out. */
@@ -12,7 +13,10 @@ export function _joinParts(parts: readonly string[]): string {
   return joinShown(parts.filter((part) => part !== ' → '));
 }
 
-/** What one row shows. Values are ready to draw: codes, numbers and amounts keep left to right. */
+/**
+ * What one row shows. Values are ready to draw: codes and numbers left to right, amounts as one
+ * unit in the UI's direction, names in their own.
+ */
 export interface AdminRowView {
   title: string;
   subtitle: string;
@@ -55,11 +59,10 @@ function titleOrNumber(row: Rec, fields: readonly string[]): string {
   return id === null || id === undefined ? '#' : `#${scalarText(id)}`;
 }
 
-const amount = (v: unknown) => ltrIsolate(money(v));
-const shown = (text: string) => (text === '' ? '' : ltrValue(text));
-const parts = (...values: string[]) => _joinParts(values.map(shown));
-const facts = (...values: string[]) => values.filter((v) => v !== '' && v !== '—').map((v) => (v.startsWith('\u2066') ? v : ltrValue(v)));
-const times = (quantity: string) => (quantity === '' ? '' : `× ${quantity}`);
+const present = (v: unknown) => v !== null && v !== undefined;
+const langOf = (ar: boolean) => (ar ? 'ar' : 'en');
+const facts = (...values: string[]) => values.filter((v) => v !== '' && v !== '—');
+const times = (quantity: string) => (quantity === '' ? '' : ltrIsolate(`× ${quantity}`));
 
 // Fields the catch-all row never shows as facts: they name it, or hold lists.
 const UNSHOWN_FIELDS = new Set(['id', 'name_ar', 'title', 'order_number', 'name', 'documents', 'items', 'stages']);
@@ -72,9 +75,9 @@ function anyRow(row: Rec): AdminRowView {
     if (trimText(text) !== '') values.push(text);
   }
   return {
-    title: shown(titleOf(row, ['name_ar', 'title', 'order_number', 'name', 'id']) ?? '—'),
+    title: anyValue(titleOf(row, ['name_ar', 'title', 'order_number', 'name', 'id']) ?? '—'),
     subtitle: '',
-    chips: facts(...values.slice(0, 4)),
+    chips: facts(...values.slice(0, 4).map(anyValue)),
     status: _pick(row, ['status', 'verification_status']),
     icon: 'folder_outlined',
   };
@@ -85,83 +88,84 @@ function listingRow(row: Rec, ar: boolean): AdminRowView {
   const price = coalesce(own(row, 'sale_price'), own(row, 'price'));
   const arabicName = _pick(row, ['name_ar']);
   return {
-    title: shown(title),
-    subtitle: _joinParts([shown(_pick(row, ['pharmacy_name', 'warehouse_name', 'seller_name'])), price !== undefined && valueText(price) !== '' ? amount(price) : '']),
-    chips: facts(times(_pick(row, ['quantity', 'available_quantity'])), expiryPhrase(own(row, 'expiry_date'), ar, true), arabicName !== title ? arabicName : ''),
+    title: nameValue(title),
+    subtitle: _joinParts([
+      nameValue(_pick(row, ['pharmacy_name', 'warehouse_name', 'seller_name'])),
+      price !== undefined && valueText(price) !== '' ? amountText(price, langOf(ar)) : '',
+    ]),
+    chips: facts(times(_pick(row, ['quantity', 'available_quantity'])), expiryPhrase(own(row, 'expiry_date'), ar, true), arabicName !== title ? nameValue(arabicName) : ''),
     status: _pick(row, ['status']),
     icon: 'campaign_outlined',
   };
 }
 
-const present = (v: unknown) => v !== null && v !== undefined;
-
 /** The view of one row of the table at `path`; `ar` unless the app's language is English. */
 export function _presentAdminRow(path: string, row: Rec, ar: boolean): AdminRowView {
   const p = (...fields: string[]) => _pick(row, fields);
+  const name = (...fields: string[]) => nameValue(p(...fields));
+  const code = (...fields: string[]) => ltrValue(p(...fields));
+  const amount = (v: unknown) => (present(v) ? amountText(v, langOf(ar)) : '');
   if (path.includes('/pharmacies')) {
     return {
-      title: shown(titleOf(row, ['name_ar', 'name', 'id']) ?? '—'),
-      subtitle: parts(p('city', 'governorate'), p('phone', 'whatsapp')),
-      chips: facts(p('license_number'), p('owner_name'), p('email')),
+      title: nameValue(titleOf(row, ['name_ar', 'name', 'id']) ?? '—'),
+      subtitle: _joinParts([name('city', 'governorate'), code('phone', 'whatsapp')]),
+      chips: facts(code('license_number'), name('owner_name'), code('email')),
       status: p('verification_status', 'status'),
       icon: 'local_pharmacy_outlined',
     };
   }
   if (path.includes('/warehouses')) {
     return {
-      title: shown(titleOf(row, ['name_ar', 'name', 'id']) ?? '—'),
-      subtitle: parts(p('city', 'governorate'), p('warehouse_type'), p('phone')),
-      chips: facts(p('license_number'), p('owner_name')),
+      title: nameValue(titleOf(row, ['name_ar', 'name', 'id']) ?? '—'),
+      subtitle: _joinParts([name('city', 'governorate'), code('warehouse_type'), code('phone')]),
+      chips: facts(code('license_number'), name('owner_name')),
       status: p('verification_status', 'status'),
       icon: 'warehouse_outlined',
     };
   }
   if (path.includes('/clients')) {
     return {
-      title: shown(titleOf(row, ['name_ar', 'name', 'username', 'id']) ?? '—'),
-      subtitle: parts(p('city', 'governorate'), p('phone', 'whatsapp')),
-      chips: facts(p('license_number'), p('email'), p('username')),
+      title: nameValue(titleOf(row, ['name_ar', 'name', 'username', 'id']) ?? '—'),
+      subtitle: _joinParts([name('city', 'governorate'), code('phone', 'whatsapp')]),
+      chips: facts(code('license_number'), code('email'), code('username')),
       status: p('verification_status', 'status'),
       icon: 'groups_outlined',
     };
   }
   if (path.includes('/listings')) return listingRow(row, ar);
   if (path.includes('/orders') || path.includes('/trades')) {
-    const total = own(row, 'total');
     return {
-      title: shown(titleOrNumber(row, ['order_number', 'title'])),
-      subtitle: parts(p('buyer_name', 'buyer'), p('seller_name', 'seller')),
-      chips: facts(present(total) ? amount(total) : '', p('payment_method'), p('created_at')),
+      title: ltrValue(titleOrNumber(row, ['order_number', 'title'])),
+      subtitle: _joinParts([name('buyer_name', 'buyer'), name('seller_name', 'seller')]),
+      chips: facts(amount(own(row, 'total')), code('payment_method'), code('created_at')),
       status: p('delivery_status', 'status'),
       icon: 'receipt_long_outlined',
     };
   }
   if (path.includes('/deliveries')) {
-    const fee = own(row, 'delivery_fee');
     const km = p('distance_km');
     return {
-      title: shown(titleOrNumber(row, ['order_number', 'tracking_number'])),
-      subtitle: parts(p('company_name', 'driver_name'), p('city')),
-      chips: facts(present(fee) ? amount(fee) : '', km === '' ? '' : `${km} km`),
+      title: ltrValue(titleOrNumber(row, ['order_number', 'tracking_number'])),
+      subtitle: _joinParts([name('company_name', 'driver_name'), name('city')]),
+      chips: facts(amount(own(row, 'delivery_fee')), km === '' ? '' : ltrIsolate(`${km} km`)),
       status: p('status', 'delivery_status'),
       icon: 'local_shipping_outlined',
     };
   }
   if (path.includes('/requests')) {
     return {
-      title: shown(titleOrNumber(row, ['title', 'product_name', 'name_ar'])),
-      subtitle: parts(p('pharmacy_name', 'buyer_name', 'requester_name'), p('buyer_city', 'city')),
-      chips: facts(times(p('quantity')), p('created_at')),
+      title: nameValue(titleOrNumber(row, ['title', 'product_name', 'name_ar'])),
+      subtitle: _joinParts([name('pharmacy_name', 'buyer_name', 'requester_name'), name('buyer_city', 'city')]),
+      chips: facts(times(p('quantity')), code('created_at')),
       status: p('status'),
       icon: 'playlist_add_check_outlined',
     };
   }
   if (path.includes('/credits')) {
-    const balance = coalesce(own(row, 'balance'), own(row, 'amount'));
     return {
-      title: shown(titleOrNumber(row, ['name_ar', 'name', 'pharmacy_name'])),
-      subtitle: parts(p('city'), p('phone')),
-      chips: facts(present(balance) ? amount(balance) : '', p('due_date')),
+      title: nameValue(titleOrNumber(row, ['name_ar', 'name', 'pharmacy_name'])),
+      subtitle: _joinParts([name('city'), code('phone')]),
+      chips: facts(amount(coalesce(own(row, 'balance'), own(row, 'amount'))), code('due_date')),
       status: p('status'),
       icon: 'account_balance_wallet_outlined',
     };

@@ -74,7 +74,7 @@ describe('AdminVerifyScreen: what the queue holds', () => {
       ['/api/admin/warehouses', { verification_status: 'all', limit: 500 }],
     ]);
     const first = card('صيدلية 1');
-    expect(within(first).getByText('Pharmacy · عمان · أحمد')).toBeInTheDocument();
+    expect(within(first).getByText('Pharmacy · \u2068عمان\u2069 · \u2068أحمد\u2069')).toBeInTheDocument();
     expect(within(first).getByText('pending')).toBeInTheDocument();
   });
 
@@ -172,7 +172,7 @@ describe('AdminVerifyScreen: decisions', () => {
     const { user } = await showQueue(s);
     await user.click(within(card('مستودع 3')).getByRole('button', { name: 'View' }));
     expect(await screen.findByRole('heading', { level: 1, name: 'مستودع 3' })).toBeInTheDocument();
-    expect(screen.getAllByText('الكرك').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('\u2068الكرك\u2069').length).toBeGreaterThan(0);
     expect(detail).toHaveBeenCalledWith(3);
   });
 });

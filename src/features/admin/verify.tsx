@@ -30,7 +30,7 @@ import { LoadState } from '../../widgets/ui/load_state';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { SectionTitle } from '../../widgets/ui/surfaces';
 import { useAdminLiveRev } from './admin_live';
-import { _joinParts, inVerifyQueue, ltrValue, type OrgKind } from './org_text';
+import { _joinParts, inVerifyQueue, ltrValue, nameValue, type OrgKind } from './org_text';
 import { adminRoutes } from './routes';
 
 interface Queue {
@@ -192,7 +192,7 @@ function QueueCard({ state, record, kind, busy, onDecide, onView }: QueueCardPro
     <Box component="li" aria-label={title} aria-busy={busy || undefined}>
       <AdminDataCard
         title={title}
-        subtitle={_joinParts([kindWord, txt(record['city'], ''), txt(record['owner_name'], '')])}
+        subtitle={_joinParts([kindWord, nameValue(txt(record['city'], '')), nameValue(txt(record['owner_name'], ''))])}
         meta={[ltrValue(txt(record['license_number'], '')), ltrValue(txt(record['phone'], ''))]}
         status={txt(record['verification_status'])}
         icon={warehouse ? <WarehouseOutlinedIcon /> : <LocalPharmacyOutlinedIcon />}
