@@ -57,7 +57,7 @@ export function AdminOrderScreen({ state, id }: { state: AppState; id: number })
     shown.current = record;
   });
   const { reload } = load;
-  const pull = usePullToRefresh(() => void reload());
+  const pull = usePullToRefresh(() => reload());
   const r = record ?? {};
   const number = r['order_number'];
   const barTitle = number === null || number === undefined ? t('adminOrders') : ltrValue(txt(number));

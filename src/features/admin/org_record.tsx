@@ -171,7 +171,7 @@ function OrgRecordScreen({ page, state, id, initialRow }: OrgRecordProps & { pag
     void reload({ silent: hasInitial });
   }, [reload, hasInitial]);
   useAdminLiveRev(state, () => void reload({ silent: true }));
-  const pull = usePullToRefresh(() => void reload());
+  const pull = usePullToRefresh(() => reload());
 
   const act = async (write: () => Promise<void>) => {
     if (actingRef.current) return;

@@ -63,7 +63,7 @@ export function AdminOverviewScreen({ state }: { state: AppState }) {
   );
   const { reload } = load;
   useAdminLiveRev(state, () => void reload({ silent: true }));
-  const pull = usePullToRefresh(() => void reload());
+  const pull = usePullToRefresh(() => reload());
 
   return (
     <Box {...pull} sx={{ display: 'flex', flexDirection: 'column', padding: '16px', boxSizing: 'border-box' }}>

@@ -99,7 +99,7 @@ export function AdminReportsScreen({ state }: { state: AppState }) {
     { failureReplaces: true },
   );
   const { reload } = load;
-  const pull = usePullToRefresh(() => void reload());
+  const pull = usePullToRefresh(() => reload());
   const busy = load.status === 'loading' || load.reloading;
   const data = load.status === 'failed' ? {} : asMap(load.value);
   const filters = asMap(data['filters']);

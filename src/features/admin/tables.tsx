@@ -73,7 +73,7 @@ export function AdminTableScreen({ state, title = '', path = '', query }: AdminT
     shownRows.current = load.value;
   });
   const { reload } = load;
-  const pull = usePullToRefresh(() => void reload());
+  const pull = usePullToRefresh(() => reload());
 
   const open = async (target: AdminTarget, reloadAfter: boolean) => {
     await openAdminTarget(state, target);

@@ -98,7 +98,7 @@ export function AdminVerifyScreen({ state }: { state: AppState }) {
       }),
     [state, reload],
   );
-  const pull = usePullToRefresh(() => void reload());
+  const pull = usePullToRefresh(() => reload());
 
   const decide = async (notes: string, record: Rec, status: string, kind: OrgKind) => {
     const id = asInt(record['id']);
