@@ -60,7 +60,7 @@ const cases: Case[] = [
 for (const lang of ['ar', 'en'] as const) {
   test(`mixed-direction lines read in order (${lang})`, async ({ page }) => {
     const dir = lang === 'en' ? 'ltr' : 'rtl';
-    const rows = cases.map((c, i) => `<p id="c${i}" style="font: 16px sans-serif; margin: 8px; white-space: nowrap"></p>`).join('');
+    const rows = cases.map((_, i) => `<p id="c${i}" style="font: 16px sans-serif; margin: 8px; white-space: nowrap"></p>`).join('');
     await page.setContent(`<html lang="${lang}" dir="${dir}"><body>${rows}</body></html>`);
     for (const [i, c] of cases.entries()) {
       await page.locator(`#c${i}`).evaluate((el, text) => (el.textContent = text), c.line(lang));

@@ -6,7 +6,7 @@
 // - codes, ids, phone numbers, dates and times are left to right and never wrap (`ltrIsolate`);
 // - names and texts from the server or a user keep their own direction, from their first strong letter;
 // - an arrow between two places or people points the way the line reads.
-import { keptWhole, ltrIsolate, money } from './values';
+import { ltrIsolate, money } from './values';
 
 export const LRI = '\u2066';
 export const RLI = '\u2067';
