@@ -124,7 +124,7 @@ test('an order\'s documents go from the seller to the buyer: the e-invoice issue
   await expect(buyer.getByRole('banner').last().getByRole('heading', { name: 'Documents & invoices' })).toBeVisible();
   const row = topMain(buyer).getByRole('button').filter({ hasText: 'فاتورة الطلب مع الشكر' });
   await expect(row).toContainText('New');
-  await expect(row).toContainText('From مستودع الزرقاء للأدوية · Order TRV-1001');
+  await expect(row).toContainText('From \u2068مستودع الزرقاء للأدوية\u2069 · Order TRV-1001');
   await expect(row).toContainText('«فاتورة الطلب مع الشكر»');
   await keepScreenshot(buyer, testInfo, 'documents-inbox-en');
   await row.click();
