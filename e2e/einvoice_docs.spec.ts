@@ -93,7 +93,7 @@ test('an approved invoice prints on A4 and the roll and is shared; a rejected on
   await expect(form.getByRole('button', { name: 'حفظ مسودة' })).toBeDisabled();
   await expect(form.getByRole('button', { name: 'إصدار المرتجع وإرساله' })).toBeDisabled();
   await qty.fill('4');
-  await expect(form).toContainText(`إجمالي المرتجع${A('6.960 د.أ', 'ar')}`);
+  await expect(form).toContainText(`إجمالي المرتجع${A(6.960, 'ar')}`);
   await form.getByRole('button', { name: 'إصدار المرتجع وإرساله' }).click();
   await expect(page.getByText('سبب الإرجاع: مطلوب', { exact: true })).toBeVisible();
   await form.getByRole('button', { name: 'انتهاء الصلاحية' }).click();
