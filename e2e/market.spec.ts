@@ -100,7 +100,7 @@ test('a price request: asked, countered with nothing, approved, then bought once
   await (await openDrawer(buyer)).getByRole('button', { name: 'طلبات تخفيض السعر', exact: true }).click();
   await buyer.getByRole('tab', { name: 'طلباتي' }).click();
   const mine = topMain(buyer);
-  await expect(mine.getByText(/1\.100 د\.أ/).first()).toBeVisible();
+  await expect(mine.getByText(/1\.100\sد\.أ/).first()).toBeVisible();
   await expect(mine.getByRole('button', { name: 'اشترِ بالسعر المتفق' })).toHaveCount(0);
   await keepScreenshot(buyer, testInfo, 'price-mine-ar');
 });
