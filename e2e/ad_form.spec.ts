@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDrawer, shell, signIn } from './app';
+import { expectReadsInOrder, openDrawer, openLoginIn, shell, signIn, submitLogin } from './app';
 import { apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -158,3 +158,59 @@ test('a blank English name stops the save with its message and nothing is sent',
   if (await dialog.count()) await dialog.getByRole('button', { name: 'حسناً' }).click();
   expect(await postedAds()).toBe(before);
 });
+
+// Free text keeps its own direction in the form: an Arabic name in the English editor, and an
+// English one in the Arabic editor, each keeps its start in view and reads in its own order.
+const ARABIC_TITLE = 'أنثيليوس UVMune 400 فلويد واقي شمس شفاف للبشرة الحساسة بعامل حماية خمسين';
+const ARABIC_DESC = 'عبوة 50 مل، صلاحية حتى 2027-01-01، تحفظ بعيداً عن الحرارة.';
+const LATIN_TITLE = 'Anthelios UVMune 400 Invisible Fluid SPF50+ sunscreen for sensitive skin, 50 ml';
+
+for (const { lang, dark, title, desc, own } of [
+  { lang: 'en', dark: false, title: ARABIC_TITLE, desc: ARABIC_DESC, own: 'rtl' },
+  { lang: 'ar', dark: false, title: LATIN_TITLE, desc: 'Keep below 25 °C. Expires 2027-01-01.', own: 'ltr' },
+  { lang: 'ar', dark: true, title: LATIN_TITLE, desc: ARABIC_DESC, own: 'ltr' },
+] as const) {
+  const x = TEXTS[lang];
+  const scheme = dark ? 'dark' : 'light';
+  test(`[${lang} ${scheme}] the listing editor lays a name and a description of either direction in their own order`, async ({ page }, testInfo) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/');
+    await openLoginIn(page, lang);
+    if (dark) await page.getByRole('button', { name: { ar: 'الوضع الداكن', en: 'Dark mode' }[lang] }).click();
+    await submitLogin(page, 'pharmacy', 'Pharma123!', { ar: lang === 'ar' });
+    await expect(shell(page, 'PharmacyShell')).toBeVisible();
+    await (await openDrawer(page, lang === 'ar')).getByRole('button', { name: x.newAd }).click();
+    const form = page.getByRole('main').last();
+
+    const titleBox = form.getByRole('textbox', { name: lang === 'en' ? 'Ad title' : 'عنوان الإعلان' });
+    const descBox = form.getByRole('textbox', { name: lang === 'en' ? 'Details' : 'تفاصيل' });
+    await form.getByRole('textbox', { name: x.nameEn }).fill('Anthelios UVMune 400');
+    await titleBox.fill(title);
+    await descBox.fill(desc);
+    await descBox.blur();
+
+    // The title is longer than its box: shown from its start, cut at the end of its own direction.
+    await expect(titleBox).toHaveAttribute('dir', own);
+    const fit = await titleBox.evaluate((el: HTMLInputElement) => {
+      el.setSelectionRange(0, 0);
+      el.scrollLeft = 0;
+      return { overflows: el.scrollWidth > el.clientWidth, direction: getComputedStyle(el).direction, start: el.scrollLeft };
+    });
+    expect(fit).toEqual({ overflows: true, direction: own, start: 0 });
+    // The description takes its own direction from its first letter, whatever the page's.
+    await expect(descBox).toHaveAttribute('dir', desc === ARABIC_DESC ? 'rtl' : 'ltr');
+    await titleBox.scrollIntoViewIfNeeded();
+    await keepScreenshot(page, testInfo, `ad-form-own-direction-${lang}-${scheme}`);
+
+    // Published: the banner's line holds the name in its own order inside the page's.
+    await form.getByRole('textbox', { name: x.qty, exact: true }).fill('3');
+    await form.getByRole('textbox', { name: x.price }).fill('9.5');
+    await form.getByRole('button', { name: x.expiry }).click();
+    await form.locator('input[type="date"]').fill('2027-06-30');
+    await form.getByRole('button', { name: x.publishAdd }).click();
+    await expect(page.getByText(x.published).first()).toBeVisible();
+    const banner = form.getByText(lang === 'en' ? /products published · last:/ : /منتجاً في هذه الجلسة/);
+    const [first, second] = own === 'rtl' ? ['أنثيليوس', 'UVMune 400'] : ['Anthelios', 'UVMune 400'];
+    await expectReadsInOrder(banner, [first, second], own);
+  });
+}

@@ -83,6 +83,12 @@ export async function isolatedValues(line: Locator): Promise<string[]> {
   return [...text.matchAll(/\u2066([^\u2069]*)\u2069/g)].map((m) => m[1]!);
 }
 
+/** The amounts and left-to-right values an element's text isolates (LRI or RLI … PDI), in written order; names (FSI) are left out. */
+export async function unitValues(line: Locator): Promise<string[]> {
+  const text = (await line.textContent()) ?? '';
+  return [...text.matchAll(/[\u2066\u2067]([^\u2066-\u2069]*)\u2069/g)].map((m) => m[1]!);
+}
+
 /**
  * The parts of one line stand on screen in reading order: left to right in English, right to left
  * in Arabic, all on one row. Each part is found after the one before it in the element's text.

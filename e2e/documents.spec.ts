@@ -124,8 +124,8 @@ test('an order\'s documents go from the seller to the buyer: the e-invoice issue
   await expect(buyer.getByRole('banner').last().getByRole('heading', { name: 'Documents & invoices' })).toBeVisible();
   const row = topMain(buyer).getByRole('button').filter({ hasText: 'فاتورة الطلب مع الشكر' });
   await expect(row).toContainText('New');
-  await expect(row).toContainText('From مستودع الزرقاء للأدوية · Order TRV-1001');
-  await expect(row).toContainText('«فاتورة الطلب مع الشكر»');
+  await expect(row).toContainText('From \u2068مستودع الزرقاء للأدوية\u2069 · Order TRV-1001');
+  await expect(row).toContainText('«\u2068فاتورة الطلب مع الشكر\u2069»');
   await keepScreenshot(buyer, testInfo, 'documents-inbox-en');
   await row.click();
   await expect.poll(async () => (await kept(buyer)).printed.length, { timeout: 15_000 }).toBe(1);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDrawer, shell, signIn, topMain } from './app';
+import { A, openDrawer, shell, signIn, topMain } from './app';
 import { apiLogin, fakeJson, fault, keepScreenshot, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -110,7 +110,7 @@ test('a new invoice is worked out to the fils, submitted past a Back press, and 
   const lines = editor.getByRole('list', { name: 'بنود الفاتورة' }).getByRole('listitem');
   await expect(lines.nth(0)).toContainText('3.880');
   await expect(lines.nth(1)).toContainText('0.160');
-  for (const row of ['المجموع قبل الخصم3.490', 'إجمالي الخصم0.000', 'ضريبة المبيعات0.550', 'الإجمالي المستحق4.040 د.أ']) await expect(editor).toContainText(row);
+  for (const row of ['المجموع قبل الخصم3.490', 'إجمالي الخصم0.000', 'ضريبة المبيعات0.550', `الإجمالي المستحق${A(4.04, 'ar')}`]) await expect(editor).toContainText(row);
 
   // On account the buyer's name and ID become mandatory.
   const hint = editor.getByText('الاسم ورقم المعرّف إلزاميان (ذمم أو قيمة ≥ 10,000 دينار).');
@@ -190,6 +190,6 @@ test('the invoice editor in English', async ({ page }, testInfo) => {
   await topMain(page).getByRole('button', { name: /New invoice/ }).first().click();
   await addLine(page, { description: 'NAN 2 milk', qty: '3', price: '1.115', tax: 'Standard 16%' }, false);
   await addLine(page, { description: 'Gauze', qty: '1', price: '0.145', tax: 'Reduced 10%' }, false);
-  await expect(topMain(page)).toContainText('Amount due4.040');
+  await expect(topMain(page)).toContainText(`Amount due\u20664.040\u00a0JOD\u2069`);
   await keepScreenshot(page, testInfo, 'einvoice-editor-en');
 });

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { openDrawer, shell, signIn, topMain } from './app';
+import { A, openDrawer, shell, signIn, topMain } from './app';
 import { apiLogin, fakeJson, keepScreenshot, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -93,7 +93,7 @@ test('an approved invoice prints on A4 and the roll and is shared; a rejected on
   await expect(form.getByRole('button', { name: 'حفظ مسودة' })).toBeDisabled();
   await expect(form.getByRole('button', { name: 'إصدار المرتجع وإرساله' })).toBeDisabled();
   await qty.fill('4');
-  await expect(form).toContainText('إجمالي المرتجع6.960 د.أ');
+  await expect(form).toContainText(`إجمالي المرتجع${A(6.960, 'ar')}`);
   await form.getByRole('button', { name: 'إصدار المرتجع وإرساله' }).click();
   await expect(page.getByText('سبب الإرجاع: مطلوب', { exact: true })).toBeVisible();
   await form.getByRole('button', { name: 'انتهاء الصلاحية' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { I, expectReadsInOrder, isolatedValues, openDrawer, openListing, shell, signIn, topMain } from './app';
+import { A, I, expectReadsInOrder, openDrawer, unitValues, openListing, shell, signIn, topMain } from './app';
 import { FAKE, apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -26,7 +26,7 @@ async function asUser<T>(username: string, password: string, path: string): Prom
 /** The offer's terms, "unit × quantity = total · target amount", read in order. */
 async function expectTermsInOrder(offer: Locator, lang: 'ar' | 'en') {
   const line = offer.locator('p').filter({ hasText: ' × ' }).filter({ hasText: ' = ' }).first();
-  const [unit, quantity, total, target] = await isolatedValues(line);
+  const [unit, quantity, total, target] = await unitValues(line);
   const parts = [unit!, '×', quantity!, '=', total!, ...(target ? [lang === 'en' ? 'target' : 'المطلوب', target] : [])];
   await expectReadsInOrder(line, parts, lang === 'en' ? 'ltr' : 'rtl');
 }
@@ -34,17 +34,20 @@ async function expectTermsInOrder(offer: Locator, lang: 'ar' | 'en') {
 /** A bubble's time stays whole and left to right, its date before its hour, in both languages. */
 async function expectBubbleTimeInOrder(offer: Locator) {
   const foot = offer.getByRole('list', { name: /^(المحادثة|Conversation)$/ }).getByRole('listitem').first().locator('p').last();
-  const [time] = await isolatedValues(foot);
-  expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d$/);
-  await expectReadsInOrder(foot, [time!.slice(0, 4), time!.slice(8, 10), time!.slice(11)], 'ltr');
+  const [time] = await unitValues(foot);
+  // Kept whole: a word joiner after each hyphen between figures.
+  const parts = /^(\d{4})-\u2060(\d\d)-\u2060(\d\d)T(\d\d:\d\d)$/.exec(time ?? '');
+  expect(parts, time).not.toBeNull();
+  await expectReadsInOrder(foot, [parts![1]!, parts![3]!, parts![4]!], 'ltr');
 }
 
 /** A price request's line: the ad's price, then the price asked times the quantity. */
 async function expectPriceLineInOrder(card: Locator, lang: 'ar' | 'en') {
-  const line = card.locator('p').filter({ hasText: '→' }).first();
-  const [listed, asked, quantity] = await isolatedValues(line);
+  const arrow = lang === 'en' ? '→' : '←';
+  const line = card.locator('p').filter({ hasText: arrow }).first();
+  const [listed, asked, quantity] = await unitValues(line);
   const words = lang === 'en' ? ['Ad price', 'asked'] : ['سعر الإعلان', 'المطلوب'];
-  await expectReadsInOrder(line, [words[0]!, listed!, '→', words[1]!, asked!, '×', quantity!], lang === 'en' ? 'ltr' : 'rtl');
+  await expectReadsInOrder(line, [words[0]!, listed!, arrow, words[1]!, asked!, '×', quantity!], lang === 'en' ? 'ltr' : 'rtl');
 }
 
 const PANADOL = { title: 'بنادول إكسترا', seller: 'مستودع الزرقاء للأدوية', price: '1.250' };
@@ -62,14 +65,14 @@ test('a price request: asked, countered with nothing, approved, then bought once
   await expect(sheet.getByRole('checkbox', { name: 'أخبرني إذا انخفض سعر هذا الإعلان' })).toBeChecked();
   await keepScreenshot(buyer, testInfo, 'price-ask-ar');
   await sheet.getByRole('button', { name: 'إرسال طلب التخفيض' }).click();
-  await expect(topMain(buyer).getByText(`طلب التخفيض قيد المراجعة: ${I('1.100 د.أ')} × ${I('10')}`)).toBeVisible();
+  await expect(topMain(buyer).getByText(`طلب التخفيض قيد المراجعة: ${A(1.100, 'ar')} × ${I('10')}`)).toBeVisible();
   const asked = await asUser<Rec>('pharmacy', 'Pharma123!', '/api/listings/1/price-request');
   expect([asked['watch_price'], asked['status']]).toEqual([1, 'pending']);
 
   // The seller's received list: a counter with no price typed sends nothing; then it approves.
   await (await openDrawer(seller)).getByRole('button', { name: 'طلبات تخفيض السعر', exact: true }).click();
   const received = topMain(seller);
-  const asking = `${I('1.100 د.أ')} × ${I('10')}`;
+  const asking = `${A(1.100, 'ar')} × ${I('10')}`;
   const card = received.getByRole('article').filter({ hasText: asking }).or(received.locator('li').filter({ hasText: asking })).first();
   await expect(card).toBeVisible();
   await expectPriceLineInOrder(card, 'ar');
@@ -85,11 +88,11 @@ test('a price request: asked, countered with nothing, approved, then bought once
   await buyer.goBack();
   await buyer.goBack();
   product = await openListing(buyer, PANADOL);
-  await expect(topMain(buyer).getByText(`✓ السعر المتفق: ${I('1.100 د.أ')} × ${I('10')}`)).toBeVisible();
+  await expect(topMain(buyer).getByText(`✓ السعر المتفق: ${A(1.100, 'ar')} × ${I('10')}`)).toBeVisible();
   await keepScreenshot(buyer, testInfo, 'price-agreed-ar');
   await topMain(buyer).getByRole('button', { name: 'اشترِ بالسعر المتفق' }).click();
   await expect(buyer.getByRole('banner').last().getByRole('heading', { level: 1, name: 'السلة' })).toBeVisible();
-  await expect(topMain(buyer).getByText('11.000 د.أ', { exact: true }).first()).toBeVisible();
+  await expect(topMain(buyer).getByText(A(11.000, 'ar'), { exact: true }).first()).toBeVisible();
   await buyer.goBack();
 
   await buyer.goBack();
@@ -97,7 +100,7 @@ test('a price request: asked, countered with nothing, approved, then bought once
   await (await openDrawer(buyer)).getByRole('button', { name: 'طلبات تخفيض السعر', exact: true }).click();
   await buyer.getByRole('tab', { name: 'طلباتي' }).click();
   const mine = topMain(buyer);
-  await expect(mine.getByText(/1\.100 د\.أ/).first()).toBeVisible();
+  await expect(mine.getByText(/1\.100\sد\.أ/).first()).toBeVisible();
   await expect(mine.getByRole('button', { name: 'اشترِ بالسعر المتفق' })).toHaveCount(0);
   await keepScreenshot(buyer, testInfo, 'price-mine-ar');
 });
@@ -115,7 +118,7 @@ test('a wanted request becomes an order: publish, offer, negotiate, formal offer
   await form.getByRole('textbox', { name: 'المنتج المطلوب *' }).fill('Ventolin Inhaler 100 mcg');
   await form.getByRole('textbox', { name: 'الكمية *' }).fill('20');
   await form.getByRole('textbox', { name: 'السعر المطلوب للوحدة' }).fill('2.5');
-  await expect(form.getByText(`الإجمالي المستهدف: ${I('50.000 د.أ')}`)).toBeVisible();
+  await expect(form.getByText(`الإجمالي المستهدف: ${A(50.000, 'ar')}`)).toBeVisible();
   await form.getByRole('combobox', { name: /^مدة عرض الطلب/ }).click();
   await buyer.getByRole('option', { name: '7', exact: true }).click();
   await form.getByRole('combobox', { name: /^طريقة الدفع المفضلة/ }).click();
@@ -142,7 +145,7 @@ test('a wanted request becomes an order: publish, offer, negotiate, formal offer
   await sheet.getByRole('button', { name: 'إرسال العرض' }).click();
   const sellerPage = topMain(seller);
   await expect(sellerPage.getByText('أنت البائع')).toBeVisible();
-  await expect(sellerPage.getByText(`${I('2.400 د.أ')} × ${I('20')} = ${I('48.000 د.أ')}`, { exact: false })).toBeVisible();
+  await expect(sellerPage.getByText(`${A(2.400, 'ar')} × ${I('20')} = ${A(48.000, 'ar')}`, { exact: false })).toBeVisible();
   await expectTermsInOrder(sellerPage, 'ar');
 
   // 3. The buyer sees the new offer on its own request, and proposes a price.
@@ -158,7 +161,7 @@ test('a wanted request becomes an order: publish, offer, negotiate, formal offer
   await expect(buyerPage.getByText('هل يمكن 2.300؟')).toBeVisible();
   // The seller's page, untouched, shows the proposal within one poll.
   await expect(sellerPage.getByText('هل يمكن 2.300؟')).toBeVisible({ timeout: 12_000 });
-  await expect(sellerPage.getByText(`اقتراح · ${I('2.300 د.أ')}`)).toBeVisible();
+  await expect(sellerPage.getByText(`اقتراح · ${A(2.300, 'ar')}`)).toBeVisible();
   await expectBubbleTimeInOrder(sellerPage);
   await keepScreenshot(seller, testInfo, 'offer-thread-ar');
 
@@ -176,7 +179,7 @@ test('a wanted request becomes an order: publish, offer, negotiate, formal offer
   await expect(seller.getByText('أُرسل العرض الرسمي للمشتري')).toBeVisible();
 
   await expect(buyerPage.getByText('العرض الرسمي', { exact: true })).toBeVisible({ timeout: 12_000 });
-  await expect(buyerPage.getByText('47.000 د.أ').first()).toBeVisible();
+  await expect(buyerPage.getByText(A(47.000, 'ar')).first()).toBeVisible();
   await keepScreenshot(buyer, testInfo, 'offer-formal-ar');
   await buyerPage.getByRole('button', { name: 'قبول العرض وإرساله للتوصيل' }).click();
   const accept = buyer.getByRole('dialog', { name: 'قبول العرض الرسمي' });
@@ -231,7 +234,7 @@ test('the market in English: the board, an offer with its formal box, and the pr
 
   // The seeded request on the pharmacy's ad: "Ad price … → asked 3.500 د.أ × 5" in order.
   await (await openDrawer(buyer, false)).getByRole('button', { name: 'Price requests', exact: true }).click();
-  const prices = topMain(buyer).getByRole('listitem').filter({ hasText: `${I('3.500 د.أ')} × ${I('5')}` });
+  const prices = topMain(buyer).getByRole('listitem').filter({ hasText: `${A(3.500, 'en')} × ${I('5')}` });
   await expect(prices).toBeVisible();
   await expectPriceLineInOrder(prices, 'en');
   await keepScreenshot(buyer, testInfo, 'price-received-en');

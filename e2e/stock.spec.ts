@@ -188,11 +188,12 @@ test('a message thread in English and Arabic, light and dark: its times read in 
     for (const bubble of await bubbles.all()) {
       const meta = bubble.locator('p').first();
       const [time] = await isolatedValues(meta);
-      expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d/);
+      // Kept whole: a word joiner after each hyphen between figures.
+      expect(time).toMatch(/^\d{4}-\u2060\d\d-\u2060\d\dT\d\d:\d\d/);
       // The time closes the line, and reads left to right within it, its date before its hour.
       const label = (await meta.textContent())!.split(' · ')[0]!;
       await expectReadsInOrder(meta, [label, time!], x.dir);
-      await expectReadsInOrder(meta, [time!.slice(0, 4), time!.slice(11, 16)], 'ltr');
+      await expectReadsInOrder(meta, [time!.slice(0, 4), time!.split('T')[1]!.slice(0, 5)], 'ltr');
     }
     await expectFieldWiderThanButton(thread.getByRole('textbox', { name: x.reply }), thread.getByRole('button', { name: x.send, exact: true }));
     await keepScreenshot(page, testInfo, `thread-seeded-${x.lang}`);

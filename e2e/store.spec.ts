@@ -84,7 +84,7 @@ test('governorate and sort filters narrow and order the catalogue', async ({ pag
     main.getByRole('region').evaluateAll((sections) =>
       sections.every((sec) => {
         const prices = [...sec.querySelectorAll('article')].map((el) => {
-          const m = /(\d+\.\d{3}) د\.أ/.exec(el.textContent ?? '');
+          const m = /(\d+\.\d{3})\sد\.أ/.exec(el.textContent ?? '');
           return m ? parseFloat(m[1]) : NaN;
         });
         return prices.every((p, i) => i === 0 || p >= prices[i - 1]);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openListing, shell, signIn } from './app';
+import { A, I, openListing, shell, signIn } from './app';
 import { apiLogin, fakeJson, fault, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -143,8 +143,8 @@ test.describe('trade desk, Arabic', () => {
     expect((await requestsTo('/api/cart')).filter((r) => r.method === 'PATCH')).toHaveLength(0);
     await qty.fill('3');
     await cart.getByRole('button', { name: x.save, exact: true }).first().click();
-    await expect(cart.getByText('× 3', { exact: true })).toBeVisible();
-    await expect(cart.getByText('3.750 د.أ', { exact: true }).first()).toBeVisible();
+    await expect(cart.getByText(`× ${I('3')}`, { exact: true })).toBeVisible();
+    await expect(cart.getByText(A(3.75, 'ar'), { exact: true }).first()).toBeVisible();
 
     await cart.getByRole('combobox', { name: x.pay }).click();
     await page.getByRole('option', { name: x.credit }).click();
@@ -165,7 +165,7 @@ test.describe('trade desk, Arabic', () => {
     const first = orderCards(list, x).first();
     await expect(first).toHaveAttribute('aria-label', String(placed['order_number']));
     await expect(first).toContainText('الدفع: ذمم');
-    await expect(first).toContainText('قيمة البضاعة: 3.750 د.أ');
+    await expect(first).toContainText(`قيمة البضاعة: ${A(3.75, 'ar')}`);
     const stages = first.getByRole('list', { name: 'مراحل التوصيل' }).getByRole('listitem');
     await expect(stages).toHaveCount(5);
     const colours = await stages.evaluateAll((els) => els.map((el) => getComputedStyle(el.querySelector('span') ?? el).backgroundColor));
@@ -271,7 +271,7 @@ test.describe('trade desk, English', () => {
     await expect(cart.getByText(/^Delivery fee: /)).toHaveCount(2);
     await expect(cart.getByText('مستودع الزرقاء للأدوية', { exact: false }).first()).toBeVisible();
     await expect(cart.getByText('مستودع العقبة الطبي', { exact: false }).first()).toBeVisible();
-    await expect(cart.getByText('× 2', { exact: true })).toBeVisible();
+    await expect(cart.getByText(`× ${I('2')}`, { exact: true })).toBeVisible();
     await keepScreenshot(page, testInfo, 'cart-en');
     await page.goBack();
 

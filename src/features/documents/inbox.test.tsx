@@ -1,3 +1,4 @@
+import { A, I, N, seen } from '../../test/isolate';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -134,8 +135,8 @@ describe('DocumentsInboxScreen', () => {
     await user.click(screen.getByRole('tab', { name: 'Sent' }));
     const el = await screen.findByRole('listitem', { name: 'Purchase order invoice · TRV-1003' });
     const lines = Array.from(el.querySelectorAll('p')).map((p) => p.textContent);
-    expect(lines).toEqual(['Purchase order invoice · TRV-1003', 'To Amman Medical Store · Order TRV-1003', '«42»', '2026-12-20 · WhatsApp', '12.500 د.أ']);
-    expect(within(el).getByText('12.500 د.أ')).toBeInTheDocument();
+    expect(lines).toEqual([`${N('Purchase order invoice')} · ${I('TRV-1003')}`, `To ${N('Amman Medical Store')} · Order TRV-1003`, `«${N('42')}»`, '2026-12-20 · WhatsApp', A('12.500 د.أ', 'en')]);
+    expect(within(el).getByText(seen(`${A('12.500 د.أ', 'en')}`))).toBeInTheDocument();
   });
 
   it('a missing note adds no line; the received tab says From', async () => {
@@ -143,13 +144,13 @@ describe('DocumentsInboxScreen', () => {
     show(s);
     const el = await screen.findByRole('listitem', { name: 'Purchase order invoice · TRV-1003' });
     const lines = Array.from(el.querySelectorAll('p')).map((p) => p.textContent);
-    expect(lines).toEqual(['Purchase order invoice · TRV-1003', 'From Amman Medical Store · Order TRV-1003', '2026-12-20 09:30', '12.500 د.أ']);
+    expect(lines).toEqual([`${N('Purchase order invoice')} · ${I('TRV-1003')}`, `From ${N('Amman Medical Store')} · Order TRV-1003`, '2026-12-20 09:30', A('12.500 د.أ', 'en')]);
   });
 
   it('fetches the list again once the print dialog of an opened row has closed', async () => {
     const { s, log, replies } = makeState({ inbox: [{ ...ROW, is_new: true }], sent: [] });
     const user = show(s);
-    await user.click(await screen.findByRole('button', { name: /Purchase order invoice · TRV-1003/ }));
+    await user.click(await screen.findByRole('button', { name: /Purchase order invoice\u2069 · \u2066TRV-1003/ }));
     await waitFor(() => expect(printer.release).not.toBeNull());
     expect(log).toEqual(['/api/documents/inbox', '/api/documents/order_invoice/41']);
     replies.inbox = [{ ...ROW, is_new: false }];

@@ -10,7 +10,8 @@ import { lighten, useTheme } from '@mui/material/styles';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import { asInt, asMap, flagOf, money, valueText } from '../../core/helpers/values';
+import { amountText, nameIsolate } from '../../core/helpers/bidi';
+import { asInt, asMap, flagOf, ltrIsolate, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
@@ -123,7 +124,9 @@ function RowCard({ lang, row, sent, onOpen }: { lang: string; row: Rec; sent: bo
   const icon = valueText(row['doc_type']) === 'order_invoice' ? <ReceiptLongOutlinedIcon /> : <QrCode2Icon />;
   const note = valueText(row['note']);
   const title = `${valueText(row['title'])} · ${valueText(row['number'])}`;
-  const party = `${sent ? t('إلى', 'To') : t('من', 'From')} ${valueText(asMap(row['counterparty'])['name'])} · ${t('طلب', 'Order')} `;
+  // On screen each part keeps its own direction; the accessible name stays the plain text.
+  const shownTitle = `${nameIsolate(valueText(row['title']))} · ${ltrIsolate(valueText(row['number']))}`;
+  const party = `${sent ? t('إلى', 'To') : t('من', 'From')} ${nameIsolate(valueText(asMap(row['counterparty'])['name']))} · ${t('طلب', 'Order')} `;
   const whatsApp = valueText(row['channel']) === 'whatsapp';
   return (
     <Box component="li" aria-label={title}>
@@ -139,20 +142,20 @@ function RowCard({ lang, row, sent, onOpen }: { lang: string; row: Rec; sent: bo
               {icon}
             </Box>
             <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-              <Typography sx={{ fontWeight: 800, color: c.body, overflowWrap: 'anywhere' }}>{title}</Typography>
+              <Typography sx={{ fontWeight: 800, color: c.body, overflowWrap: 'anywhere' }}>{shownTitle}</Typography>
               <Typography sx={{ fontSize: 12.5, color: c.muted }}>
                 {party}
                 <bdi dir="ltr">{valueText(row['order_number'])}</bdi>
               </Typography>
-              {note !== '' && <Typography sx={{ fontSize: 12.5, color: c.body, overflowWrap: 'anywhere' }}>{`«${note}»`}</Typography>}
+              {note !== '' && <Typography sx={{ fontSize: 12.5, color: c.body, overflowWrap: 'anywhere' }}>{`«${nameIsolate(note)}»`}</Typography>}
               <Typography sx={{ fontSize: 11.5, color: c.muted }}>
                 <bdi dir="ltr">{shortTime(row['created_at'])}</bdi>
                 {whatsApp && ' · WhatsApp'}
               </Typography>
             </Box>
             <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px' }}>
-              <Typography dir="ltr" sx={{ fontWeight: 900, color: c.body, unicodeBidi: 'isolate' }}>
-                {money(row['total'])}
+              <Typography sx={{ fontWeight: 900, color: c.body }}>
+                {amountText(row['total'], lang)}
               </Typography>
               {isNew && <StatusChip label={t('جديد', 'New')} status="pending" />}
             </Box>

@@ -14,7 +14,8 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import ShareIcon from '@mui/icons-material/Share';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { asMap, flagOf, ltrIsolate, money, valueText } from '../../core/helpers/values';
+import { amountText, nameIsolate } from '../../core/helpers/bidi';
+import { asMap, flagOf, ltrIsolate, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
@@ -44,7 +45,7 @@ function Party({ label, party }: { label: string; party: Rec }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
       <Typography sx={{ fontSize: 12, color: c.muted }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 800, color: c.body, overflowWrap: 'anywhere' }}>{valueText(party['name'])}</Typography>
+      <Typography sx={{ fontWeight: 800, color: c.body, overflowWrap: 'anywhere' }}>{nameIsolate(valueText(party['name']))}</Typography>
       <Typography sx={{ fontSize: 12, color: c.muted }}>{valueText(party['kind_label'])}</Typography>
     </Box>
   );
@@ -67,8 +68,7 @@ export function HeaderCard({ lang, data }: { lang: string; data: Rec }) {
           </Typography>
           <Typography sx={{ fontSize: 13, color: c.muted }}>
             <Ltr>{valueText(order['date'])}</Ltr>
-            {' · '}
-            <Ltr>{money(order['total'])}</Ltr>
+            {` · ${amountText(order['total'], lang)}`}
           </Typography>
           <Divider sx={{ marginBlock: '10px' }} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
@@ -179,10 +179,10 @@ export function DocumentCard({ lang, doc, busy, onView, onSendInApp, onShare, on
               <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
                 <Typography sx={{ fontWeight: 800, color: c.body }}>{title}</Typography>
                 <Typography sx={{ fontSize: 12, color: c.muted }}>
-                  <Ltr>{`${valueText(doc['number'])} · ${valueText(doc['date'])}`}</Ltr>
+                  {`${ltrIsolate(valueText(doc['number']))} · ${ltrIsolate(valueText(doc['date']))}`}
                 </Typography>
               </Box>
-              <Ltr sx={{ fontWeight: 900, color: c.body, flex: 'none' }}>{money(doc['total'])}</Ltr>
+              <Typography component="span" sx={{ fontWeight: 900, color: c.body, flex: 'none' }}>{amountText(doc['total'], lang)}</Typography>
             </Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
               {statusLabel !== '' && <StatusChip label={statusLabel} status={valueText(doc['status']) === 'submitted' ? 'approved' : 'pending'} />}

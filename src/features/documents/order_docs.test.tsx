@@ -1,3 +1,4 @@
+import { A, I } from '../../test/isolate';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -171,7 +172,6 @@ const card = (title: string) => screen.getByRole('listitem', { name: title });
 const buttonsOf = (el: HTMLElement) => within(el).queryAllByRole('button').map((b) => b.textContent);
 const chipsOf = (el: HTMLElement) => Array.from(el.querySelectorAll('span')).map((s) => s.textContent);
 const alertText = async () => (await screen.findByRole('dialog')).textContent;
-const I = (s: string) => `\u2066${s}\u2069`;
 
 describe('OrderDocumentsScreen: what a card offers', () => {
   it.each([
@@ -238,13 +238,13 @@ describe('OrderDocumentsScreen: what a card offers', () => {
     const url = new URL(launcher.calls[0].url);
     expect(launcher.calls[0].kind).toBe('external');
     expect(`${url.origin}${url.pathname}`).toBe('https://wa.me/962795550111');
-    expect(url.searchParams.get('text')).toBe('مرحباً، مرفق Purchase order invoice رقم TRV-1003 بقيمة 12.500 د.أ — Al-Shifa Pharmacy (عبر منصة Tarvo)');
+    expect(url.searchParams.get('text')).toBe(`مرحباً، مرفق Purchase order invoice رقم TRV-1003 بقيمة 12.500 د.أ — Al-Shifa Pharmacy (عبر منصة Tarvo)`);
   });
 
   it('the header names the account’s side, the order and both parties', async () => {
     await show(record({ role: 'buyer', order: { number: 'TRV-1003', date: '2026-12-20', total: '27.5' } }));
     expect(screen.getByText('You are the buyer')).toBeInTheDocument();
-    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === '2026-12-20 · 27.500 د.أ')).toBeInTheDocument();
+    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === `2026-12-20 · ${A('27.500 د.أ', 'en')}`)).toBeInTheDocument();
     expect(screen.getByText('From').nextSibling).toHaveTextContent('Al-Shifa Pharmacy');
     expect(screen.getByText('To').nextSibling).toHaveTextContent('Amman Medical Store');
   });

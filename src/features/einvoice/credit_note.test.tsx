@@ -1,3 +1,4 @@
+import { A, I, N, seen } from '../../test/isolate';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -84,14 +85,14 @@ describe('CreditNoteFormScreen', () => {
   it('shows the original, the lines with their figures, and the credited amounts as typed', async () => {
     const { user } = await show([line(), line({ id: 12, line_no: 2, description: 'Gauze', remaining: 0, returned: 10 })]);
     expect(screen.getByRole('heading', { name: 'New return' })).toBeInTheDocument();
-    expect(screen.getByRole('region', { name: 'Original invoice: INV-9' })).toHaveTextContent('2024-03-07 · Cash customer · 23.200 JOD');
+    expect(screen.getByRole('region', { name: 'Original invoice: INV-9' })).toHaveTextContent(seen(`2024-03-07 · ${N('Cash customer')} · ${A('23.200 JOD', 'en')}`));
     const rows = within(screen.getByRole('list', { name: 'Invoice lines' })).getAllByRole('listitem');
-    expect(rows[0]).toHaveTextContent('1. PanadolSold 10 · Returned 6 · Remaining 4');
+    expect(rows[0]).toHaveTextContent(`${I('1')}. ${N('Panadol')}Sold 10 · Returned 6 · Remaining 4`);
     // A fully returned line has no field.
     expect(within(rows[1]).queryByRole('textbox')).toBeNull();
     expect(qtyFields()).toHaveLength(1);
     await typeQty(user, 0, '4');
-    for (const figure of ['8.000', '2.000', '0.960', '6.960 JOD']) expect(screen.getByText(figure)).toBeInTheDocument();
+    for (const figure of ['8.000', '2.000', '0.960', seen(A('6.960 JOD', 'en'))]) expect(screen.getByText(figure)).toBeInTheDocument();
     expect(screen.getByText('Total credited')).toBeInTheDocument();
   });
 

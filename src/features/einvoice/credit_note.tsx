@@ -17,9 +17,10 @@ import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { ApiException } from '../../core/api';
-import { creditExceeds, creditLineOf, creditQuantity, creditTotals, f3, isIncomeKind, quantityText, type CreditLine } from '../../core/einvoice_math';
+import { creditExceeds, creditLineOf, creditQuantity, creditTotals, isIncomeKind, quantityText, type CreditLine } from '../../core/einvoice_math';
 import { identityKey } from '../../core/helpers/lists';
-import { asDouble, asInt, asMap, asMaps } from '../../core/helpers/values';
+import { nameIsolate } from '../../core/helpers/bidi';
+import { asDouble, asInt, asMap, asMaps, ltrIsolate } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { Palette } from '../../core/theme';
@@ -36,7 +37,7 @@ import { PageScaffold } from '../../widgets/ui/push_screen';
 import { EInvoiceApi, eiErrorMessage } from './api';
 import { eiValueText } from './records';
 import { einvoiceRoutes } from './routes';
-import { Ltr, Section, TotalsBox, amberFill, confirmDialog, withProgress } from './shared';
+import { Ltr, Section, TotalsBox, eiAmount, amberFill, confirmDialog, withProgress } from './shared';
 import { eiSnack, eiText, type EiKey } from './texts';
 
 const REASONS: readonly EiKey[] = ['rDamaged', 'rExpired', 'rWrong', 'rPrice', 'rCancel'];
@@ -149,8 +150,7 @@ function CreditForm({ state, invoiceId, reply, reason, reloading, reload }: Cred
         <Section title={`${s.t('original')}: ${eiValueText(invoice['display_number'])}`} icon={<ReceiptLongOutlinedIcon />}>
           <Typography sx={{ fontSize: 13, color: c.muted, textAlign: 'start' }}>
             <Ltr>{eiValueText(invoice['issue_date'])}</Ltr>
-            {` · ${buyer} · `}
-            <Ltr>{`${f3(asDouble(invoice['grand_total']))} ${s.t('jod')}`}</Ltr>
+            {` · ${nameIsolate(buyer)} · ${eiAmount(state, asDouble(invoice['grand_total']))}`}
           </Typography>
         </Section>
         {anyLeft ? (
@@ -222,7 +222,7 @@ function LineRow({ state, line, text, over, locked, onChange }: LineRowProps) {
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '10px', paddingBlock: '10px', borderBottom: '1px solid', borderColor: 'divider' }}>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <Typography sx={{ fontWeight: 800 }}>{`${line.lineNo}. ${line.description}`}</Typography>
+        <Typography sx={{ fontWeight: 800 }}>{`${ltrIsolate(String(line.lineNo))}. ${nameIsolate(line.description)}`}</Typography>
         <Typography sx={{ fontSize: 12, color: c.muted }}>{figures}</Typography>
       </Box>
       <Box sx={{ width: 90, flex: 'none', display: 'flex', justifyContent: 'center' }}>

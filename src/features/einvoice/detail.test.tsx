@@ -1,3 +1,4 @@
+import { A, I, N, seen } from '../../test/isolate';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -132,13 +133,13 @@ describe('EInvoiceDetailScreen: what it shows', () => {
   it('writes lines, totals, seller and buyer fallbacks, linked returns and history', async () => {
     await show(makeState(base).s);
     const lines = within(screen.getByRole('list', { name: 'Invoice lines' })).getAllByRole('listitem');
-    expect(lines[0]).toHaveTextContent('1. Bepanthen10.000 × 2.000 −5.000 · Standard 16%17.400');
-    expect(lines[1]).toHaveTextContent('2. Gauze1.000 × 0.145 · Reduced 10%0.160');
+    expect(lines[0]).toHaveTextContent(`${I('1')}. ${N('Bepanthen')}10.000 × 2.000 −5.000 · Standard 16%17.400`);
+    expect(lines[1]).toHaveTextContent(`${I('2')}. ${N('Gauze')}1.000 × 0.145 · Reduced 10%0.160`);
     expect(screen.getByText('Tax number: 12345678 · Income source sequence: —')).toBeInTheDocument();
     expect(screen.getByText('Cash customer')).toBeInTheDocument();
     expect(screen.getByText('Sales tax')).toBeInTheDocument();
     const returns = within(screen.getByRole('list', { name: 'Linked returns' }));
-    expect(returns.getByRole('button')).toHaveTextContent('CRN-0002− 10.440 JOD');
+    expect(returns.getByRole('button')).toHaveTextContent(seen(`CRN-0002${A('\u221210.440 JOD', 'en')}`));
     expect(screen.getByText('Attempts')).toBeInTheDocument();
   });
 

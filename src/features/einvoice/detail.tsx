@@ -31,7 +31,8 @@ import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { ApiException } from '../../core/api';
 import { f3 } from '../../core/einvoice_math';
-import { argbToCss, asDouble, asInt, asMap, asMaps, isMap, textDirOf, txt } from '../../core/helpers/values';
+import { nameIsolate } from '../../core/helpers/bidi';
+import { argbToCss, asDouble, asInt, asMap, asMaps, isMap, ltrIsolate, textDirOf, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { useRoute } from '../../core/navigator_host';
@@ -48,7 +49,7 @@ import { EInvoiceApi, eiErrorMessage } from './api';
 import { qrMatrix } from './qr';
 import { eiBuyerName, eiFlag, eiNotes, eiShownError, eiShowsQr, eiTone, eiUuid, eiValueText, type EInvoiceRecord } from './records';
 import { einvoiceRoutes } from './routes';
-import { Ltr, Section, TotalsBox, amberFill, confirmDialog, withProgress } from './shared';
+import { Ltr, Section, TotalsBox, eiAmount, amberFill, confirmDialog, withProgress } from './shared';
 import { eiSnack, eiText, type EiKey, type EiText } from './texts';
 
 const GREEN = 0xff0d8a68;
@@ -241,7 +242,7 @@ function LinesSection({ state, doc, s }: { state: AppState; doc: EInvoiceRecord;
           return (
             <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: '10px', paddingBlock: '8px', borderBottom: `1px solid ${c.hairline}` }}>
               <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-                <Typography sx={{ fontWeight: 800 }}>{`${eiValueText(line['line_no'])}. ${eiValueText(line['description'])}`}</Typography>
+                <Typography sx={{ fontWeight: 800 }}>{`${ltrIsolate(eiValueText(line['line_no']))}. ${nameIsolate(eiValueText(line['description']))}`}</Typography>
                 <Typography sx={{ fontSize: 12, color: c.muted }}>
                   <Ltr>{`${qtyText(line['quantity'])} × ${f3(asDouble(line['unit_price']))}${discount > 0 ? `  −${f3(discount)}` : ''}`}</Ltr>
                   {taxed && `  · ${eiValueText(line['tax_label'])}`}
@@ -288,7 +289,7 @@ function LinkedReturns({ state, doc, s }: { state: AppState; doc: EInvoiceRecord
                   {eiValueText(cn['display_number'])}
                 </Ltr>
                 <Typography component="div" sx={{ fontSize: 12, color: c.muted }}>
-                  <Ltr>{`− ${f3(asDouble(cn['grand_total']))}`}</Ltr> {s.t('jod')}
+                  {eiAmount(state, -Math.abs(asDouble(cn['grand_total'])))}
                 </Typography>
               </Box>
               <StatusChip label={eiValueText(cn['status_label'])} status={eiTone(cn['status'])} />

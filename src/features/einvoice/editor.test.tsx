@@ -1,3 +1,4 @@
+import { A, seen } from '../../test/isolate';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -107,7 +108,7 @@ describe('EInvoiceFormScreen totals and buttons', () => {
     const rows = within(screen.getByRole('list', { name: 'Invoice lines' })).getAllByRole('listitem');
     expect(rows[0]).toHaveTextContent('3.000 × 1.115 · 16%3.880');
     expect(rows[1]).toHaveTextContent('0.160');
-    for (const figure of ['3.490', '0.000', '0.550', '4.040 JOD']) expect(screen.getByText(figure)).toBeInTheDocument();
+    for (const figure of ['3.490', '0.000', '0.550', seen(A('4.040 JOD', 'en'))]) expect(screen.getByText(figure)).toBeInTheDocument();
   });
 
   it.each([

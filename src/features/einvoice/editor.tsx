@@ -34,6 +34,7 @@ import {
   type InvoiceLine,
 } from '../../core/einvoice_math';
 import { identityKey, validYmd } from '../../core/helpers';
+import { nameIsolate } from '../../core/helpers/bidi';
 import { asDouble, asInt, asMap, asMaps } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
@@ -53,7 +54,7 @@ import { EInvoiceApi, eiErrorMessage } from './api';
 import { openLineSheet } from './line_sheet';
 import { eiFlag, eiOptions, eiValueText } from './records';
 import { einvoiceRoutes } from './routes';
-import { Ltr, Section, TotalsBox, confirmDialog, withProgress } from './shared';
+import { Ltr, Section, TotalsBox, eiAmount, confirmDialog, withProgress } from './shared';
 import { eiSnack, eiText } from './texts';
 
 const FIRST_DAY = '2023-01-01';
@@ -98,7 +99,7 @@ function RecentDocsDialog({ state }: { state: AppState }) {
             <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
               <Ltr sx={{ fontWeight: 800 }}>{eiValueText(doc['display_number'])}</Ltr>
               <Typography sx={{ fontSize: 12, color: SLATE }}>
-                {eiValueText(doc['buyer_name']) || s.t('walkIn')} · <Ltr>{eiValueText(doc['issue_date'])}</Ltr> · <Ltr>{`${f3(asDouble(doc['grand_total']))} ${s.t('jod')}`}</Ltr>
+                {nameIsolate(eiValueText(doc['buyer_name']) || s.t('walkIn'))} · <Ltr>{eiValueText(doc['issue_date'])}</Ltr> · {eiAmount(state, asDouble(doc['grand_total']))}
               </Typography>
             </Box>
             <Button variant="outlined" sx={{ width: 'auto', minHeight: 36 }} onClick={() => route.close({ open: asInt(doc['id']) })}>

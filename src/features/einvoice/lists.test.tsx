@@ -1,3 +1,4 @@
+import { A, seen } from '../../test/isolate';
 import type { ReactNode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -229,16 +230,16 @@ describe('DocCard', () => {
 
   it('shows a credit note as a minus amount with the return tile', () => {
     card(doc(1, { is_credit_note: true, grand_total: '12.5', status: 'draft', status_label: 'Draft' }));
-    expect(screen.getByText('\u2212 12.500')).toBeTruthy();
+    // One unit with its sign, the minus before the figures.
+    expect(screen.getByText(seen(A('\u221212.500 JOD', 'en')))).toBeTruthy();
     expect(screen.getByTestId('return-tile')).toBeTruthy();
-    expect(screen.getByText('JOD')).toBeTruthy();
     expect(screen.queryByRole('img', { name: 'Official QR code' })).toBeNull();
   });
 
   it('marks an approved invoice with a QR and draws it without a sign', () => {
     card(doc(2, { has_qr: true, grand_total: 7 }));
     expect(screen.getByRole('img', { name: 'Official QR code' })).toBeTruthy();
-    expect(screen.getByText('7.000')).toBeTruthy();
+    expect(screen.getByText(seen(A('7.000 JOD', 'en')))).toBeTruthy();
     expect(screen.getByTestId('invoice-tile')).toBeTruthy();
   });
 
@@ -254,8 +255,8 @@ describe('DocCard', () => {
     card(doc(4, { status: 'failed', status_label: 'Sending failed', buyer_name: null }), 'ar');
     expect(strip()).toContain('rgb(192, 54, 74)');
     expect(screen.getByText('Sending failed')).toBeTruthy();
-    expect(screen.getByText(/عميل نقدي ·/)).toBeTruthy();
-    expect(screen.getByText('د.أ')).toBeTruthy();
+    expect(screen.getByText(/\u2068عميل نقدي\u2069 ·/)).toBeTruthy();
+    expect(screen.getByText(seen(A('10.000 د.أ', 'ar')))).toBeTruthy();
   });
 
   // The chip speaks the status tone, as on the detail page; the strip keeps the card's accent.

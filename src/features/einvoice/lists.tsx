@@ -15,6 +15,7 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { asDouble, asInt, trimText } from '../../core/helpers/values';
+import { nameIsolate } from '../../core/helpers/bidi';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import { Palette } from '../../core/theme';
@@ -29,10 +30,10 @@ import { ListLoading, LoadState } from '../../widgets/ui/load_state';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { AdminSurface } from '../../widgets/ui/surfaces';
-import { EInvoiceApi, eiErrorMessage, f3 } from './api';
+import { EInvoiceApi, eiErrorMessage } from './api';
 import { eiBuyerName, eiFlag, eiShowsQr, eiStatusColor, eiTone, eiValueText } from './records';
 import { einvoiceRoutes } from './routes';
-import { Ltr, isDark } from './shared';
+import { Ltr, eiAmount, isDark } from './shared';
 import { eiText } from './texts';
 
 /** The server's page size; a full page means another may follow. */
@@ -229,7 +230,7 @@ export function DocCard({ state, doc, onTap }: DocCardProps) {
   // Summaries say `has_qr`; a full record carries the QR itself.
   const qr = eiFlag(doc, 'has_qr') || eiShowsQr(doc);
   const number = eiValueText(doc['display_number']);
-  const amount = `${credit ? '\u2212 ' : ''}${f3(asDouble(doc['grand_total']))}`;
+  const total = Math.abs(asDouble(doc['grand_total']));
   return (
     <AdminSurface
       onTap={onTap}
@@ -259,15 +260,14 @@ export function DocCard({ state, doc, onTap }: DocCardProps) {
               {qr && <QrCode2Icon titleAccess={s.t('officialQr')} sx={{ fontSize: 16, color: Palette.green }} />}
             </Box>
             <Typography noWrap sx={{ fontSize: 12, color: dark ? Palette.mutedDark : Palette.mutedLight, maxWidth: '100%' }}>
-              {eiBuyerName(doc, s.t('walkIn'))}
+              {nameIsolate(eiBuyerName(doc, s.t('walkIn')))}
               {' · '}
               <Ltr>{eiValueText(doc['issue_date'])}</Ltr>
             </Typography>
             <StatusChip label={eiValueText(doc['status_label'])} status={eiTone(status)} />
           </Box>
           <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-            <Ltr sx={{ fontSize: 16, fontWeight: 900, color: ink, whiteSpace: 'nowrap' }}>{amount}</Ltr>
-            <Typography sx={{ fontSize: 11, color: Palette.mutedLight }}>{s.t('jod')}</Typography>
+            <Typography sx={{ fontSize: 16, fontWeight: 900, color: ink }}>{eiAmount(state, credit ? -total : total)}</Typography>
           </Box>
         </Box>
       }

@@ -1,3 +1,4 @@
+import { A, seen } from '../../test/isolate';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -67,6 +68,6 @@ describe('TotalsBox', () => {
     expect(screen.getByText(band)).toBeInTheDocument();
     // The discount is written as a positive figure.
     expect(screen.getByText('0.500')).toBeInTheDocument();
-    expect(screen.getByText('4.040 JOD')).toBeInTheDocument();
+    expect(screen.getByText(seen(A('4.040 JOD', 'en')))).toBeInTheDocument();
   });
 });

@@ -9,6 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { alpha, lighten, useTheme, type Theme } from '@mui/material/styles';
 import { f3 } from '../../core/einvoice_math';
+import { amountIsolate } from '../../core/helpers/bidi';
 import { argbToCss } from '../../core/helpers/values';
 import { appNavigator } from '../../core/navigation';
 import { useRoute } from '../../core/navigator_host';
@@ -21,6 +22,11 @@ import { eiValueText } from './records';
 import { eiText } from './texts';
 
 export { Ltr };
+
+/** An amount in dinars with its sign as one unit in the UI language's direction; a credit's minus stays before its figures. */
+export function eiAmount(state: { lang: string }, value: number): string {
+  return amountIsolate(`${value < 0 ? '\u2212' : ''}${f3(Math.abs(value))} ${eiText(state).t('jod')}`, state.lang);
+}
 
 const GREEN = 0xff0d8a68;
 const RED = 0xffc0364a;
@@ -115,7 +121,7 @@ export function TotalsBox({ state, subtotal, discount, tax, grand, showTax, cred
         }}
       >
         <span>{s.t(credit ? 'credit' : 'grand')}</span>
-        <Ltr sx={{ fontSize: 18, fontWeight: 900 }}>{`${f3(grand)} ${s.t('jod')}`}</Ltr>
+        <Box component="span" sx={{ fontSize: 18, fontWeight: 900 }}>{eiAmount(state, grand)}</Box>
       </Box>
     </Box>
   );

@@ -1,3 +1,4 @@
+import { N } from '../../test/isolate';
 import { StrictMode, useEffect, useReducer } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -314,7 +315,7 @@ describe('drafts', () => {
     const { s, store } = makeState(undefined, { [DRAFT_KEY]: stored });
     const { leave } = openForm(s);
     await flush();
-    expect(screen.getByText('Unfinished ad draft: "بروفين"')).toBeInTheDocument();
+    expect(screen.getByText(`Unfinished ad draft: "${N('بروفين')}"`)).toBeInTheDocument();
     type('Medicine name (English)', 'Something else');
     await act(() => vi.advanceTimersByTimeAsync(2000));
     leave();
@@ -383,8 +384,8 @@ describe('publishing', () => {
     type('Qty', '7');
     await userEvent.click(screen.getByRole('button', { name: 'Publish & add' }));
     expect(saveAd).toHaveBeenCalledWith(expect.objectContaining({ name_en: 'Panadol', quantity: '7', offer_type: 'surplus' }), [], null);
-    expect(await screen.findByText('1 products published · last: Panadol 500')).toBeInTheDocument();
-    expect(snacks().current).toMatchObject({ text: '"Panadol 500" published — add the next product', tone: 'success' });
+    expect(await screen.findByText(`1 products published · last: ${N('Panadol 500')}`)).toBeInTheDocument();
+    expect(snacks().current).toMatchObject({ text: `"${N('Panadol 500')}" published — add the next product`, tone: 'success' });
     expect(input('Medicine name (English)').value).toBe('');
     expect(input('Qty').value).toBe('1');
     expect(screen.getByRole('combobox', { name: 'Offer type' })).toHaveTextContent('Surplus quantity');
@@ -462,7 +463,7 @@ describe('barcode look-up', () => {
     expect(input('Barcode (EAN / GTIN)').value).toBe('6291234567890');
     expect(input('Product expiry date').value).toBe('2030-12-31');
     expect(input('Batch number').value).toBe('25A');
-    expect(await screen.findByText(/From the pack code: \u20662030-12-31 · LOT 25A\u2069/)).toBeInTheDocument();
+    expect(await screen.findByText(/From the pack code: \u20662030-\u206012-\u206031 · LOT 25A\u2069/)).toBeInTheDocument();
   });
 
   it('a scanned code is looked up as scanned', async () => {

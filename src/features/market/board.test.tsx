@@ -7,7 +7,7 @@ import { resetNavigatorForTests } from '../../core/navigation';
 import { snacks } from '../../core/snack';
 import type { Rec } from '../../core/types';
 import { AppState } from '../../state/app_state';
-import { I } from '../../test/isolate';
+import { A, I, N, seen } from '../../test/isolate';
 import { StateRoot } from '../../test/state_root';
 import { RequestsBoardScreen } from './board';
 
@@ -147,8 +147,8 @@ describe('RequestsBoardScreen: the page', () => {
     expect(screen.getByRole('tab', { name: 'طلبات المشترين' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByRole('button', { name: 'طلب شراء' })).toBeInTheDocument();
     const el = await findCard('Ventolin Inhaler 100 mcg');
-    expect(within(el).getByText(`السعر المطلوب: ${I('2.500 د.أ')} · الإجمالي ${I('50.000 د.أ')}`)).toBeInTheDocument();
-    expect(within(el).getByText(`Pharmacy: Al Shifa · Amman · ${I('2')} عرض`)).toBeInTheDocument();
+    expect(within(el).getByText(seen(`السعر المطلوب: ${A('2.500 د.أ', 'ar')} · الإجمالي ${A('50.000 د.أ', 'ar')}`))).toBeInTheDocument();
+    expect(within(el).getByText(seen(`${N('Pharmacy')}: ${N('Al Shifa')} · ${N('Amman')} · ${I('2')} عرض`))).toBeInTheDocument();
     expect(within(el).getByRole('button', { name: 'أستطيع توفيره' })).toBeInTheDocument();
     // Only the shown tab has loaded.
     expect(server.calls).toEqual([{ method: 'GET', path: '/api/requests', arg: null }]);
@@ -198,7 +198,7 @@ describe('RequestsBoardScreen: the page', () => {
     const { s } = makeState();
     const { user } = show(s);
     await user.click(screen.getByRole('tab', { name: tab }));
-    expect(await within(screen.getByRole('tabpanel')).findByText(empty)).toBeInTheDocument();
+    expect(await within(screen.getByRole('tabpanel')).findByText(seen(empty))).toBeInTheDocument();
   });
 
   it.each([
@@ -219,8 +219,8 @@ describe('RequestsBoardScreen: board cards', () => {
     // The line under the title is the brand line when there is one, else the price box.
     { name: 'an open price, and neither brand nor strength', request: { target_price: null, brand: null, strength: undefined }, under: 'Open price', has: [] },
     { name: 'only a strength: no separator', request: { brand: '  ', strength: '100 mcg' }, under: '100 mcg', has: [] },
-    { name: 'brand and strength', request: {}, under: 'GSK · 100 mcg', has: [`Target: ${I('2.500 د.أ')} · Total ${I('50.000 د.أ')}`, 'Sealed boxes only'] },
-    { name: 'no city: the line skips it', request: { city: null, offers_count: 0 }, under: 'GSK · 100 mcg', has: [`Pharmacy: Al Shifa · ${I('0')} offers`] },
+    { name: 'brand and strength', request: {}, under: 'GSK · 100 mcg', has: [`Target: ${A('2.500 د.أ', 'en')} · Total ${A('50.000 د.أ', 'en')}`, 'Sealed boxes only'] },
+    { name: 'no city: the line skips it', request: { city: null, offers_count: 0 }, under: 'GSK · 100 mcg', has: [`${N('Pharmacy')}: ${N('Al Shifa')} · ${I('0')} offers`] },
   ])('$name', async ({ request, under, has }) => {
     const { s, server } = makeState();
     server.board = [{ ...VENTOLIN, ...request }];
@@ -228,7 +228,7 @@ describe('RequestsBoardScreen: board cards', () => {
     const el = await findCard('Ventolin Inhaler 100 mcg');
     const texts = [...el.querySelectorAll('p')].map((p) => p.textContent);
     expect(texts.slice(0, 3)).toEqual(['Ventolin Inhaler 100 mcg', `× ${I('20')}`, under]);
-    for (const text of has) expect(within(el).getByText(text)).toBeInTheDocument();
+    for (const text of has) expect(within(el).getByText(seen(text))).toBeInTheDocument();
   });
 
   it('blank notes are left out', async () => {
@@ -236,7 +236,7 @@ describe('RequestsBoardScreen: board cards', () => {
     server.board = [{ ...VENTOLIN, notes: '   ' }];
     show(s);
     const el = await findCard('Ventolin Inhaler 100 mcg');
-    expect([...el.querySelectorAll('p')].map((p) => p.textContent).at(-1)).toBe(`Pharmacy: Al Shifa · Amman · ${I('2')} offers`);
+    expect([...el.querySelectorAll('p')].map((p) => p.textContent).at(-1)).toBe(`${N('Pharmacy')}: ${N('Al Shifa')} · ${N('Amman')} · ${I('2')} offers`);
   });
 
   it.each([
@@ -454,17 +454,17 @@ describe('RequestsBoardScreen: own requests', () => {
     return { s, server, ...made };
   }
 
-  const offerRow = (el: HTMLElement, seller: string) => within(el).getByText(new RegExp(`^${seller} · `)).closest('li') as HTMLElement;
+  const offerRow = (el: HTMLElement, seller: string) => within(el).getByText(new RegExp(`^${N(seller)} · `)).closest('li') as HTMLElement;
 
   it('shows the request line, its status pill and the target, then each received offer', async () => {
     await showMine([OWN]);
     const el = await findCard('Lantus SoloStar');
-    expect(within(el).getByText(`Lantus SoloStar × ${I('10')}`)).toBeInTheDocument();
+    expect(within(el).getByText(seen(`Lantus SoloStar × ${I('10')}`))).toBeInTheDocument();
     expect(within(el).getByText('Open')).toBeInTheDocument();
-    expect(within(el).getByText(`Target: ${I('9.000 د.أ')}`)).toBeInTheDocument();
+    expect(within(el).getByText(seen(`Target: ${A('9.000 د.أ', 'en')}`))).toBeInTheDocument();
     expect(within(el).getAllByRole('listitem')).toHaveLength(4);
-    expect(within(el).getByText(`Dar Al Dawa · ${I('8.750 د.أ')} × ${I('10')}`)).toBeInTheDocument();
-    expect(within(el).getByText(`Pending · ${I('2027-01-31')}`)).toBeInTheDocument();
+    expect(within(el).getByText(seen(`${N('Dar Al Dawa')} · ${A('8.750 د.أ', 'en')} × ${I('10')}`))).toBeInTheDocument();
+    expect(within(el).getByText(seen(`Pending · ${I('2027-01-31')}`))).toBeInTheDocument();
     expect(within(el).getByText('Negotiating')).toBeInTheDocument();
   });
 
@@ -561,7 +561,7 @@ describe('RequestsBoardScreen: own offers', () => {
     const { user } = show(s);
     await user.click(screen.getByRole('tab', { name: 'My offers' }));
     const first = await findCard('Augmentin 1 g');
-    expect(within(first).getByText(`Al Shifa · ${I('3.100 د.أ')} × ${I('12')}`)).toBeInTheDocument();
+    expect(within(first).getByText(seen(`${N('Al Shifa')} · ${A('3.100 د.أ', 'en')} × ${I('12')}`))).toBeInTheDocument();
     expect(within(first).getByTestId('unread-badge')).toHaveTextContent('2');
     expect(within(first).getByText('Formal sent')).toBeInTheDocument();
     expect(within(card('Concor 5 mg')).queryByTestId('unread-badge')).toBeNull();

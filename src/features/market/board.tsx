@@ -290,8 +290,8 @@ function BoardCard({ state, request: r, sending, onOffer, onMyOffer }: BoardCard
   const ink = c.dark ? lighten(Palette.green, 0.35) : SUPPLY_GREEN;
   const title = txt(r['title']);
   const line2 = [txt(r['brand'], ''), txt(r['strength'], '')].filter((s) => s !== '').join(' · ');
-  const price = boardPriceLine(say, r);
-  const who = boardBuyerLine(say, r);
+  const price = boardPriceLine(state.lang, r);
+  const who = boardBuyerLine(state.lang, r);
   const notes = txt(r['notes'], '');
   const myOffer = r['my_offer'];
 
@@ -450,7 +450,7 @@ function MyRequestCard({ state, request: r, cancelling, onCancel, onOffer }: MyR
               {txt(r['status_label'], '') !== '' && <MarketChip label={txt(r['status_label'], '')} status={r['status']} />}
             </Box>
             {r['target_price'] != null && (
-              <Typography sx={{ fontSize: 13, color: c.muted }}>{labelledAmount(say('السعر المطلوب', 'Target'), r['target_price'])}</Typography>
+              <Typography sx={{ fontSize: 13, color: c.muted }}>{labelledAmount(say('السعر المطلوب', 'Target'), r['target_price'], state.lang)}</Typography>
             )}
             <Divider sx={{ marginBlock: '4px' }} />
             {offers.length === 0 ? (
@@ -459,7 +459,7 @@ function MyRequestCard({ state, request: r, cancelling, onCancel, onOffer }: MyR
               <Box component="ul" aria-label={say('العروض', 'Offers')} sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
                 {offers.map((o, i) => (
                   <Box component="li" key={`${asInt(o['id'])}:${i}`}>
-                    <ReceivedOfferRow offer={o} onTap={() => onOffer(asInt(o['id']))} />
+                    <ReceivedOfferRow lang={state.lang} offer={o} onTap={() => onOffer(asInt(o['id']))} />
                   </Box>
                 ))}
               </Box>
@@ -510,7 +510,7 @@ function OpenChevron() {
   return <Icon aria-hidden sx={{ flex: 'none', color: kitColors(theme).chevron }} />;
 }
 
-function ReceivedOfferRow({ offer: o, onTap }: { offer: Rec; onTap: () => void }) {
+function ReceivedOfferRow({ lang, offer: o, onTap }: { lang: string; offer: Rec; onTap: () => void }) {
   const c = kitColors(useTheme());
   const unread = asInt(o['unread']);
   const subtitle = statusWithDate(o['status_label'], o['expiry_date']);
@@ -521,7 +521,7 @@ function ReceivedOfferRow({ offer: o, onTap }: { offer: Rec; onTap: () => void }
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {/* Spans: a button holds phrasing content only. */}
-        <Typography component="span" sx={{ display: 'block', fontWeight: 800, color: c.body }}>{partyAtPrice(o['seller_name'], o)}</Typography>
+        <Typography component="span" sx={{ display: 'block', fontWeight: 800, color: c.body }}>{partyAtPrice(o['seller_name'], o, lang)}</Typography>
         <Typography component="span" sx={{ display: 'block', fontSize: 13, color: c.muted }}>
           {subtitle}
         </Typography>
@@ -554,7 +554,7 @@ function MyOffersTab({ state }: { state: AppState }) {
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 900, color: c.heading, overflowWrap: 'anywhere' }}>{title}</Typography>
                       <Typography sx={{ fontSize: 13, color: c.muted }}>
-                        {partyAtPrice(o['buyer_name'], o)}
+                        {partyAtPrice(o['buyer_name'], o, state.lang)}
                       </Typography>
                     </Box>
                     {unread > 0 && <UnreadBadge count={unread} />}

@@ -7,7 +7,7 @@ import { resetNavigatorForTests } from '../../core/navigation';
 import { snacks, type SnackTone } from '../../core/snack';
 import type { Rec } from '../../core/types';
 import { AppState } from '../../state/app_state';
-import { I } from '../../test/isolate';
+import { A, I, N, seen } from '../../test/isolate';
 import { StateRoot } from '../../test/state_root';
 import { OfferScreen } from './offer';
 
@@ -186,8 +186,8 @@ describe('OfferScreen: the terms', () => {
     await openOffer({ ...SELLER, status_label: 'قيد التفاوض', counterparty: 'صيدلية الشفاء' }, 'ar');
     expect(screen.getByText('أنت البائع')).toBeInTheDocument();
     expect(screen.getByText('صيدلية الشفاء')).toBeInTheDocument();
-    expect(screen.getByText(`${I('2.400 د.أ')} × ${I('20')} = ${I('48.000 د.أ')}`)).toBeInTheDocument();
-    expect(screen.getByText(`· المطلوب ${I('2.200 د.أ')}`)).toBeInTheDocument();
+    expect(screen.getByText(seen(`${A('2.400 د.أ', 'ar')} × ${I('20')} = ${A('48.000 د.أ', 'ar')}`))).toBeInTheDocument();
+    expect(screen.getByText(seen(`· المطلوب ${A('2.200 د.أ', 'ar')}`))).toBeInTheDocument();
     expect(screen.getByText('قيد التفاوض')).toBeInTheDocument();
   });
 
@@ -251,7 +251,7 @@ describe('OfferScreen: the formal box', () => {
   it('lists the terms, with the estimated delivery and total when the server has them', async () => {
     await openOffer({ ...BUYER, formal: { ...FORMAL, estimated_delivery_fee: '1.5', estimated_total: '48.5' } });
     expect(rows()).toEqual(
-      expect.arrayContaining(['Goods', '47.000 د.أ', 'Est. delivery', '1.500 د.أ', 'Total', '48.500 د.أ', 'Expiry', '2027-07-31', 'Payment', 'Credit']),
+      expect.arrayContaining(['Goods', A('47.000 د.أ', 'en'), 'Est. delivery', A('1.500 د.أ', 'en'), 'Total', A('48.500 د.أ', 'en'), 'Expiry', '2027-07-31', 'Payment', 'Credit']),
     );
   });
 
@@ -259,7 +259,7 @@ describe('OfferScreen: the formal box', () => {
     await openOffer({ ...BUYER, formal: { ...FORMAL, estimated_delivery_fee: null } });
     expect(screen.queryByText('Est. delivery')).toBeNull();
     const total = screen.getByText('Total').parentElement!;
-    expect(total).toHaveTextContent('47.000 د.أ');
+    expect(total).toHaveTextContent(seen(A('47.000 د.أ', 'en')));
   });
 
   it('opens the buyer’s purchases from an ordered offer, and the seller’s sales', async () => {
@@ -282,9 +282,9 @@ describe('OfferScreen: the thread', () => {
   const LIGHT_GREEN = 'rgb(230, 247, 241)';
   const base = { sender: 'Sami', created_at: '2026-02-10 09:15:42' };
   it.each([
-    { name: 'my offer', m: { kind: 'offer', mine: true, price: '2.4', quantity: 20 }, head: `Offer · ${I('2.400 د.أ')} × ${I('20')}`, side: 'flex-end', ground: LIGHT_BLUE },
-    { name: 'their proposal with a price only', m: { kind: 'proposal', mine: false, price: 2.3, body: 'Can you do 2.3?' }, head: `Proposal · ${I('2.300 د.أ')}`, side: 'flex-start', ground: LIGHT_GREY },
-    { name: 'a formal offer', m: { kind: 'formal', mine: false, price: '2.35', quantity: '20' }, head: `Formal offer · ${I('2.350 د.أ')} × ${I('20')}`, side: 'flex-start', ground: LIGHT_GREEN },
+    { name: 'my offer', m: { kind: 'offer', mine: true, price: '2.4', quantity: 20 }, head: `Offer · ${A('2.400 د.أ', 'en')} × ${I('20')}`, side: 'flex-end', ground: LIGHT_BLUE },
+    { name: 'their proposal with a price only', m: { kind: 'proposal', mine: false, price: 2.3, body: 'Can you do 2.3?' }, head: `Proposal · ${A('2.300 د.أ', 'en')}`, side: 'flex-start', ground: LIGHT_GREY },
+    { name: 'a formal offer', m: { kind: 'formal', mine: false, price: '2.35', quantity: '20' }, head: `Formal offer · ${A('2.350 د.أ', 'en')} × ${I('20')}`, side: 'flex-start', ground: LIGHT_GREEN },
     { name: 'the acceptance, centred', m: { kind: 'accepted', mine: true }, head: 'Accepted', side: 'center', ground: LIGHT_GREEN },
     { name: 'the closing, centred', m: { kind: 'closed', mine: false }, head: 'Closed', side: 'center', ground: LIGHT_GREY },
     // A plain message carries no terms, even when the server sends a price with it.
@@ -295,7 +295,7 @@ describe('OfferScreen: the thread', () => {
     const [bubble] = within(screen.getByRole('list', { name: 'Conversation' })).getAllByRole('listitem');
     const lines = Array.from(bubble.children).map((el) => el.textContent);
     const body = 'body' in m ? [m.body] : [];
-    expect(lines).toEqual([...(head ? [head] : []), ...body, `Sami · ${I('2026-02-10 09:15')}`]);
+    expect(lines).toEqual([...(head ? [head] : []), ...body, `${N('Sami')} · ${I('2026-02-10 09:15')}`]);
     const style = getComputedStyle(bubble);
     expect(style.alignSelf).toBe(side);
     expect(style.backgroundColor).toBe(ground);
@@ -308,7 +308,7 @@ describe('OfferScreen: the thread', () => {
       messages: [{ kind: 'text', body: 'first', sender: 'A', created_at: '09:15' }, 'noise', { kind: 'text', body: 'second' }],
     });
     const items = within(screen.getByRole('list', { name: 'Conversation' })).getAllByRole('listitem');
-    expect(items.map((li) => li.textContent)).toEqual([`firstA · ${I('09:15')}`, 'second']);
+    expect(items.map((li) => li.textContent)).toEqual([`first${N('A')} · ${I('09:15')}`, 'second']);
   });
 });
 
@@ -475,7 +475,7 @@ describe('OfferScreen: the formal sheet', () => {
       { price: '2.35', quantity: '20', expiry_date: '2026-07-30', batch_number: 'VT-2207', payment_method: 'credit', notes: 'Cold chain kept' },
     ]);
     expect(takeSnacks()).toEqual([{ text: 'Formal offer sent', tone: 'success' }]);
-    expect(formalBox()).toHaveTextContent('47.000 د.أ');
+    expect(formalBox()).toHaveTextContent(seen(A('47.000 د.أ', 'en')));
     expect(button('Update formal offer')).toBeEnabled();
   });
 

@@ -19,7 +19,8 @@ import SendIcon from '@mui/icons-material/Send';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import { ApiException } from '../../core/api';
 import { validYmd } from '../../core/helpers/expiry';
-import { asInt, asMap, asMaps, isMap, latinDigits, money, trimText, txt } from '../../core/helpers/values';
+import { amountText } from '../../core/helpers/bidi';
+import { asInt, asMap, asMaps, isMap, latinDigits, trimText, txt } from '../../core/helpers/values';
 import { appNavigator } from '../../core/navigation';
 import { useRoute } from '../../core/navigator_host';
 import { Palette } from '../../core/theme';
@@ -238,9 +239,9 @@ function OfferPage({ state, offerId }: { state: AppState; offerId: number }) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {busy && <LinearProgress aria-label={t('جارٍ التنفيذ', 'Working')} sx={{ flex: 'none', height: 3 }} />}
         <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', padding: '12px', display: 'flex', flexDirection: 'column' }}>
-          <SummaryCard t={t} offer={offer} seller={seller} />
+          <SummaryCard t={t} lang={state.lang} offer={offer} seller={seller} />
           {formal && (
-            <FormalBox t={t} formal={formal}>
+            <FormalBox t={t} lang={state.lang} formal={formal}>
               {granted(offer, 'can_accept') && (
                 <Button
                   variant="contained"
@@ -259,7 +260,7 @@ function OfferPage({ state, offerId }: { state: AppState; offerId: number }) {
               )}
             </FormalBox>
           )}
-          <Thread t={t} messages={asMaps(offer['messages'])} />
+          <Thread t={t} lang={state.lang} messages={asMaps(offer['messages'])} />
         </Box>
         {canMessage && (
           <Box
@@ -345,7 +346,7 @@ function OfferPage({ state, offerId }: { state: AppState; offerId: number }) {
   );
 }
 
-function SummaryCard({ t, offer, seller }: { t: T; offer: OfferRecord; seller: boolean }) {
+function SummaryCard({ t, lang, offer, seller }: { t: T; lang: string; offer: OfferRecord; seller: boolean }) {
   const c = kitColors(useTheme());
   const target = asMap(offer['request'])['target_price'];
   return (
@@ -365,8 +366,8 @@ function SummaryCard({ t, offer, seller }: { t: T; offer: OfferRecord; seller: b
             </Box>
           </Typography>
           <Typography sx={{ color: c.muted, fontSize: 13.5, fontWeight: 700 }}>
-            {offerTerms(offer)}
-            {target !== null && target !== undefined && <span>{targetAfterTerms(t, target)}</span>}
+            {offerTerms(offer, lang)}
+            {target !== null && target !== undefined && <span>{targetAfterTerms(lang, target)}</span>}
           </Typography>
         </Box>
       }
@@ -374,16 +375,16 @@ function SummaryCard({ t, offer, seller }: { t: T; offer: OfferRecord; seller: b
   );
 }
 
-function FormalBox({ t, formal, children }: { t: T; formal: Rec; children: ReactNode }) {
+function FormalBox({ t, lang, formal, children }: { t: T; lang: string; formal: Rec; children: ReactNode }) {
   const c = kitColors(useTheme());
   const fee = formal['estimated_delivery_fee'];
   const total = formal['estimated_total'];
   const rows: Array<[string, string]> = [
-    [t('السعر', 'Price'), money(formal['price'])],
+    [t('السعر', 'Price'), amountText(formal['price'], lang)],
     [t('الكمية', 'Qty'), textOf(formal['quantity'])],
-    [t('قيمة البضاعة', 'Goods'), money(formal['goods_total'])],
-    ...(fee !== null && fee !== undefined ? [[t('التوصيل التقديري', 'Est. delivery'), money(fee)] as [string, string]] : []),
-    [t('الإجمالي', 'Total'), money(total !== null && total !== undefined ? total : formal['goods_total'])],
+    [t('قيمة البضاعة', 'Goods'), amountText(formal['goods_total'], lang)],
+    ...(fee !== null && fee !== undefined ? [[t('التوصيل التقديري', 'Est. delivery'), amountText(fee, lang)] as [string, string]] : []),
+    [t('الإجمالي', 'Total'), amountText(total !== null && total !== undefined ? total : formal['goods_total'], lang)],
     [t('الصلاحية', 'Expiry'), textOf(formal['expiry_date'])],
     [t('الدفع', 'Payment'), textOf(formal['payment_label'])],
   ];
@@ -422,24 +423,24 @@ const KINDS: Readonly<Record<string, { ar: string; en: string; green: boolean; p
   closed: { ar: 'أُغلق', en: 'Closed', green: false, placement: 'centre' },
 };
 
-function Thread({ t, messages }: { t: T; messages: Rec[] }) {
+function Thread({ t, lang, messages }: { t: T; lang: string; messages: Rec[] }) {
   if (messages.length === 0) return null;
   return (
     <Box component="ul" aria-label={t('المحادثة', 'Conversation')} sx={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
       {messages.map((m, i) => (
-        <Bubble key={i} t={t} message={m} />
+        <Bubble key={i} t={t} lang={lang} message={m} />
       ))}
     </Box>
   );
 }
 
-function Bubble({ t, message: m }: { t: T; message: Rec }) {
+function Bubble({ t, lang, message: m }: { t: T; lang: string; message: Rec }) {
   const c = kitColors(useTheme());
   const kind = Object.hasOwn(KINDS, textOf(m['kind'])) ? KINDS[textOf(m['kind'])] : null;
   const mine = m['mine'] === true;
   const ground = kind?.green ? LIGHT_GREEN : mine ? LIGHT_BLUE : LIGHT_GREY;
   // A message of another kind shows neither price nor quantity.
-  const head = kind ? bubbleHead(t(kind.ar, kind.en), m) : '';
+  const head = kind ? bubbleHead(t(kind.ar, kind.en), m, lang) : '';
   const text = textOf(m['body']);
   const foot = bubbleFoot(m);
   const align = kind?.placement === 'centre' ? 'center' : mine ? 'flex-end' : 'flex-start';

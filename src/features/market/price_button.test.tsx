@@ -7,7 +7,7 @@ import { resetNavigatorForTests } from '../../core/navigation';
 import { snacks } from '../../core/snack';
 import type { Rec } from '../../core/types';
 import { AppState } from '../../state/app_state';
-import { I } from '../../test/isolate';
+import { A, I, seen } from '../../test/isolate';
 import { StateRoot } from '../../test/state_root';
 import { PriceRequestButton } from './price_button';
 
@@ -70,15 +70,15 @@ const buyButton = () => screen.queryByRole('button', { name: 'Buy at agreed pric
 describe('PriceRequestButton: what the block shows', () => {
   it.each([
     { name: 'no request', mine: null, shows: 'ask' },
-    { name: 'a pending request', mine: { status: 'pending', requested_price: '1.1', quantity: 10 }, shows: `Pending: ${I('1.100 د.أ')} × ${I('10')}` },
+    { name: 'a pending request', mine: { status: 'pending', requested_price: '1.1', quantity: 10 }, shows: `Pending: ${A('1.100 د.أ', 'en')} × ${I('10')}` },
     // Pending wins over the flag: the seller has not answered yet.
-    { name: 'a pending request marked can_buy', mine: { status: 'pending', can_buy: true, requested_price: 2, quantity: '3' }, shows: `Pending: ${I('2.000 د.أ')} × ${I('3')}` },
-    { name: 'an agreed price', mine: { status: 'approved', can_buy: true, approved_price: '1.1', quantity: 10 }, shows: `✓ Agreed price: ${I('1.100 د.أ')} × ${I('10')}` },
+    { name: 'a pending request marked can_buy', mine: { status: 'pending', can_buy: true, requested_price: 2, quantity: '3' }, shows: `Pending: ${A('2.000 د.أ', 'en')} × ${I('3')}` },
+    { name: 'an agreed price', mine: { status: 'approved', can_buy: true, approved_price: '1.1', quantity: 10 }, shows: `✓ Agreed price: ${A('1.100 د.أ', 'en')} × ${I('10')}` },
     {
       name: 'an agreed price, in Arabic',
       lang: 'ar',
       mine: { status: 'approved', can_buy: true, approved_price: '1.1', quantity: 10 },
-      shows: `✓ السعر المتفق: ${I('1.100 د.أ')} × ${I('10')}`,
+      shows: `✓ السعر المتفق: ${A('1.100 د.أ', 'ar')} × ${I('10')}`,
     },
     // Only the JSON value true counts.
     { name: 'can_buy sent as 1', mine: { status: 'approved', can_buy: 1, approved_price: '1.1', quantity: 10 }, shows: 'ask' },
@@ -101,7 +101,7 @@ describe('PriceRequestButton: what the block shows', () => {
     if (shows === 'ask') expect(askButton()).toBeInTheDocument();
     else expect(askButton()).toBeNull();
     if (shows === 'nothing') expect(document.body.textContent).toBe('');
-    else if (shows !== 'ask') expect(screen.getByText(shows)).toBeInTheDocument();
+    else if (shows !== 'ask') expect(screen.getByText(seen(shows))).toBeInTheDocument();
     expect(snacks().current).toBeUndefined();
   });
 
@@ -145,7 +145,7 @@ describe('PriceRequestButton: asking', () => {
     const { s, post } = makeState();
     const { user } = show(s);
     const price = await openSheet(user);
-    expect(screen.getByText(`Current price: ${I('1.250 د.أ')}`)).toBeInTheDocument();
+    expect(screen.getByText(seen(`Current price: ${A('1.250 د.أ', 'en')}`))).toBeInTheDocument();
     // Digits typed on an Arabic keyboard travel as Latin ones.
     await user.type(price, ' ١.١ ');
     const quantity = screen.getByRole('textbox', { name: 'Quantity' });
@@ -156,7 +156,7 @@ describe('PriceRequestButton: asking', () => {
     expect(screen.getByRole('checkbox', { name: 'Tell me if the price drops' })).toBeChecked();
     await user.click(screen.getByRole('button', { name: 'Send request' }));
 
-    expect(await screen.findByText(`Pending: ${I('1.100 د.أ')} × ${I('10')}`)).toBeInTheDocument();
+    expect(await screen.findByText(seen(`Pending: ${A('1.100 د.أ', 'en')} × ${I('10')}`))).toBeInTheDocument();
     expect(post).toHaveBeenCalledExactlyOnceWith('/api/listings/1/price-requests', {
       requested_price: '1.1',
       quantity: '10',
@@ -214,7 +214,7 @@ describe('PriceRequestButton: buying at the agreed price', () => {
     await user.click(await screen.findByRole('button', { name: 'Close cart' }));
     expect(snacks().current).toMatchObject({ text: 'Added to cart at the agreed price', tone: 'success' });
     expect(nav.routes).toHaveLength(0);
-    expect(screen.getByText(`✓ Agreed price: ${I('1.100 د.أ')} × ${I('10')}`)).toBeInTheDocument();
+    expect(screen.getByText(seen(`✓ Agreed price: ${A('1.100 د.أ', 'en')} × ${I('10')}`))).toBeInTheDocument();
     expect(buyButton()).toBeEnabled();
     expect(get).toHaveBeenCalledTimes(1);
   });

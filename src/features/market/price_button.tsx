@@ -108,7 +108,7 @@ export function PriceRequestButton({ state, listing }: { state: AppState; listin
   if (request && request['status'] === 'pending') {
     return (
       <PendingBox
-        text={`${marketText(state, 'طلب التخفيض قيد المراجعة: ', 'Pending: ')}${priceTimes(request['requested_price'], request['quantity'])}`}
+        text={`${marketText(state, 'طلب التخفيض قيد المراجعة: ', 'Pending: ')}${priceTimes(request['requested_price'], request['quantity'], state.lang)}`}
       />
     );
   }
@@ -117,7 +117,7 @@ export function PriceRequestButton({ state, listing }: { state: AppState; listin
     return (
       <Box sx={{ borderRadius: '16px', backgroundColor: AGREED_FILL, padding: '12px 14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <Typography sx={{ color: Palette.greenDeep, fontWeight: 900 }}>
-          {`${marketText(state, '✓ السعر المتفق', '✓ Agreed price')}: ${priceTimes(request['approved_price'], request['quantity'])}`}
+          {`${marketText(state, '✓ السعر المتفق', '✓ Agreed price')}: ${priceTimes(request['approved_price'], request['quantity'], state.lang)}`}
         </Typography>
         {note !== '' && <Typography sx={{ color: Palette.ink }}>{`«${note}»`}</Typography>}
         <Button
@@ -164,7 +164,7 @@ function AskSheet({ state, price }: { state: AppState; price: number }) {
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 900, marginBottom: '6px' }}>
         {t('اطلب سعراً أقل', 'Ask for a lower price')}
       </Typography>
-      <Typography sx={{ color: c.muted, marginBottom: '12px' }}>{labelledAmount(t('السعر الحالي', 'Current price'), price)}</Typography>
+      <Typography sx={{ color: c.muted, marginBottom: '12px' }}>{labelledAmount(t('السعر الحالي', 'Current price'), price, state.lang)}</Typography>
       <Box sx={{ display: 'flex', gap: '10px', '& > *': { flex: 1, minWidth: 0 }, '& .MuiTextField-root': { width: '100%' } }}>
         <Box>
           <Field label={t('سعرك للوحدة', 'Your unit price')} controller={priceField} password={false} keyboardType="decimal" />

@@ -7,7 +7,7 @@ import { resetNavigatorForTests } from '../../core/navigation';
 import { snacks } from '../../core/snack';
 import type { Rec } from '../../core/types';
 import { AppState } from '../../state/app_state';
-import { I } from '../../test/isolate';
+import { A, I, seen } from '../../test/isolate';
 import { StateRoot } from '../../test/state_root';
 import { PriceRequestsScreen } from './price_requests';
 
@@ -107,7 +107,7 @@ describe('PriceRequestsScreen: tabs and lists', () => {
   ])('an empty list: $name', async ({ lang, box, text }) => {
     const { s } = makeState({ lang, rows: { in: [], out: [] } });
     show(s, box);
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(await screen.findByText(seen(text))).toBeInTheDocument();
   });
 
   it('a failed load shows only the first validation message', async () => {
@@ -123,10 +123,10 @@ describe('PriceRequestsScreen: tabs and lists', () => {
       name: 'received, answerable',
       box: 'in',
       row: RECEIVED,
-      lines: ['Pharmacy: Al Noor', `Ad price ${I('1.250 د.أ')} → asked ${I('1.100 د.أ')} × ${I('10')}`, '«For the weekend»'],
+      lines: ['Pharmacy: Al Noor', `Ad price ${A('1.250 د.أ', 'en')} → asked ${A('1.100 د.أ', 'en')} × ${I('10')}`, '«For the weekend»'],
       buttons: ['Approve', 'Counter', 'Reject'],
     },
-    { name: 'mine, agreed', box: 'out', row: AGREED, lines: [`Ad price ${I('2.000 د.أ')} → asked ${I('1.500 د.أ')} × ${I('4')} · agreed ${I('1.750 د.أ')}`], buttons: ['Buy at agreed price'] },
+    { name: 'mine, agreed', box: 'out', row: AGREED, lines: [`Ad price ${A('2.000 د.أ', 'en')} → asked ${A('1.500 د.أ', 'en')} × ${I('4')} · agreed ${A('1.750 د.أ', 'en')}`], buttons: ['Buy at agreed price'] },
     // Both groups show when the server sets both flags; flags sent as 1 count for nothing.
     { name: 'both flags', box: 'in', row: { ...AGREED, can_respond: true }, lines: [], buttons: ['Approve', 'Counter', 'Reject', 'Buy at agreed price'] },
     { name: 'flags sent as 1', box: 'in', row: { ...RECEIVED, can_respond: 1, can_buy: 1, message: '' }, lines: [], buttons: [] },
@@ -135,7 +135,7 @@ describe('PriceRequestsScreen: tabs and lists', () => {
     show(s, box);
     const li = await card(String(row['title']));
     expect(within(li).getByText(String(row['status_label']))).toBeInTheDocument();
-    for (const line of lines) expect(within(li).getByText(line)).toBeInTheDocument();
+    for (const line of lines) expect(within(li).getByText(seen(line))).toBeInTheDocument();
     expect(within(li).queryAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
     if (!row['message']?.toString().trim()) expect(within(li).queryByText(/«/)).toBeNull();
   });

@@ -172,7 +172,7 @@ function PriceCard({ state, request: r, busy, onRespond, onBuy }: PriceCardProps
   const t = (ar: string, en: string) => marketText(state, ar, en);
   const title = txt(r['title'], '');
   const message = txt(r['message'], '');
-  const priceLine = priceRequestLine(t, r);
+  const priceLine = priceRequestLine(state.lang, r);
   // The deeper green: white on the plain one falls short of 4.5:1.
   const green = { backgroundColor: Palette.greenDeep, '&:hover': { backgroundColor: Palette.greenDeep } };
   return (

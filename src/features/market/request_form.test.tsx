@@ -6,7 +6,7 @@ import { L10n } from '../../core/l10n';
 import { resetNavigatorForTests } from '../../core/navigation';
 import { snacks } from '../../core/snack';
 import { AppState } from '../../state/app_state';
-import { I } from '../../test/isolate';
+import { A, seen } from '../../test/isolate';
 import { StateRoot } from '../../test/state_root';
 import { RequestFormScreen } from './request_form';
 
@@ -71,10 +71,10 @@ describe('RequestFormScreen', () => {
   });
 
   it.each([
-    { name: 'three at 2.5', quantity: '3', price: '2.5', line: `Target total: ${I('7.500 د.أ')}` },
-    { name: 'spaces around both', quantity: ' 20 ', price: ' 2.5 ', line: `Target total: ${I('50.000 د.أ')}` },
+    { name: 'three at 2.5', quantity: '3', price: '2.5', line: `Target total: ${A('7.500 د.أ', 'en')}` },
+    { name: 'spaces around both', quantity: ' 20 ', price: ' 2.5 ', line: `Target total: ${A('50.000 د.أ', 'en')}` },
     // An Arabic keyboard types its own digits and decimal sign.
-    { name: 'Arabic-Indic digits', quantity: '٣', price: '٢٫٥', line: `Target total: ${I('7.500 د.أ')}` },
+    { name: 'Arabic-Indic digits', quantity: '٣', price: '٢٫٥', line: `Target total: ${A('7.500 د.أ', 'en')}` },
     { name: 'a price that is no number', quantity: '3', price: 'abc', line: null },
     { name: 'a quantity with a fraction', quantity: '2.5', price: '3', line: null },
     { name: 'a zero quantity', quantity: '0', price: '3', line: null },
@@ -84,7 +84,7 @@ describe('RequestFormScreen', () => {
     await user.clear(field('Quantity *'));
     await user.type(field('Quantity *'), quantity);
     if (price !== '') await user.type(field('Target unit price'), price);
-    if (line) expect(screen.getByText(line)).toBeInTheDocument();
+    if (line) expect(screen.getByText(seen(line))).toBeInTheDocument();
     else expect(screen.queryByText(/^Target total/)).toBeNull();
   });
 
@@ -93,7 +93,7 @@ describe('RequestFormScreen', () => {
     await user.clear(field('الكمية *'));
     await user.type(field('الكمية *'), '20');
     await user.type(field('السعر المطلوب للوحدة'), '2.5');
-    expect(screen.getByText(`الإجمالي المستهدف: ${I('50.000 د.أ')}`)).toBeInTheDocument();
+    expect(screen.getByText(seen(`الإجمالي المستهدف: ${A('50.000 د.أ', 'ar')}`))).toBeInTheDocument();
   });
 
   it('an untouched form still goes to the server, with texts and the validity as a number', async () => {
@@ -176,7 +176,7 @@ describe('RequestFormScreen', () => {
     await waitFor(() => expect(snacks().current).toMatchObject({ text, tone: 'error' }));
     expect(result()).toBe('still open');
     expect(field('Wanted product *')).toHaveValue('Panadol');
-    expect(screen.getByText(`Target total: ${I('1.250 د.أ')}`)).toBeInTheDocument();
+    expect(screen.getByText(seen(`Target total: ${A('1.250 د.أ', 'en')}`))).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Publish request' })).toBeEnabled();
     // And the same form can be sent again.
     await user.click(screen.getByRole('button', { name: 'Publish request' }));

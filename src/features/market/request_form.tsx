@@ -106,7 +106,7 @@ export function RequestFormScreen({ state }: { state: AppState }) {
           </Box>
         </Box>
         {total > 0 && (
-          <Typography sx={{ color: totalInk, fontWeight: 800, marginBottom: '12px' }}>{labelledAmount(say('الإجمالي المستهدف', 'Target total'), total)}</Typography>
+          <Typography sx={{ color: totalInk, fontWeight: 800, marginBottom: '12px' }}>{labelledAmount(say('الإجمالي المستهدف', 'Target total'), total, state.lang)}</Typography>
         )}
         <TextField
           select

@@ -3,7 +3,7 @@ import type userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api';
 import type { Rec } from '../../core/types';
-import { I } from '../../test/isolate';
+import { I, N, seen } from '../../test/isolate';
 import { MessagesInboxScreen } from './inbox';
 import { liveEvent, makeState, show } from './test_fixture';
 
@@ -62,18 +62,18 @@ describe('MessagesInboxScreen: cards and header', () => {
   it('leaves missing parts out of the subtitle and draws no preview for a missing one', async () => {
     open('pharmacy', [row(1, { counterparty: 'Al-Shifa', trader_type_label: '—', last_message_at: '  ', last_preview: null })]);
     await list();
-    expect(within(card('Thread 1')).getByText('Al-Shifa')).toBeInTheDocument();
+    expect(within(card('Thread 1')).getByText(N('Al-Shifa'))).toBeInTheDocument();
     expect(within(card('Thread 1')).queryByText(/·|—|hello/)).toBeNull();
   });
 
   it.each([
-    { name: 'Arabic, a server time', lang: 'ar', at: '2026-12-26T23:32', subtitle: `صيدلية الشفاء · صيدلية · ${I('2026-12-26T23:32')}` },
-    { name: 'English', lang: 'en', at: '2026-12-26 23:32', subtitle: `صيدلية الشفاء · صيدلية · ${I('2026-12-26 23:32')}` },
+    { name: 'Arabic, a server time', lang: 'ar', at: '2026-12-26T23:32', subtitle: `${N('صيدلية الشفاء')} · ${N('صيدلية')} · ${I('2026-12-26T23:32')}` },
+    { name: 'English', lang: 'en', at: '2026-12-26 23:32', subtitle: `${N('صيدلية الشفاء')} · ${N('صيدلية')} · ${I('2026-12-26 23:32')}` },
   ])('the subtitle keeps the last message’s time in order — $name', async ({ lang, at, subtitle }) => {
     const made = makeState('pharmacy', lang);
     made.server.list = () => ({ items: [row(1, { counterparty: 'صيدلية الشفاء', trader_type_label: 'صيدلية', last_message_at: at })], unread_count: 0 });
     show(made.s, () => <MessagesInboxScreen state={made.s} />);
-    expect(await within(await screen.findByRole('listitem', { name: 'Thread 1' })).findByText(subtitle)).toBeInTheDocument();
+    expect(await within(await screen.findByRole('listitem', { name: 'Thread 1' })).findByText(seen(subtitle))).toBeInTheDocument();
   });
 
   it.each([

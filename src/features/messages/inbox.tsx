@@ -31,7 +31,7 @@ import { kitColors } from '../../widgets/ui/kit_style';
 import { ListLoading, LoadState } from '../../widgets/ui/load_state';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { AdminHeroHeader, AdminPanel } from '../../widgets/ui/surfaces';
-import { joinNonEmpty, timePart } from './join';
+import { joinNonEmpty, namePart, timePart } from './join';
 import { MessageThreadScreen } from './thread';
 
 interface Inbox {
@@ -225,7 +225,7 @@ function ThreadCard({ state, thread, onOpen }: { state: AppState; thread: Rec; o
     <Box component="li" aria-label={title}>
       <AdminDataCard
         title={title}
-        subtitle={joinNonEmpty([txt(thread['counterparty']), txt(thread['trader_type_label']), timePart(txt(thread['last_message_at']))])}
+        subtitle={joinNonEmpty([namePart(txt(thread['counterparty'])), namePart(txt(thread['trader_type_label'])), timePart(txt(thread['last_message_at']))])}
         meta={[txt(thread['last_preview'])]}
         status={unread ? state.l10n.t('messagesNew') : txt(thread['status'])}
         icon={<ForumOutlinedIcon />}

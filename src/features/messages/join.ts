@@ -1,3 +1,4 @@
+import { nameIsolate } from '../../core/helpers/bidi';
 import { ltrIsolate } from '../../core/helpers/values';
 
 /** The texts worth showing, in order, joined with " · ": blanks and the "—" of a missing value are left out. */
@@ -11,4 +12,9 @@ export function joinNonEmpty(parts: readonly string[]): string {
  */
 export function timePart(text: string): string {
   return text.trim() === '' || text === '—' ? text : ltrIsolate(text);
+}
+
+/** A name or label from the server for such a line, in its own direction; blanks and the "—" stay as they are. */
+export function namePart(text: string): string {
+  return text.trim() === '' || text === '—' ? text : nameIsolate(text);
 }

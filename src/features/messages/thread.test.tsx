@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api';
 import type { Rec } from '../../core/types';
-import { I } from '../../test/isolate';
+import { I, N } from '../../test/isolate';
 import { liveEvent, makeState, show, type MessagesServer } from './test_fixture';
 import { MessageThreadScreen } from './thread';
 
@@ -44,8 +44,8 @@ describe('MessageThreadScreen', () => {
 
   it('a bubble’s meta line leaves out missing parts', async () => {
     open('pharmacy', THREAD, [{ body: 'hello', sender_name: 'Rania', created_at: '  ' }]);
-    expect(await screen.findByText('Rania')).toBeInTheDocument();
-    expect(bubbleOf('hello')).toHaveTextContent(/^Raniahello$/);
+    expect(await screen.findByText(N('Rania'))).toBeInTheDocument();
+    expect(bubbleOf('hello')).toHaveTextContent(/^\u2068Rania\u2069hello$/);
   });
 
   it.each([
@@ -68,7 +68,7 @@ describe('MessageThreadScreen', () => {
     open('pharmacy');
     expect(await screen.findByRole('heading', { level: 1, name: 'Phone update' })).toBeInTheDocument();
     expect(within(hero()).getByText('Al-Shifa Pharmacy')).toBeInTheDocument();
-    expect(within(hero()).getByText('Pharmacy · Amman')).toBeInTheDocument();
+    expect(within(hero()).getByText(`${N('Pharmacy')} · ${N('Amman')}`)).toBeInTheDocument();
   });
 
   it('a missing subject titles the page "Messages" while the header shows "—"', async () => {
@@ -168,10 +168,10 @@ function openIn(lang: 'ar' | 'en', messages: Rec[], dark = false) {
 describe('MessageThreadScreen: reading in both directions', () => {
   it.each([
     // The "T" of the server's time turned an Arabic line into "26T23:32-12-2026".
-    { name: 'Arabic, a server time', lang: 'ar', m: { sender_role_label: 'الإدارة', sender_name: 'Tarvo', created_at: '2026-12-26T23:32' }, meta: `الإدارة · Tarvo · ${I('2026-12-26T23:32')}` },
+    { name: 'Arabic, a server time', lang: 'ar', m: { sender_role_label: 'الإدارة', sender_name: 'Tarvo', created_at: '2026-12-26T23:32' }, meta: `${N('الإدارة')} · ${N('Tarvo')} · ${I('2026-12-26T23:32')}` },
     // Arabic names before the time pulled its digits into their run in an English line.
-    { name: 'English, Arabic names', lang: 'en', m: { sender_role_label: 'صيدلية', sender_name: 'رانيا', created_at: '2026-12-26 23:32' }, meta: `صيدلية · رانيا · ${I('2026-12-26 23:32')}` },
-    { name: 'no time: nothing is isolated', lang: 'en', m: { sender_role_label: 'Admin', sender_name: 'Tarvo', created_at: null }, meta: 'Admin · Tarvo' },
+    { name: 'English, Arabic names', lang: 'en', m: { sender_role_label: 'صيدلية', sender_name: 'رانيا', created_at: '2026-12-26 23:32' }, meta: `${N('صيدلية')} · ${N('رانيا')} · ${I('2026-12-26 23:32')}` },
+    { name: 'no time: only the names are isolated', lang: 'en', m: { sender_role_label: 'Admin', sender_name: 'Tarvo', created_at: null }, meta: `${N('Admin')} · ${N('Tarvo')}` },
   ] as const)('a bubble’s meta line — $name', async ({ lang, m, meta }) => {
     openIn(lang, [{ body: 'x', ...m }]);
     const bubble = (await screen.findByText('x')).closest('li')!;

@@ -22,7 +22,7 @@ import { kitColors } from '../../widgets/ui/kit_style';
 import { ListLoading, LoadState } from '../../widgets/ui/load_state';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader } from '../../widgets/ui/surfaces';
-import { joinNonEmpty, timePart } from './join';
+import { joinNonEmpty, namePart, timePart } from './join';
 
 // The other side's bubble on a light page; on a dark one it takes the theme's tint and hairline.
 const OTHER_FILL = '#F3F7FF';
@@ -112,7 +112,7 @@ export function MessageThreadScreen({ state, threadId }: { state: AppState; thre
                 <AdminHeroHeader
                   title={txt(th['subject'])}
                   eyebrow={txt(th['counterparty'])}
-                  subtitle={joinNonEmpty([txt(th['trader_type_label']), txt(th['trader_city'])])}
+                  subtitle={joinNonEmpty([namePart(txt(th['trader_type_label'])), namePart(txt(th['trader_city']))])}
                   status={closed ? t('messagesClosed') : txt(th['status'], 'open')}
                   icon={<ChatBubbleOutlineIcon />}
                 />
@@ -160,7 +160,7 @@ export function MessageThreadScreen({ state, threadId }: { state: AppState; thre
 
 function Bubble({ message, mine }: { message: Rec; mine: boolean }) {
   const c = kitColors(useTheme());
-  const meta = joinNonEmpty([txt(message['sender_role_label']), txt(message['sender_name']), timePart(txt(message['created_at']))]);
+  const meta = joinNonEmpty([namePart(txt(message['sender_role_label'])), namePart(txt(message['sender_name'])), timePart(txt(message['created_at']))]);
   return (
     <Box
       component="li"

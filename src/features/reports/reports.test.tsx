@@ -7,7 +7,7 @@ import { resetNavigatorForTests } from '../../core/navigation';
 import type { Rec } from '../../core/types';
 import { AppState } from '../../state/app_state';
 import { StateRoot } from '../../test/state_root';
-import { I as iso } from '../../test/isolate';
+import { A, I as iso, N, seen } from '../../test/isolate';
 import { changeText, ReportsScreen } from './reports';
 
 const REPORT: Rec = {
@@ -79,10 +79,10 @@ describe('ReportsScreen: what the report shows', () => {
         expect(screen.getByText('Cleared · 40 units')).toBeInTheDocument();
         expect(screen.getByText('5 (3 completed)')).toBeInTheDocument();
         expect(screen.getByText('7 · 4 buyers')).toBeInTheDocument();
-        expect(screen.getByText(`${iso('12.500 د.أ')} (12.2%)`)).toHaveAttribute('data-tone', 'good');
-        expect(screen.getByText(`Panadol × ${iso('10')}`)).toBeInTheDocument();
-        expect(screen.getByText(`Brufen × ${iso('6')}`)).toBeInTheDocument();
-        expect(screen.getByText(`Since joining: saved ${iso('100.000 د.أ')} and cleared ${iso('250.000 د.أ')}.`)).toBeInTheDocument();
+        expect(screen.getByText(seen(`${A('12.500 د.أ', 'en')} (12.2%)`))).toHaveAttribute('data-tone', 'good');
+        expect(screen.getByText(`${N('Panadol')} × ${iso('10')}`)).toBeInTheDocument();
+        expect(screen.getByText(`${N('Brufen')} × ${iso('6')}`)).toBeInTheDocument();
+        expect(screen.getByText(seen(`Since joining: saved ${A('100.000 د.أ', 'en')} and cleared ${A('250.000 د.أ', 'en')}.`))).toBeInTheDocument();
       },
     },
     {
@@ -108,8 +108,8 @@ describe('ReportsScreen: what the report shows', () => {
       report: { ...REPORT, losses: { expired_count: 1, at_risk_count: 0, expired_items: [EXPIRED] } },
       check: () => {
         expect(watchPanel()).toBeInTheDocument();
-        expect(screen.getByText(`⛔ Augmentin × ${iso('2')} · ${iso('2026-02-01')}`)).toBeInTheDocument();
-        expect(screen.getByText('9.000 د.أ')).toHaveAttribute('data-tone', 'bad');
+        expect(screen.getByText(seen(`⛔ ${N('Augmentin')} × ${iso('2')} · ${iso('2026-02-01')}`))).toBeInTheDocument();
+        expect(screen.getByText(seen(A('9.000 د.أ', 'en')))).toHaveAttribute('data-tone', 'bad');
         expect(screen.queryByText(ADVICE)).toBeNull();
       },
     },
@@ -117,8 +117,8 @@ describe('ReportsScreen: what the report shows', () => {
       name: 'stock at risk: its rows unmarked, and the advice',
       report: { ...REPORT, losses: { expired_count: 0, at_risk_count: 1, at_risk_items: [AT_RISK] } },
       check: () => {
-        expect(screen.getByText(`⏳ Zyrtec × ${iso('3')} · ${iso('2026-04-01')}`)).toBeInTheDocument();
-        expect(screen.getByText('5.000 د.أ')).not.toHaveAttribute('data-tone');
+        expect(screen.getByText(seen(`⏳ ${N('Zyrtec')} × ${iso('3')} · ${iso('2026-04-01')}`))).toBeInTheDocument();
+        expect(screen.getByText(seen(A('5.000 د.أ', 'en')))).not.toHaveAttribute('data-tone');
         expect(screen.getByText(ADVICE)).toBeInTheDocument();
       },
     },
@@ -241,15 +241,15 @@ describe('ReportsScreen: layout and direction', () => {
     }
   });
 
-  // A name of the other direction must not pull the figures after it into its own order.
+  // A name of the other direction keeps its own order and must not pull the figures after it into it;
+  // an amount is one unit laid in the UI language's direction.
   it.each([
-    { name: 'an Arabic product name in English', lang: 'en', product: 'بنادول', line: `بنادول × ${iso('10')}` },
-    { name: 'a Latin product name in Arabic', lang: 'ar', product: 'Panadol', line: `Panadol × ${iso('10')}` },
-    { name: 'English stock at risk with an Arabic name', lang: 'en', product: 'زيرتك', line: `⏳ زيرتك × ${iso('3')} · ${iso('2026-04-01')}` },
-    { name: 'Arabic stock at risk with a Latin name', lang: 'ar', product: 'Zyrtec', line: `⏳ Zyrtec × ${iso('3')} · ${iso('2026-04-01')}` },
-    // In Arabic the amount reads as every other amount on the page; only English needs it kept whole.
-    { name: 'the English savings line', lang: 'en', product: null, line: `${iso('12.500 د.أ')} (12.2%)` },
-    { name: 'the Arabic savings line', lang: 'ar', product: null, line: '12.500 د.أ (12.2%)' },
+    { name: 'an Arabic product name in English', lang: 'en', product: 'بنادول', line: `${N('بنادول')} × ${iso('10')}` },
+    { name: 'a Latin product name in Arabic', lang: 'ar', product: 'Panadol', line: `${N('Panadol')} × ${iso('10')}` },
+    { name: 'English stock at risk with an Arabic name', lang: 'en', product: 'زيرتك', line: `⏳ ${N('زيرتك')} × ${iso('3')} · ${iso('2026-04-01')}` },
+    { name: 'Arabic stock at risk with a Latin name', lang: 'ar', product: 'Zyrtec', line: `⏳ ${N('Zyrtec')} × ${iso('3')} · ${iso('2026-04-01')}` },
+    { name: 'the English savings line', lang: 'en', product: null, line: `${A('12.500 د.أ', 'en')} (12.2%)` },
+    { name: 'the Arabic savings line', lang: 'ar', product: null, line: `${A('12.500 د.أ', 'ar')} (12.2%)` },
   ])('$name', async ({ lang, product, line }) => {
     const report = product
       ? {
@@ -259,6 +259,6 @@ describe('ReportsScreen: layout and direction', () => {
         }
       : REPORT;
     await showReport(report, lang);
-    expect(screen.getByText(line)).toBeInTheDocument();
+    expect(screen.getByText(seen(line))).toBeInTheDocument();
   });
 });

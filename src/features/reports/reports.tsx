@@ -15,7 +15,8 @@ import RecyclingIcon from '@mui/icons-material/Recycling';
 import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { asDouble, asInt, asMap, asMaps, ltrIsolate, money, txt } from '../../core/helpers/values';
+import { amountText, nameIsolate } from '../../core/helpers/bidi';
+import { asDouble, asInt, asMap, asMaps, ltrIsolate, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
@@ -79,8 +80,8 @@ const shown = (v: unknown) => txt(v, '');
 /** A figure or date kept whole beside a name of either direction ("بنادول × 10" in English, "Panadol × 10" in Arabic). */
 const kept = (v: unknown) => ltrIsolate(shown(v));
 
-/** An amount inside an English line: unisolated, its " د.أ" pulls the figures after it into right-to-left order. */
-const amountIn = (lang: string, v: unknown) => (lang === 'en' ? ltrIsolate(money(v)) : money(v));
+/** A name from the server (a product's), in its own direction inside a line of either language. */
+const named = (v: unknown) => nameIsolate(shown(v));
 
 /** The report page for `period` ("week" or "month"), `offset` periods back (0: the current one). */
 export function ReportsScreen({ state, period = 'week', offset = 0 }: { state: AppState; period?: string; offset?: number }) {
@@ -199,24 +200,24 @@ function ReportView({ data, lang, period, offset, onGo }: ReportViewProps) {
       <KpiPairRow>
         <KpiCard
           label={`${say('وفّرت', 'Saved')} · ${changeText(lang, summary['saved_change'])}`}
-          value={money(summary['saved'])}
+          value={amountText(summary['saved'], lang)}
           icon={<SavingsOutlinedIcon />}
           highlight
           tone={0}
         />
         <KpiCard
           label={`${say('صرّفت', 'Cleared')} · ${shown(summary['cleared_units'])} ${say('وحدة', 'units')}`}
-          value={money(summary['cleared_value'])}
+          value={amountText(summary['cleared_value'], lang)}
           icon={<RecyclingIcon />}
           tone={2}
         />
         <KpiCard
           label={`${say('مبيعاتك', 'Sales')} · ${changeText(lang, summary['revenue_change'])}`}
-          value={money(summary['revenue'])}
+          value={amountText(summary['revenue'], lang)}
           icon={<TrendingUpIcon />}
           tone={0}
         />
-        <KpiCard label={say('خسائر محتملة', 'Potential loss')} value={money(summary['potential_loss'])} icon={<WarningAmberIcon />} tone={4} />
+        <KpiCard label={say('خسائر محتملة', 'Potential loss')} value={amountText(summary['potential_loss'], lang)} icon={<WarningAmberIcon />} tone={4} />
       </KpiPairRow>
 
       <AdminPanel title={say('بصفتك مشترياً', 'As a buyer')}>
@@ -224,23 +225,23 @@ function ReportView({ data, lang, period, offset, onGo }: ReportViewProps) {
           label={say('عدد الطلبات', 'Orders')}
           value={`${shown(buyer['orders'])} (${shown(buyer['delivered_orders'])} ${say('مكتمل', 'completed')})`}
         />
-        <ReportRow label={say('ما دفعته', 'Paid')} value={money(buyer['spent'])} />
-        <ReportRow label={say('قيمتها بالسعر الأصلي', 'At original price')} value={money(buyer['market_value'])} />
-        <ReportRow label={say('التوفير', 'Savings')} value={`${amountIn(lang, buyer['saved'])} (${shown(buyer['saved_pct'])}%)`} good />
-        <ReportRow label={say('منها بالتفاوض', 'Via negotiation')} value={money(buyer['negotiated_saved'])} />
+        <ReportRow label={say('ما دفعته', 'Paid')} value={amountText(buyer['spent'], lang)} />
+        <ReportRow label={say('قيمتها بالسعر الأصلي', 'At original price')} value={amountText(buyer['market_value'], lang)} />
+        <ReportRow label={say('التوفير', 'Savings')} value={`${amountText(buyer['saved'], lang)} (${shown(buyer['saved_pct'])}%)`} good />
+        <ReportRow label={say('منها بالتفاوض', 'Via negotiation')} value={amountText(buyer['negotiated_saved'], lang)} />
         {asMaps(buyer['top_products']).map((p, i) => (
-          <ReportRow key={i} label={`${shown(p['name'])} × ${kept(p['quantity'])}`} value={money(p['saved'])} />
+          <ReportRow key={i} label={`${named(p['name'])} × ${kept(p['quantity'])}`} value={amountText(p['saved'], lang)} />
         ))}
       </AdminPanel>
 
       <AdminPanel title={say('بصفتك بائعاً', 'As a seller')}>
         <ReportRow label={say('عدد الطلبات', 'Orders')} value={`${shown(seller['orders'])} · ${shown(seller['buyers'])} ${say('مشترٍ', 'buyers')}`} />
         <ReportRow label={say('الوحدات المباعة', 'Units sold')} value={shown(seller['units'])} />
-        <ReportRow label={say('تصريف فائض وقرب انتهاء', 'Surplus / near-expiry cleared')} value={money(seller['cleared_value'])} good />
-        <ReportRow label={say('خسائر تجنّبتها', 'Losses avoided')} value={money(seller['rescued'])} good />
-        <ReportRow label={say('خصومات قدّمتها', 'Discounts given')} value={money(seller['discounts_given'])} />
+        <ReportRow label={say('تصريف فائض وقرب انتهاء', 'Surplus / near-expiry cleared')} value={amountText(seller['cleared_value'], lang)} good />
+        <ReportRow label={say('خسائر تجنّبتها', 'Losses avoided')} value={amountText(seller['rescued'], lang)} good />
+        <ReportRow label={say('خصومات قدّمتها', 'Discounts given')} value={amountText(seller['discounts_given'], lang)} />
         {asMaps(seller['top_products']).map((p, i) => (
-          <ReportRow key={i} label={`${shown(p['name'])} × ${kept(p['quantity'])}`} value={money(p['revenue'])} />
+          <ReportRow key={i} label={`${named(p['name'])} × ${kept(p['quantity'])}`} value={amountText(p['revenue'], lang)} />
         ))}
       </AdminPanel>
 
@@ -249,10 +250,10 @@ function ReportView({ data, lang, period, offset, onGo }: ReportViewProps) {
       {watch && (
         <AdminPanel title={say('انتبه لمخزونك', 'Watch your stock')}>
           {asMaps(losses['expired_items']).map((item, i) => (
-            <ReportRow key={`x${i}`} label={`⛔ ${stockLine(item)}`} value={money(item['value'])} bad />
+            <ReportRow key={`x${i}`} label={`⛔ ${stockLine(item)}`} value={amountText(item['value'], lang)} bad />
           ))}
           {asMaps(losses['at_risk_items']).map((item, i) => (
-            <ReportRow key={`r${i}`} label={`⏳ ${stockLine(item)}`} value={money(item['value'])} />
+            <ReportRow key={`r${i}`} label={`⏳ ${stockLine(item)}`} value={amountText(item['value'], lang)} />
           ))}
           {atRisk > 0 && (
             // Amber a shade deeper than the brand's: the brand amber is too pale for small text.
@@ -271,8 +272,8 @@ function ReportView({ data, lang, period, offset, onGo }: ReportViewProps) {
 
       <Typography sx={{ marginTop: '14px', fontSize: 12, color: c.muted }}>
         {say(
-          `منذ انضمامك: وفّرت ${money(summary['lifetime_saved'])} وصرّفت ${money(summary['lifetime_cleared'])} من المخزون.`,
-          `Since joining: saved ${amountIn(lang, summary['lifetime_saved'])} and cleared ${amountIn(lang, summary['lifetime_cleared'])}.`,
+          `منذ انضمامك: وفّرت ${amountText(summary['lifetime_saved'], lang)} وصرّفت ${amountText(summary['lifetime_cleared'], lang)} من المخزون.`,
+          `Since joining: saved ${amountText(summary['lifetime_saved'], lang)} and cleared ${amountText(summary['lifetime_cleared'], lang)}.`,
         )}
       </Typography>
     </>
@@ -280,7 +281,7 @@ function ReportView({ data, lang, period, offset, onGo }: ReportViewProps) {
 }
 
 function stockLine(item: Rec): string {
-  return `${shown(item['name'])} × ${kept(item['quantity'])} · ${kept(item['expiry_date'])}`;
+  return `${named(item['name'])} × ${kept(item['quantity'])} · ${kept(item['expiry_date'])}`;
 }
 
 /** One label and value line; a good value is green, a bad one red (good wins when both are set). */

@@ -6,7 +6,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
-import { asMap, money, txt } from '../../core/helpers/values';
+import { amountText, firstStrongDir } from '../../core/helpers/bidi';
+import { asMap, ltrIsolate, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
@@ -127,19 +128,19 @@ export function ItemCard({ lang, item, highlighted, onSell, onQuantity, onSoldOu
       <Box aria-hidden data-testid="stock-strip" sx={{ width: 5, flex: 'none', backgroundColor: stripColor(f) }} />
       <Box sx={{ flex: 1, minWidth: 0, padding: '12px 14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-          <Typography component="h3" sx={{ fontWeight: 900, fontSize: 15.5, color: c.heading, marginInlineEnd: '4px' }}>
+          <Typography component="h3" dir={firstStrongDir(title)} sx={{ fontWeight: 900, fontSize: 15.5, color: c.heading, marginInlineEnd: '4px' }}>
             {title}
           </Typography>
           {badges}
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px 18px' }}>
-          <Fact label={t('الكمية', 'Qty')} value={txt(item['quantity'])} />
-          <Fact label={t('الانتهاء', 'Expiry')} value={txt(item['expiry_date'])} />
-          <Fact label={t('التشغيلة', 'Batch')} value={txt(item['batch_number'])} />
-          <Fact label={t('سعر الشراء', 'Cost')} value={cost === null || cost === undefined ? '—' : money(cost)} />
+          <Fact label={t('الكمية', 'Qty')} value={ltrIsolate(txt(item['quantity']))} />
+          <Fact label={t('الانتهاء', 'Expiry')} value={ltrIsolate(txt(item['expiry_date']))} />
+          <Fact label={t('التشغيلة', 'Batch')} value={ltrIsolate(txt(item['batch_number']))} />
+          <Fact label={t('سعر الشراء', 'Cost')} value={cost === null || cost === undefined ? '—' : amountText(cost, lang)} />
         </Box>
         <Typography sx={{ fontSize: 12, color: c.muted }}>
-          {t(`في المخزون منذ ${txt(item['days_in_stock'], '0')} يوم`, `In stock for ${txt(item['days_in_stock'], '0')} days`)}
+          {t(`في المخزون منذ ${ltrIsolate(txt(item['days_in_stock'], '0'))} يوم`, `In stock for ${ltrIsolate(txt(item['days_in_stock'], '0'))} days`)}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           {!f.listed && !f.expired && (

@@ -1,3 +1,4 @@
+import { A, I, seen } from '../../test/isolate';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -157,8 +158,8 @@ describe('StockScreen: filters and cards', () => {
   it('shows the facts, with a dash for what is missing', async () => {
     show();
     await loaded();
-    expect(card('Panadol')).toHaveTextContent('Qty10Expiry2027-01-31BatchST-56Cost1.250 د.أIn stock for 12 days');
-    expect(card('Nexium · 40 mg')).toHaveTextContent('Qty3Expiry—Batch—Cost—');
+    expect(card('Panadol')).toHaveTextContent(seen(`Qty${I('10')}Expiry${I('2027-01-31')}Batch${I('ST-56')}Cost${A('1.250 د.أ', 'en')}In stock for ${I('12')} days`));
+    expect(card('Nexium · 40 mg')).toHaveTextContent(`Qty${I('3')}Expiry${I('—')}Batch${I('—')}Cost—`);
   });
 
   it('highlights the item it was opened on, through filter changes and reloads', async () => {

@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
-import { asMap, expiryPhrase, money, txt } from '../../core/helpers';
+import { amountText, nameIsolate } from '../../core/helpers/bidi';
+import { asMap, expiryPhrase, txt } from '../../core/helpers';
 import { pick } from '../../core/l10n';
 import { showFailure } from '../../core/snack';
 import type { Rec } from '../../core/types';
@@ -68,18 +69,18 @@ export function AdPrintScreen({ state, ad }: { state: AppState; ad: Rec }) {
         <AdminHeroHeader
           title={title}
           eyebrow={t('printAd')}
-          subtitle={`${txt(org['name_ar'])} · ${txt(org['city'])}`}
+          subtitle={`${nameIsolate(txt(org['name_ar']))} · ${nameIsolate(txt(org['city']))}`}
           icon={<PrintOutlinedIcon />}
         />
         <AdminPanel title={pick(lang, 'تفاصيل الإعلان', 'Ad details')}>
-          <AdminKvRow label={t('salePrice')} value={money(ad['sale_price'])} />
+          <AdminKvRow label={t('salePrice')} value={amountText(ad['sale_price'], lang)} />
           <AdminKvRow label={t('qty')} value={adQuantity(ad)} />
           <AdminKvRow label={t('expiry')} value={expiryPhrase(ad['expiry_date'], arabic)} />
           <AdminKvRow label={t('medicineType')} value={txt(ad['medicine_type'])} />
           <AdminKvRow label={t('brandName')} value={txt(ad['brand'])} />
           <AdminKvRow label={t('genericName')} value={txt(ad['generic_name'])} />
           {description !== '' && (
-            <Typography sx={{ paddingBlock: '8px', fontSize: 13.5, fontWeight: 600, lineHeight: 1.6, whiteSpace: 'pre-line', textAlign: 'start' }}>
+            <Typography dir="auto" sx={{ paddingBlock: '8px', fontSize: 13.5, fontWeight: 600, lineHeight: 1.6, whiteSpace: 'pre-line', textAlign: 'start' }}>
               {description}
             </Typography>
           )}

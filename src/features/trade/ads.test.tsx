@@ -1,3 +1,4 @@
+import { A, I, N, seen } from '../../test/isolate';
 import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -90,7 +91,7 @@ const loaded = () => screen.findByRole('list', { name: 'My ads' });
 const cardTitles = () => within(screen.getByRole('list', { name: 'My ads' })).getAllByRole('listitem').map((li) => li.getAttribute('aria-label'));
 const card = (title: string) => screen.getByRole('listitem', { name: title });
 /** The card's top row: icon, title and subtitle, and the status chip when there is one. */
-const topRow = (el: HTMLElement, title: string) => within(el).getByText(title).parentElement!.parentElement!;
+const topRow = (el: HTMLElement, title: string) => within(el).getByText(seen(title)).parentElement!.parentElement!;
 /** The fact chips under the top row, in order. */
 const chipsOf = (el: HTMLElement, title: string) => [...topRow(el, title).nextElementSibling!.children].map((c) => c.textContent);
 const stripOf = (el: HTMLElement) => getComputedStyle(within(el).getByTestId('accent-strip')).backgroundImage;
@@ -158,21 +159,21 @@ describe('AdsScreen: the list', () => {
     expect(within(el).getByText('Expires on 30 September 2026')).toBeInTheDocument();
     expect(topRow(el, 'Panadol 500')).toHaveTextContent(/active$/);
     expect(stripOf(el).startsWith(`linear-gradient(180deg, ${hexToRgb('#0D8A68')},`)).toBe(true);
-    expect(chipsOf(el, 'Panadol 500')).toEqual(['2.500 د.أ', '× 4', 'tablet', '12 days left', '▮ 6251234567890']);
+    expect(chipsOf(el, 'Panadol 500')).toEqual([A('2.500 د.أ', 'en'), `× ${I('4')}`, N('tablet'), `${I('12')} days left`, `▮ ${I('6251234567890')}`]);
   });
 
   const CHIP_CASES: { name: string; ad: Rec; chips: string[]; status: string | null; accent: string }[] = [
     {
       name: 'no state counts as active and shows the days left',
       ad: { id: 1, title: 'A', status: 'active', offer_days_left: 3, available_quantity: 1 },
-      chips: ['0.000 د.أ', '× 1', '3 days left'],
+      chips: [A('0.000 د.أ', 'en'), `× ${I('1')}`, `${I('3')} days left`],
       status: 'active',
       accent: '#0D8A68',
     },
     {
       name: 'any other state never shows the days left',
       ad: { id: 2, title: 'B', status: 'active', state: 'paused', offer_days_left: 3, available_quantity: 1 },
-      chips: ['0.000 د.أ', '× 1'],
+      chips: [A('0.000 د.أ', 'en'), `× ${I('1')}`],
       status: 'active',
       accent: '#0D8A68',
     },
@@ -180,14 +181,14 @@ describe('AdsScreen: the list', () => {
       // The number is not checked: an offer on its last day still says so.
       name: 'zero days left is still shown',
       ad: { id: 3, title: 'C', offer_days_left: 0, available_quantity: 1 },
-      chips: ['0.000 د.أ', '× 1', '0 days left'],
+      chips: [A('0.000 د.أ', 'en'), `× ${I('1')}`, `${I('0')} days left`],
       status: null,
       accent: '#1565D8',
     },
     {
       name: 'no quantity at all reads as 0',
       ad: { id: 4, title: 'D', status: 'rejected' },
-      chips: ['0.000 د.أ', '× 0'],
+      chips: [A('0.000 د.أ', 'en'), `× ${I('0')}`],
       status: 'rejected',
       accent: '#C0364A',
     },
@@ -195,14 +196,14 @@ describe('AdsScreen: the list', () => {
       // Nothing left available is 0, not the listed quantity.
       name: 'an available quantity of 0 wins over the listed quantity',
       ad: { id: 5, title: 'E', available_quantity: 0, quantity: 9, medicine_type: ' ', barcode: '' },
-      chips: ['0.000 د.أ', '× 0'],
+      chips: [A('0.000 د.أ', 'en'), `× ${I('0')}`],
       status: null,
       accent: '#1565D8',
     },
     {
       name: 'no status: no chip and the blue strip',
       ad: { id: 6, name: 'Named only', quantity: 2 },
-      chips: ['0.000 د.أ', '× 2'],
+      chips: [A('0.000 د.أ', 'en'), `× ${I('2')}`],
       status: null,
       accent: '#1565D8',
     },
@@ -225,7 +226,7 @@ describe('AdsScreen: the list', () => {
     const { s } = makeState([{ ...PANADOL, offer_days_left: 5 }], { lang: 'ar' });
     show(s);
     const list = await screen.findByRole('list', { name: 'إعلاناتي' });
-    expect(within(list).getByText('متبقٍ 5 يوم من العرض')).toBeInTheDocument();
+    expect(within(list).getByText(`متبقٍ ${I('5')} يوم من العرض`)).toBeInTheDocument();
     expect(screen.getByText('1 إعلاناً منشوراً')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'نسخ كإعلان جديد' })).toBeInTheDocument();
   });
@@ -285,7 +286,7 @@ describe('AdsScreen: the ad form', () => {
     await user.click(screen.getByRole('button', { name: 'New ad' }));
     backend.failLoads = 1;
     await user.click(await screen.findByRole('button', { name: 'Close form' }));
-    expect(await screen.findByText(OFFLINE)).toBeInTheDocument();
+    expect(await screen.findByText(seen(OFFLINE))).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'My ads' })).toBeNull();
   });
 });
@@ -321,9 +322,9 @@ describe('AdsScreen: reloads', () => {
     expect(backend.loads).toBe(steps.length);
     if (shows === 'list') {
       expect(cardTitles()).toEqual(['Panadol 500']);
-      expect(screen.queryByText(OFFLINE)).toBeNull();
+      expect(screen.queryByText(seen(OFFLINE))).toBeNull();
     } else {
-      expect(screen.getByText(OFFLINE)).toBeInTheDocument();
+      expect(screen.getByText(seen(OFFLINE))).toBeInTheDocument();
       expect(screen.queryByRole('list', { name: 'My ads' })).toBeNull();
     }
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -359,7 +360,7 @@ describe('AdPrintScreen', () => {
     await user.click(within(card('Panadol 500')).getByRole('button', { name: 'Print ad' }));
     expect(await screen.findByRole('heading', { name: 'Print ad', level: 1 })).toBeInTheDocument();
     expect(panelLines()).toEqual([
-      'Sale price: 2.500 د.أ',
+      `Sale price: ${A('2.500 د.أ', 'en')}`,
       'Qty: 4',
       'Expiry: This product expires on 30 September 2026',
       'Medicine type: tablet',
@@ -367,7 +368,7 @@ describe('AdPrintScreen', () => {
       'Generic name: Paracetamol',
       'Sealed boxes, cold chain kept.',
     ]);
-    expect(heroSubtitle()).toBe('صيدلية الشفاء · عمان');
+    expect(heroSubtitle()).toBe(`${N('صيدلية الشفاء')} · ${N('عمان')}`);
     expect(screen.getByText('Use the device print command to print this sheet.')).toBeInTheDocument();
   });
 
@@ -375,19 +376,19 @@ describe('AdPrintScreen', () => {
     {
       name: 'a warehouse with only a pharmacy map shows that map',
       user: { role: 'warehouse', pharmacy: { name_ar: 'مستودع الأمل', city: 'الزرقاء' } },
-      subtitle: 'مستودع الأمل · الزرقاء',
+      subtitle: `${N('مستودع الأمل')} · ${N('الزرقاء')}`,
     },
     {
       name: 'a warehouse with its own map shows it',
       user: { role: 'warehouse', warehouse: { name_ar: 'مستودع النور', city: 'اربد' }, pharmacy: { name_ar: 'x', city: 'y' } },
-      subtitle: 'مستودع النور · اربد',
+      subtitle: `${N('مستودع النور')} · ${N('اربد')}`,
     },
     {
       name: 'a pharmacy never shows a warehouse map',
       user: { role: 'pharmacy', warehouse: { name_ar: 'مستودع النور', city: 'اربد' } },
-      subtitle: '— · —',
+      subtitle: `${N('—')} · ${N('—')}`,
     },
-    { name: 'a missing city is a dash', user: { role: 'pharmacy', pharmacy: { name_ar: 'صيدلية' } }, subtitle: 'صيدلية · —' },
+    { name: 'a missing city is a dash', user: { role: 'pharmacy', pharmacy: { name_ar: 'صيدلية' } }, subtitle: `${N('صيدلية')} · ${N('—')}` },
   ])('$name', ({ user, subtitle }) => {
     showSheet(PANADOL, user);
     expect(heroSubtitle()).toBe(subtitle);
@@ -396,7 +397,7 @@ describe('AdPrintScreen', () => {
   it('an ad without brand, generic name and description has only price, quantity and expiry, and the hint', () => {
     showSheet({ id: 3, name_ar: 'بانادول', sale_price: 1, quantity: 0, available_quantity: null, ad_description: '   ' });
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('بانادول');
-    expect(panelLines()).toEqual(['Sale price: 1.000 د.أ', 'Qty: 0', 'Expiry: No expiry date is listed for this product']);
+    expect(panelLines()).toEqual([`Sale price: ${A('1.000 د.أ', 'en')}`, 'Qty: 0', 'Expiry: No expiry date is listed for this product']);
     expect(screen.getByText('Use the device print command to print this sheet.')).toBeInTheDocument();
   });
 
@@ -413,7 +414,7 @@ describe('AdPrintScreen', () => {
     expect(fake.jobs).toHaveLength(1);
     const [job] = fake.jobs;
     expect(job.name).toBe('Tarvo – Panadol 500');
-    for (const part of ['Panadol 500', 'صيدلية الشفاء · عمان', 'Sale price2.500 د.أ', 'Qty4', 'Use the device print command']) {
+    for (const part of ['Panadol 500', `${N('صيدلية الشفاء')} · ${N('عمان')}`, `Sale price${A('2.500 د.أ', 'en')}`, 'Qty4', 'Use the device print command']) {
       expect(job.text).toContain(part);
     }
     // The title bar is not part of the sheet.

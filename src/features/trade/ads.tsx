@@ -11,7 +11,7 @@ import DeleteOutlineOutlinedIcon from '@mui/icons-material/DeleteOutlineOutlined
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
-import { argbToCss, asInt, expiryPhrase, money, statusColor, txt } from '../../core/helpers';
+import { amountText, argbToCss, asInt, expiryPhrase, ltrIsolate, nameIsolate, statusColor, txt } from '../../core/helpers';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import type { Rec } from '../../core/types';
@@ -29,16 +29,16 @@ import { AdPrintScreen, adQuantity } from './ad_print';
 
 /** The small facts under an ad's title, in the order the card shows them. */
 export function adMeta(ad: Rec, lang: string): string[] {
-  const meta = [money(ad['sale_price']), `× ${adQuantity(ad)}`];
+  const meta = [amountText(ad['sale_price'], lang), `× ${ltrIsolate(adQuantity(ad))}`];
   const type = txt(ad['medicine_type'], '');
-  if (type !== '') meta.push(type);
+  if (type !== '') meta.push(nameIsolate(type));
   // An ad without a state is live; the days of an ended offer are not worth showing.
   const days = txt(ad['offer_days_left'], '');
   if (txt(ad['state'], 'active') === 'active' && days !== '') {
-    meta.push(pick(lang, `متبقٍ ${days} يوم من العرض`, `${days} days left`));
+    meta.push(pick(lang, `متبقٍ ${ltrIsolate(days)} يوم من العرض`, `${ltrIsolate(days)} days left`));
   }
   const barcode = txt(ad['barcode'], '');
-  if (barcode !== '') meta.push(`▮ ${barcode}`);
+  if (barcode !== '') meta.push(`▮ ${ltrIsolate(barcode)}`);
   return meta;
 }
 

@@ -1,3 +1,4 @@
+import { A, I, N, seen } from '../../test/isolate';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -140,8 +141,8 @@ describe('CartScreen: what a cart record shows', () => {
     {
       name: 'an empty cart',
       cart: {},
-      figures: ['Cart0', 'Total0.000 د.أ', 'Delivery fee0.000 د.أ'],
-      shows: ['Nothing here yet.', '0 items ready to order', 'Total: 0.000 د.أ'],
+      figures: ['Cart0', `Total${A('0.000 د.أ', 'en')}`, `Delivery fee${A('0.000 د.أ', 'en')}`],
+      shows: ['Nothing here yet.', '0 items ready to order', `Total: ${A('0.000 د.أ', 'en')}`],
       hides: ['Delivery quotes'],
       qty: [],
       canOrder: false,
@@ -149,7 +150,7 @@ describe('CartScreen: what a cart record shows', () => {
     {
       name: 'a line without a quantity',
       cart: { items: [{ cart_item_id: 5, unit_price: 2, listing: { title: 'Panadol' } }] },
-      shows: ['Panadol', '× 1', '2.000 د.أ', '1 items ready to order'],
+      shows: ['Panadol', `× ${I('1')}`, A('2.000 د.أ', 'en'), '1 items ready to order'],
       hides: ['Nothing here yet.'],
       qty: ['1'],
       canOrder: true,
@@ -157,7 +158,7 @@ describe('CartScreen: what a cart record shows', () => {
     {
       name: 'a listing known only by its Arabic name',
       cart: { items: [{ id: 5, quantity: 3, listing: { name_ar: 'بنادول' } }] },
-      shows: ['بنادول', '× 3', 'No expiry date is listed for this product'],
+      shows: ['بنادول', `× ${I('3')}`, 'No expiry date is listed for this product'],
       qty: ['3'],
       canOrder: true,
     },
@@ -165,22 +166,22 @@ describe('CartScreen: what a cart record shows', () => {
       name: 'no estimated total',
       cart: { items: [PANADOL], subtotal: '12.5', estimated_delivery: 3 },
       // Both the card and the checkout line fall back on the subtotal; the fee on the estimate.
-      figures: ['Cart1', 'Total12.500 د.أ', 'Delivery fee3.000 د.أ'],
-      shows: ['Total: 12.500 د.أ'],
+      figures: ['Cart1', `Total${A('12.500 د.أ', 'en')}`, `Delivery fee${A('3.000 د.أ', 'en')}`],
+      shows: [`Total: ${A('12.500 د.أ', 'en')}`],
       canOrder: true,
     },
     {
       name: 'a full cart',
       cart: FULL,
-      figures: ['Cart2', 'Total9.500 د.أ', 'Delivery fee2.500 د.أ'],
-      shows: ['Delivery quotes', 'Delivery fee: 2.500 د.أ', 'Depot Zarqa → Amman', 'Up to 30 km', 'Road 24.600 km'],
+      figures: ['Cart2', `Total${A('9.500 د.أ', 'en')}`, `Delivery fee${A('2.500 د.أ', 'en')}`],
+      shows: ['Delivery quotes', `Delivery fee: ${A('2.500 د.أ', 'en')}`, `Depot ${N('Zarqa')} → ${N('Amman')}`, 'Up to 30 km', 'Road 24.600 km'],
       qty: ['2', '1'],
       canOrder: true,
     },
     {
       name: 'a quote whose tier has no label',
       cart: { delivery_quotes: [{ fee: 1, seller: { kind: 'pharmacy', name: 'S' }, buyer: { name: 'B' }, tier: {} }] },
-      shows: ['Delivery quotes', 'Pharmacy S → B'],
+      shows: ['Delivery quotes', `Pharmacy ${N('S')} → ${N('B')}`],
       hides: ['Delivery rates'],
       canOrder: false,
     },
@@ -193,15 +194,15 @@ describe('CartScreen: what a cart record shows', () => {
     {
       name: 'a warehouse seller without a kind label',
       cart: { delivery_quotes: [{ fee: 1, seller: { kind: 'warehouse', name: 'Zarqa' }, buyer: { name: 'Amman' } }] },
-      shows: ['Warehouse Zarqa → Amman'],
+      shows: [`Warehouse ${N('Zarqa')} → ${N('Amman')}`],
       canOrder: false,
     },
     {
       name: 'a warehouse seller without a kind label, in Arabic',
       lang: 'ar',
       cart: { delivery_quotes: [{ fee: 1, seller: { kind: 'warehouse', name: 'الزرقاء' }, buyer: { name: 'عمّان' } }] },
-      shows: ['مستودع الزرقاء → عمّان', 'عروض التوصيل', 'أجرة التوصيل: 1.000 د.أ'],
-      hides: ['Warehouse الزرقاء → عمّان'],
+      shows: [`مستودع ${N('الزرقاء')} ← ${N('عمّان')}`, 'عروض التوصيل', `أجرة التوصيل: ${A('1.000 د.أ', 'ar')}`],
+      hides: [`Warehouse ${N('الزرقاء')} ← ${N('عمّان')}`],
       canOrder: false,
     },
   ])('$name', async ({ cart, lang, figures: cards, shows, hides = [], qty, canOrder }) => {
@@ -209,8 +210,8 @@ describe('CartScreen: what a cart record shows', () => {
     show(s);
     await loaded();
     if (cards) expect(figures()).toEqual(cards);
-    for (const text of shows) expect(screen.getByText(text)).toBeInTheDocument();
-    for (const text of hides) expect(screen.queryByText(text)).toBeNull();
+    for (const text of shows) expect(screen.getByText(seen(text))).toBeInTheDocument();
+    for (const text of hides) expect(screen.queryByText(seen(text))).toBeNull();
     if (qty) expect(qtyBoxes().map((b) => (b as HTMLInputElement).value)).toEqual(qty);
     expect(confirm()).toHaveProperty('disabled', !canOrder);
     expect(screen.getByRole('button', { name: /^(Clear cart|إفراغ السلة)$/ })).toBeEnabled();
@@ -323,7 +324,7 @@ describe('CartScreen: quantities', () => {
     await loaded();
     expect(server.calls('PATCH')).toEqual([`PATCH /api/cart/11 {"quantity":${sent}}`]);
     expect(qtyBoxes().map((b) => (b as HTMLInputElement).value)).toEqual([String(sent), '1']);
-    expect(screen.getByText(`× ${sent}`)).toBeInTheDocument();
+    expect(screen.getByText(`× ${I(String(sent))}`)).toBeInTheDocument();
   });
 
   it('delete removes that line by its id when it has no cart line id', async () => {

@@ -21,7 +21,8 @@ import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { ApiException } from '../../core/api';
 import { expiryPhrase } from '../../core/helpers/expiry';
 import { mapDistanceLine } from '../../core/helpers/media';
-import { asDouble, asInt, asMap, asMaps, latinDigits, money, trimText, txt } from '../../core/helpers/values';
+import { amountText, routeLine } from '../../core/helpers/bidi';
+import { asDouble, asInt, asMap, asMaps, latinDigits, ltrIsolate, trimText, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { useRoute } from '../../core/navigator_host';
 import { showSuccess } from '../../core/snack';
@@ -170,10 +171,10 @@ function CartBody({ state }: { state: AppState }) {
         <>
           <KpiRow label={pick(lang, 'أرقام السلة', 'Cart figures')}>
             <KpiCard label={t('cart')} value={items.length} icon={<ShoppingCartOutlinedIcon />} tone={0} />
-            <KpiCard label={t('total')} value={money(cartTotal(cart))} icon={<PaymentsOutlinedIcon />} tone={1} />
+            <KpiCard label={t('total')} value={amountText(cartTotal(cart), lang)} icon={<PaymentsOutlinedIcon />} tone={1} />
             <KpiCard
               label={t('deliveryFee')}
-              value={money(cart['delivery_fee'] ?? cart['estimated_delivery'])}
+              value={amountText(cart['delivery_fee'] ?? cart['estimated_delivery'], lang)}
               icon={<LocalShippingOutlinedIcon />}
               tone={2}
             />
@@ -205,7 +206,7 @@ function CartBody({ state }: { state: AppState }) {
             </>
           )}
           <AdminPanel title={pick(lang, 'إتمام الطلب', 'Checkout')}>
-            <Typography sx={{ fontSize: 20, fontWeight: 900, marginBottom: '8px' }}>{`${t('total')}: ${money(cartTotal(cart))}`}</Typography>
+            <Typography sx={{ fontSize: 20, fontWeight: 900, marginBottom: '8px' }}>{`${t('total')}: ${amountText(cartTotal(cart), lang)}`}</Typography>
             <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'text.secondary', marginBottom: '12px' }}>{t('deliveryNote')}</Typography>
             <Field label={t('cartNotes')} controller={notes} password={false} maxLines={2} />
             <TextField
@@ -275,7 +276,7 @@ function CartLine({ state, item, busy, onSave, onDelete }: CartLineProps) {
     <AdminDataCard
       title={txt(listing['title'] ?? listing['name'] ?? listing['name_ar'])}
       subtitle={expiryPhrase(listing['expiry_date'], state.l10n.isAr, true)}
-      meta={[money(item['line_total'] ?? item['unit_price']), `× ${quantityText(item)}`]}
+      meta={[amountText(item['line_total'] ?? item['unit_price'], lang), `× ${ltrIsolate(quantityText(item))}`]}
       icon={<MedicationOutlinedIcon />}
       body={
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
@@ -328,9 +329,9 @@ function QuotePanel({ state, quote }: { state: AppState; quote: Rec }) {
   const from = { lat: asDouble(seller['lat']), lng: asDouble(seller['lng']) };
   const to = { lat: asDouble(buyer['lat']), lng: asDouble(buyer['lng']) };
   return (
-    <AdminPanel title={`${t('deliveryFee')}: ${money(quote['fee'])}`}>
+    <AdminPanel title={`${t('deliveryFee')}: ${amountText(quote['fee'], lang)}`}>
       <AdminKvRow label={t('distance')} value={mapDistanceLine(quote, arabic)} />
-      <AdminKvRow label={pick(lang, 'المسار', 'Route')} value={`${kind} ${txt(seller['name'], '')} → ${txt(buyer['name'], '')}`} />
+      <AdminKvRow label={pick(lang, 'المسار', 'Route')} value={`${kind} ${routeLine(txt(seller['name'], ''), txt(buyer['name'], ''), lang)}`} />
       <AdminKvRow label={t('rates')} value={txt(tier['label'] ?? quote['tier_label'], '')} />
       <Box sx={{ marginBottom: '8px' }}>
         <OsmMap

@@ -8,7 +8,7 @@ import type { Rec } from '../../core/types';
 import { ApiStore } from '../../data/api_store';
 import { AppState } from '../../state/app_state';
 import { StateRoot } from '../../test/state_root';
-import { I as iso } from '../../test/isolate';
+import { A, I as iso, N, seen } from '../../test/isolate';
 import { OrdersScreen } from './orders';
 
 const { openMap } = vi.hoisted(() => ({
@@ -154,15 +154,15 @@ describe('OrdersScreen: focus on one order', () => {
 
 describe('OrdersScreen: the two sides', () => {
   it.each([
-    { name: 'sales read the seller side and name the buyer', sales: true, list: 'My sales', as: 'seller', party: 'Buyer: Pharmacy Al-Shifa' },
-    { name: 'purchases read the buyer side and name the seller', sales: false, list: 'My purchases', as: 'buyer', party: 'Seller: Warehouse Amman Drug Store' },
+    { name: 'sales read the seller side and name the buyer', sales: true, list: 'My sales', as: 'seller', party: `Buyer: ${N('Pharmacy')} ${N('Al-Shifa')}` },
+    { name: 'purchases read the buyer side and name the seller', sales: false, list: 'My purchases', as: 'buyer', party: `Seller: ${N('Warehouse')} ${N('Amman Drug Store')}` },
   ])('$name', async ({ sales, list, as, party }) => {
     const { s, server } = makeState({ orders: [order(11)], sales: [order(11)], role: 'warehouse' });
     show(s, { sales });
     await loaded(list);
     expect(screen.getByRole('heading', { level: 2, name: list })).toBeInTheDocument();
     expect(screen.getByText('I am a drug warehouse')).toBeInTheDocument();
-    expect(within(card('TRV-11')).getByText(party)).toBeInTheDocument();
+    expect(within(card('TRV-11')).getByText(seen(party))).toBeInTheDocument();
     expect(server.log).toEqual([`GET /api/orders as=${as}`]);
   });
 
@@ -179,7 +179,7 @@ describe('OrdersScreen: the two sides', () => {
     show(s);
     await loaded('مشترياتي');
     expect(screen.getByText('2 طلباً')).toBeInTheDocument();
-    expect(within(card('TRV-11')).getByText('البائع: Warehouse Amman Drug Store')).toBeInTheDocument();
+    expect(within(card('TRV-11')).getByText(`البائع: ${N('Warehouse')} ${N('Amman Drug Store')}`)).toBeInTheDocument();
     expect(within(card('TRV-11')).getByText('تم إنشاء الطلب')).toBeInTheDocument();
   });
 });
@@ -191,11 +191,11 @@ describe('OrdersScreen: the order card', () => {
     {
       name: 'goods value from the settlement before the subtotal',
       extra: { settlement: { goods_to_seller: 18.5 }, subtotal: 20, delivery_fee: '1.25', total: 19.75 },
-      shown: ['Goods value: 18.500 د.أ', 'Delivery fee: 1.250 د.أ', 'Total: 19.750 د.أ'],
+      shown: [`Goods value: ${A('18.500 د.أ', 'en')}`, `Delivery fee: ${A('1.250 د.أ', 'en')}`, `Total: ${A('19.750 د.أ', 'en')}`],
       hidden: [],
     },
-    { name: 'goods value falls back to the subtotal', extra: { subtotal: 20 }, shown: ['Goods value: 20.000 د.أ'], hidden: [] },
-    { name: 'a money record shows what remains', extra: { money: { remaining: 5 } }, shown: ['Remaining: 5.000 د.أ'], hidden: [] },
+    { name: 'goods value falls back to the subtotal', extra: { subtotal: 20 }, shown: [`Goods value: ${A('20.000 د.أ', 'en')}`], hidden: [] },
+    { name: 'a money record shows what remains', extra: { money: { remaining: 5 } }, shown: [`Remaining: ${A('5.000 د.أ', 'en')}`], hidden: [] },
     { name: 'no money record, no remaining line', extra: {}, shown: [], hidden: [/^Remaining/] },
     { name: 'an empty money record, no remaining line', extra: { money: {} }, shown: [], hidden: [/^Remaining/] },
     {
@@ -210,7 +210,7 @@ describe('OrdersScreen: the order card', () => {
     show(s);
     await loaded();
     const c = within(card('TRV-11'));
-    for (const text of shown) expect(c.getByText(text)).toBeInTheDocument();
+    for (const text of shown) expect(c.getByText(seen(text))).toBeInTheDocument();
     for (const text of hidden) expect(c.queryByText(text)).toBeNull();
   });
 
@@ -228,10 +228,10 @@ describe('OrdersScreen: the order card', () => {
     await loaded();
     const lines = within(within(card('TRV-11')).getByRole('list', { name: 'Items' })).getAllByRole('listitem');
     expect(lines.map((l) => l.textContent)).toEqual([
-      `Panadol × ${iso('3')} · Expires on 5 March 2026`,
-      `Brufen × ${iso('0')} · No expiry date is listed for this product`,
-      `Augmentin × ${iso('1')} · No expiry date is listed for this product`,
-      `Voltaren × ${iso('2')} · No expiry date is listed for this product`,
+      `${N('Panadol')} × ${iso('3')} · Expires on 5 March 2026`,
+      `${N('Brufen')} × ${iso('0')} · No expiry date is listed for this product`,
+      `${N('Augmentin')} × ${iso('1')} · No expiry date is listed for this product`,
+      `${N('Voltaren')} × ${iso('2')} · No expiry date is listed for this product`,
     ]);
   });
 
@@ -248,13 +248,13 @@ describe('OrdersScreen: the order card', () => {
     show(s);
     await loaded();
     const line = within(within(card('TRV-11')).getByRole('list', { name: 'Items' })).getByRole('listitem');
-    expect(line.textContent).toBe(`Panadol × ${iso(shown)} · No expiry date is listed for this product`);
+    expect(line.textContent).toBe(`${N('Panadol')} × ${iso(shown)} · No expiry date is listed for this product`);
   });
 
-  // A product name of the other direction must not carry the quantity over to its side.
+  // A product name of the other direction keeps its own order and must not carry the quantity over to its side.
   it.each([
-    { name: 'an Arabic name in English', lang: 'en', product: 'بنادول', line: `بنادول × ${iso('2.5')} · No expiry date is listed for this product` },
-    { name: 'a Latin name in Arabic', lang: 'ar', product: 'Panadol', line: `Panadol × ${iso('2.5')} · لا يوجد تاريخ انتهاء صلاحية معلن لهذا المنتج` },
+    { name: 'an Arabic name in English', lang: 'en', product: 'بنادول', line: `${N('بنادول')} × ${iso('2.5')} · No expiry date is listed for this product` },
+    { name: 'a Latin name in Arabic', lang: 'ar', product: 'Panadol', line: `${N('Panadol')} × ${iso('2.5')} · لا يوجد تاريخ انتهاء صلاحية معلن لهذا المنتج` },
   ])('the quantity is kept whole beside $name', async ({ lang, product, line }) => {
     const { s } = makeState({ lang, orders: [order(11, { items: [{ product_name: product, quantity: '2.5' }] })] });
     show(s);
@@ -351,9 +351,9 @@ describe('OrdersScreen: failed loads', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     if (shows === 'list') {
       expect(cardTitles()).toEqual(['TRV-11', 'TRV-12']);
-      expect(screen.queryByText(OFFLINE)).toBeNull();
+      expect(screen.queryByText(seen(OFFLINE))).toBeNull();
     } else {
-      expect(screen.getByText(OFFLINE)).toBeInTheDocument();
+      expect(screen.getByText(seen(OFFLINE))).toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
       expect(screen.queryByRole('list', { name: 'My purchases' })).toBeNull();
     }

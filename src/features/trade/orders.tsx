@@ -10,7 +10,8 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import { expiryPhrase } from '../../core/helpers/expiry';
 import { mapDistanceLine } from '../../core/helpers/media';
-import { argbToCss, asDouble, asInt, asMap, asMaps, ltrIsolate, money, statusColor, txt } from '../../core/helpers/values';
+import { amountText, nameIsolate } from '../../core/helpers/bidi';
+import { argbToCss, asDouble, asInt, asMap, asMaps, ltrIsolate, statusColor, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import type { Rec } from '../../core/types';
@@ -148,14 +149,14 @@ function OrderCard({ state, order: o, sales }: { state: AppState; order: Rec; sa
   const moneyMap = asMap(o['money']);
   const status = txt(firstText(o['delivery_status'], asMap(o['delivery'])['status'], o['status']));
   const title = txt(firstText(o['order_number'], o['id']));
-  const subtitle = `${t(sales ? 'buyer' : 'seller')}: ${txt(party['kind_label'], '')} ${txt(firstText(party['name_ar'], party['name']))}`;
+  const subtitle = `${t(sales ? 'buyer' : 'seller')}: ${nameIsolate(txt(party['kind_label'], ''))} ${nameIsolate(txt(firstText(party['name_ar'], party['name'])))}`;
 
   const meta = [
     `${t('pay')}: ${t(txt(o['payment_method'], '') === 'credit' ? 'credit' : 'cod')}`,
-    `${t('goodsValue')}: ${money(settlement['goods_to_seller'] ?? o['subtotal'])}`,
-    `${t('deliveryFee')}: ${money(o['delivery_fee'])}`,
-    `${t('total')}: ${money(o['total'])}`,
-    Object.keys(moneyMap).length > 0 ? `${t('remainingMoney')}: ${money(moneyMap['remaining'])}` : '',
+    `${t('goodsValue')}: ${amountText(settlement['goods_to_seller'] ?? o['subtotal'], lang)}`,
+    `${t('deliveryFee')}: ${amountText(o['delivery_fee'], lang)}`,
+    `${t('total')}: ${amountText(o['total'], lang)}`,
+    Object.keys(moneyMap).length > 0 ? `${t('remainingMoney')}: ${amountText(moneyMap['remaining'], lang)}` : '',
     mapDistanceLine(o, arabic),
   ].filter((m) => m.trim() !== '' && !m.endsWith(': —'));
 
@@ -210,8 +211,8 @@ function OrderCard({ state, order: o, sales }: { state: AppState; order: Rec; sa
               <Box component="ul" aria-label={pick(lang, 'الأصناف', 'Items')} sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
                 {items.map((item, i) => (
                   <Typography key={i} component="li" sx={{ fontSize: 12.5, fontWeight: 600, color: 'text.secondary' }}>
-                    {/* The quantity is isolated so a product name of the other direction keeps it on its own side. */}
-                    {`${txt(item['product_name'])} × ${ltrIsolate(itemQuantity(item))} · ${expiryPhrase(item['expiry_date'], arabic, true)}`}
+                    {/* The name keeps its own direction and the quantity stays left to right, so neither pulls the other round. */}
+                    {`${nameIsolate(txt(item['product_name']))} × ${ltrIsolate(itemQuantity(item))} · ${expiryPhrase(item['expiry_date'], arabic, true)}`}
                   </Typography>
                 ))}
               </Box>

@@ -94,6 +94,36 @@ describe('Field', () => {
   });
 });
 
+describe('Field: free text in its own direction', () => {
+  it.each([
+    { name: 'an Arabic name in an English form', rtl: false, text: 'أنثيليوس UVMune 400', dir: 'rtl' },
+    { name: 'a Latin name in an Arabic form', rtl: true, text: 'Ventolin 100 mcg', dir: 'ltr' },
+    // A figure first is no letter: the first letter after it decides.
+    { name: 'a figure before an Arabic word', rtl: false, text: '400 فلويد', dir: 'rtl' },
+    { name: 'no letter yet keeps the page\'s direction (Arabic)', rtl: true, text: '', dir: 'rtl' },
+    { name: 'no letter yet keeps the page\'s direction (English)', rtl: false, text: '12', dir: 'ltr' },
+  ])('$name', ({ rtl, text, dir }) => {
+    const controller = new TextController();
+    controller.text = text;
+    renderKit(<Field label="Name" controller={controller} password={false} ownDirection />, rtl);
+    expect(screen.getByLabelText('Name')).toHaveAttribute('dir', dir);
+  });
+
+  it('follows the text as it is typed, and a field not asked to leaves the direction alone', async () => {
+    const user = userEvent.setup();
+    renderKit(
+      <>
+        <Field label="Name" controller={new TextController()} password={false} ownDirection />
+        <Field label="Code" controller={new TextController()} password={false} />
+      </>,
+    );
+    await user.type(screen.getByLabelText('Name'), 'بنادول');
+    expect(screen.getByLabelText('Name')).toHaveAttribute('dir', 'rtl');
+    await user.type(screen.getByLabelText('Code'), 'بنادول');
+    expect(screen.getByLabelText('Code')).not.toHaveAttribute('dir');
+  });
+});
+
 describe('expiryPickerDates', () => {
   const march10 = new Date(2026, 2, 10, 15, 45);
   it.each([

@@ -9,7 +9,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { expiryMinDays, normalizeExpiryDate, parseDate, validYmd } from '../../core/helpers';
+import { expiryMinDays, firstStrongDir, normalizeExpiryDate, parseDate, validYmd } from '../../core/helpers';
 import { Palette } from '../../core/theme';
 import { clampLines } from './kit_style';
 
@@ -100,10 +100,15 @@ export interface FieldProps {
   autoComplete?: string;
   /** Shown but not editable (a form waiting for the record it will hold). */
   disabled?: boolean;
+  /**
+   * Free text (a name, a description) laid in its own direction from its first strong letter, the
+   * page's while it has none: an Arabic name in an English form keeps its start in view and reads in order.
+   */
+  ownDirection?: boolean;
 }
 
 /** The labelled text field of every form. */
-export function Field({ label, controller, password, keyboardType, maxLines = 1, onChanged, required = false, autoComplete, disabled = false }: FieldProps) {
+export function Field({ label, controller, password, keyboardType, maxLines = 1, onChanged, required = false, autoComplete, disabled = false, ownDirection = false }: FieldProps) {
   const ar = useTheme().direction === 'rtl';
   const text = useControllerText(controller);
   const [hidden, setHidden] = useState(password);
@@ -142,6 +147,7 @@ export function Field({ label, controller, password, keyboardType, maxLines = 1,
           autoCorrect: password ? 'off' : 'on',
           autoCapitalize: password ? 'none' : undefined,
           spellCheck: !password,
+          dir: ownDirection && !password ? (firstStrongDir(text) ?? (ar ? 'rtl' : 'ltr')) : undefined,
           style: { textAlign: 'start' },
         },
         input: password

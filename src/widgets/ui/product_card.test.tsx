@@ -1,3 +1,4 @@
+import { A, N, seen } from '../../test/isolate';
 import { useMemo, useSyncExternalStore } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -98,16 +99,16 @@ describe('title', () => {
 
 describe('price row', () => {
   it.each([
-    { name: 'original above sale', sale: 2.5, original: 4, struck: '4.000 د.أ' },
+    { name: 'original above sale', sale: 2.5, original: 4, struck: seen(A('4.000 د.أ', 'en')) },
     { name: 'original equal to sale', sale: 4, original: 4, struck: null },
     { name: 'original below sale', sale: 5, original: 4, struck: null },
     { name: 'no original price', sale: 5, original: undefined, struck: null },
     // Server figures arrive as texts too; "10" must not compare as a text below "9.5".
-    { name: 'figures as texts', sale: '9.5', original: '10', struck: '10.000 د.أ' },
+    { name: 'figures as texts', sale: '9.5', original: '10', struck: seen(A('10.000 د.أ', 'en')) },
     { name: 'no prices at all', sale: undefined, original: undefined, struck: null },
   ])('$name', ({ sale, original, struck }) => {
     renderCard({ sale_price: sale, original_price: original });
-    expect(screen.getByTestId('sale-price')).toHaveTextContent(sale === undefined ? '0.000 د.أ' : `${Number(sale).toFixed(3)} د.أ`);
+    expect(screen.getByTestId('sale-price')).toHaveTextContent(sale === undefined ? seen(A('0.000 د.أ', 'en')) : `${Number(sale).toFixed(3)} د.أ`);
     if (struck === null) expect(screen.queryByTestId('original-price')).toBeNull();
     else expect(screen.getByTestId('original-price')).toHaveTextContent(struck);
   });
@@ -154,8 +155,8 @@ describe('badges', () => {
 
 describe('seller line and facts', () => {
   it.each([
-    { name: 'Arabic', lang: 'ar', want: 'مستودع أدوية · مستودع الزرقاء · الزرقاء' },
-    { name: 'English', lang: 'en', want: 'Drug warehouse · Zarqa Store · Zarqa' },
+    { name: 'Arabic', lang: 'ar', want: `مستودع أدوية · ${N('مستودع الزرقاء')} · ${N('الزرقاء')}` },
+    { name: 'English', lang: 'en', want: `Drug warehouse · ${N('Zarqa Store')} · ${N('Zarqa')}` },
   ])('$name', ({ lang, want }) => {
     renderCard(LISTING, appState('guest', lang));
     expect(screen.getByText(want)).toBeInTheDocument();
@@ -165,7 +166,7 @@ describe('seller line and facts', () => {
 
   it('drops blank parts and falls back to the plain name in English', () => {
     renderCard({ seller: { name: 'صيدلية الشفاء', name_en: '  ', city: ' ' } });
-    expect(screen.getByText('Pharmacy · صيدلية الشفاء')).toBeInTheDocument();
+    expect(screen.getByText(`Pharmacy · ${N('صيدلية الشفاء')}`)).toBeInTheDocument();
   });
 });
 
@@ -184,7 +185,7 @@ describe('seller link', () => {
     const onSeller = vi.fn();
     const onTap = vi.fn();
     renderCard({ seller: { ...seller, name: 'Seller' } }, appState(), { onSeller, onTap });
-    const line = screen.getByText(/Seller$/);
+    const line = screen.getByText(/Seller\u2069$/);
     await user.click(line);
     if (want === null) {
       expect(line.closest('button')).toBeNull();

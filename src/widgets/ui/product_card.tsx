@@ -11,7 +11,7 @@ import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import LoginOutlinedIcon from '@mui/icons-material/LoginOutlined';
-import { asDouble, asInt, asMap, asMaps, cityLabel, formatExpiryDate, isListingVideo, money, offerTypeLabel, sellerKindLabel, textDirOf, txt } from '../../core/helpers';
+import { amountText, asDouble, asInt, asMap, asMaps, cityLabel, formatExpiryDate, isListingVideo, nameIsolate, offerTypeLabel, sellerKindLabel, textDirOf, txt } from '../../core/helpers';
 import { pick, type TextKey } from '../../core/l10n';
 import { isLargeQuantity, listingId, listingNameEn, listingSeller, type SellerKind } from '../../core/records';
 import { showFailure, showSnack, showSuccess } from '../../core/snack';
@@ -68,8 +68,8 @@ function _displayTitle(listing: Rec, ar: boolean): string {
 function sellerLine(listing: Rec, ar: boolean): string {
   const seller = asMap(listing['seller']);
   const name = ar ? txt(own(seller, 'name_ar') ?? own(seller, 'name'), '') : txt(own(seller, 'name_en'), '') || txt(own(seller, 'name'), '');
-  return [sellerKindLabel(seller['kind'], ar), name, cityLabel(seller['city'], ar)]
-    .map((part) => part.trim())
+  // The name and city come from the seller's record: each keeps its own direction in the line.
+  return [sellerKindLabel(seller['kind'], ar).trim(), nameIsolate(name.trim()), nameIsolate(cityLabel(seller['city'], ar).trim())]
     .filter((part) => part !== '')
     .join(' · ');
 }
@@ -183,7 +183,7 @@ const CardBody = memo(function CardBody({ listing, state, onTap, onSeller, onSig
           </ButtonBase>
         </Typography>
         <SellerLine text={line} color={c.muted} onPress={link && onSeller ? () => onSeller(link.kind, link.id) : null} />
-        <PriceRow listing={listing} muted={c.muted} />
+        <PriceRow listing={listing} muted={c.muted} lang={lang} />
         <div className="tarvo-card-facts">
           <div className="tarvo-card-fact-qty">
             <_Fact label={t('qty')} value={txt(listing['available_quantity'])} />
@@ -251,17 +251,17 @@ function SellerLine({ text, color, onPress }: { text: string; color: string; onP
   );
 }
 
-function PriceRow({ listing, muted }: { listing: Rec; muted: string }) {
+function PriceRow({ listing, muted, lang }: { listing: Rec; muted: string; lang: string }) {
   const blue = useTheme().palette.primary.main;
   const struck = asDouble(listing['original_price']) > asDouble(listing['sale_price']);
   return (
     <div className="tarvo-card-price">
       <Typography component="span" data-testid="sale-price" sx={{ fontSize: 21, fontWeight: 900, color: blue, whiteSpace: 'nowrap' }}>
-        {money(listing['sale_price'])}
+        {amountText(listing['sale_price'], lang)}
       </Typography>
       {struck && (
         <Typography component="del" data-testid="original-price" sx={{ fontSize: 13, fontWeight: 700, color: muted, whiteSpace: 'nowrap', textDecoration: 'line-through' }}>
-          {money(listing['original_price'])}
+          {amountText(listing['original_price'], lang)}
         </Typography>
       )}
     </div>

@@ -15,7 +15,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { ApiException } from '../../../core/api';
-import { asInt, txt } from '../../../core/helpers';
+import { asInt, nameIsolate, txt } from '../../../core/helpers';
 import { checkExpiryInput, expiryFieldError } from '../../../core/helpers/expiry';
 import { pick, type TextKey } from '../../../core/l10n';
 import { useRoute } from '../../../core/navigator_host';
@@ -37,6 +37,8 @@ import { applyLookupReply, applyPackCode, lookingUpNote, type LookupNote } from 
 
 const AUTOSAVE_MS = 600;
 const MEDICINE_ITEMS = MEDICINE_TYPES.map((v) => ({ value: v, label: v }));
+/** The fields that hold free text (names, the description): each is laid in its own direction as typed. */
+const FREE_TEXT: ReadonlySet<string> = new Set(['name_en', 'name', 'title', 'brand', 'generic', 'desc']);
 
 export interface AdFormScreenProps {
   state: AppState;
@@ -312,7 +314,7 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
         setLookupNote(null);
         setDraftNote('');
         setMediaNote('');
-        showSuccess(ar ? `تم نشر «${name}» — أضف المنتج التالي` : `"${name}" published — add the next product`);
+        showSuccess(ar ? `تم نشر «${nameIsolate(name)}» — أضف المنتج التالي` : `"${nameIsolate(name)}" published — add the next product`);
       } else {
         showSuccess(l('ok'));
         route.close(true);
@@ -342,7 +344,15 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
   const { choices } = model;
   const expiryError = expiryFieldError(l, checkExpiryInput(choices.medicineType, choices.offerType, model.text('expiry')));
   const field = (key: keyof AdFormModel['fields'], label: string, keyboardType?: 'number' | 'decimal', maxLines?: number) => (
-    <Field label={label} controller={model.fields[key]} password={false} keyboardType={keyboardType} maxLines={maxLines} onChanged={userEdited} />
+    <Field
+      label={label}
+      controller={model.fields[key]}
+      password={false}
+      keyboardType={keyboardType}
+      maxLines={maxLines}
+      onChanged={userEdited}
+      ownDirection={FREE_TEXT.has(key)}
+    />
   );
   const offerLabel = (v: string) =>
     l(v === 'stocked' ? (state.role === 'warehouse' ? 'offerStockedWh' : 'offerStocked') : v === 'near_expiry' ? 'offerNear' : v === 'surplus' ? 'offerSurplus' : 'offerBoth');
@@ -357,7 +367,7 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
               {published.count}
             </Box>
             <Typography sx={{ flex: 1, fontWeight: 700 }}>
-              {t(`نشرت ${published.count} منتجاً في هذه الجلسة · آخرها: ${published.last}`, `${published.count} products published · last: ${published.last}`)}
+              {t(`نشرت ${published.count} منتجاً في هذه الجلسة · آخرها: ${nameIsolate(published.last)}`, `${published.count} products published · last: ${nameIsolate(published.last)}`)}
             </Typography>
             <Button
               onClick={() => {
@@ -372,7 +382,7 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
         {pendingDraft && (
           <Banner>
             <Typography sx={{ flex: 1, fontWeight: 700 }}>
-              {ar ? `لديك مسودة إعلان غير مكتملة: «${txt(pendingDraft['name'], '')}»` : `Unfinished ad draft: "${txt(pendingDraft['name'], '')}"`}
+              {ar ? `لديك مسودة إعلان غير مكتملة: «${nameIsolate(txt(pendingDraft['name'], ''))}»` : `Unfinished ad draft: "${nameIsolate(txt(pendingDraft['name'], ''))}"`}
             </Typography>
             <Button onClick={restoreDraft}>{t('استعادة', 'Restore')}</Button>
             <Button color="inherit" onClick={() => void discardDraft()}>
