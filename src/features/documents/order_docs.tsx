@@ -85,7 +85,7 @@ export function OrderDocumentsScreen({ state, orderId }: { state: AppState; orde
   const mounted = useMounted();
   const api = () => new DocumentsApi(state.api);
   const load = useLoad(() => api().forOrder(orderId), [state, orderId], { isEmpty: () => false });
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
   const [busy, setBusy] = useState(false);
   // The flag a second tap checks before the redraw that disables the buttons.
   const running = useRef(false);

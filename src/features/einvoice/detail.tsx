@@ -340,7 +340,7 @@ export function EInvoiceDetailScreen({ state, id }: { state: AppState; id: numbe
   // After a submit that got no answer, the stored document is read again before another submit.
   const mustRecheck = useRef(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
   const isAr = state.lang !== 'en';
 
   /** Reads the stored document; false when it could not be read. */

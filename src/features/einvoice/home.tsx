@@ -225,7 +225,7 @@ function Dashboard({ state, onNewInvoice, onNewReturn, onOpenSettings, onChanged
     // Figures that failed to refresh must not pass for current ones.
     { failureReplaces: true, isEmpty: () => false },
   );
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
 
   const runTest = async () => {
     setTesting(true);

@@ -123,7 +123,7 @@ export function DocList({ state, docKind, initialStatus = '', onChanged }: DocLi
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const pull = usePullToRefresh(() => void reload());
+  const pull = usePullToRefresh(() => reload());
 
   const open = async (doc: Rec) => {
     const Detail = einvoiceRoutes.EInvoiceDetailScreen.Screen;

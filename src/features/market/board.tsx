@@ -195,7 +195,7 @@ function BoardTab({ state }: { state: AppState }) {
   // From the tap that opens a sheet until its offer is settled: one sheet, one offer.
   const offering = useRef(false);
   const load = useLoad(() => new MarketApi(state.api).board({ q: trimText(search) }), [state], { failureReplaces: true });
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
   const openOffer = offerOpener(state, mounted, () => void load.reload());
 
   const offer = async (request: Rec) => {
@@ -383,7 +383,7 @@ function MyRequestsTab({ state }: { state: AppState }) {
   const say = sayer(state);
   const mounted = useMounted();
   const load = useLoad(() => new MarketApi(state.api).myRequests(), [state], { failureReplaces: true });
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
   const openOffer = offerOpener(state, mounted, () => void load.reload());
   const [cancelling, setCancelling] = useState<ReadonlySet<number>>(() => new Set());
   const cancelRef = useRef(new Set<number>());

@@ -61,7 +61,7 @@ export function PriceRequestsScreen({ state, box }: { state: AppState; box?: str
 function PriceList({ state, box }: { state: AppState; box: PriceBox }) {
   const mounted = useMounted();
   const load = useLoad(() => new MarketApi(state.api).priceRequests(box), [state, box]);
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
   // Requests with a call on its way; the ref guards a second tap that lands before the redraw.
   const [busy, setBusy] = useState<ReadonlySet<number>>(() => new Set());
   const running = useRef(new Set<number>());

@@ -89,7 +89,7 @@ export function MessagesInboxScreen({ state }: { state: AppState }) {
     },
   );
   useLiveRev(state, () => void load.reload({ silent: true }));
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
 
   const openThread = async (id: number) => {
     await appNavigator().push(() => <MessageThreadScreen state={state} threadId={id} />);

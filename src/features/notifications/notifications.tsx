@@ -133,7 +133,7 @@ function NotificationsBody({ state }: { state: AppState }) {
     },
   );
 
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
 
   // Mark-read and read-all fall back and reload by themselves; only a failure of that fallback reaches here.
   const readAll = () => {

@@ -100,7 +100,7 @@ function ReportsBody({ state, initialPeriod, initialOffset }: { state: AppState;
   const load = useLoad<ReportSummaryRecord>(() => new MarketApi(state.api).report(period, offset), [state, period, offset], {
     failureReplaces: true,
   });
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
 
   const go = (nextPeriod: string, nextOffset: number) => {
     const next = { period: nextPeriod, offset: Math.max(0, nextOffset) };

@@ -50,7 +50,7 @@ export function FavoritesScreen({ state }: { state: AppState }) {
     },
   );
 
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
   const spinner = <PageSpinner space={40} />;
   const refreshLabel = pick(state.lang, 'تحديث', 'Refresh');
 

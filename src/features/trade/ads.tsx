@@ -61,7 +61,7 @@ export function AdsScreen({ state }: { state: AppState }) {
   const showFailure = load.status === 'failed';
 
   useLiveRev(state, () => void load.reload({ silent: true }));
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
 
   /** Opens the ad form as a page; whatever it returns, the list may have changed. */
   const openForm = async (mode: { ad?: Rec; copyFrom?: Rec }) => {

@@ -96,7 +96,7 @@ function CartBody({ state }: { state: AppState }) {
     [state],
     { onError: (e) => void showAppError(e) },
   );
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
   const loading = load.status === 'loading' || load.reloading;
 
   const cart = asMap(state.cart);

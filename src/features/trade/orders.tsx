@@ -103,7 +103,7 @@ export function OrdersScreen({ state, sales = false, orderId }: { state: AppStat
   const showFailure = load.status === 'failed';
 
   useLiveRev(state, () => void load.reload({ silent: true }));
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
 
   const rows = orderRows(list, focusId, load.value);
   let content;

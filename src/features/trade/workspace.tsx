@@ -89,7 +89,7 @@ export function PharmacyHomeScreen({ state }: { state: AppState }) {
     { initial: true },
   );
   useLiveRev(state, () => void load.reload({ silent: true }));
-  const pull = usePullToRefresh(() => void load.reload());
+  const pull = usePullToRefresh(() => load.reload());
 
   // The first screen is who the account is, its figures and details; the jumps follow a moment later.
   const rest = useSecondPass();
