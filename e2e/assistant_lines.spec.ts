@@ -101,3 +101,27 @@ test('voice mode on: its snack bar stands above the composer, clear of the field
   expect(s.y + s.height, 'the snack bar ends above the composer').toBeLessThanOrEqual(composer.y);
   await keepScreenshot(page, testInfo, 'assistant-voice-snack-ar');
 });
+
+test('the English quota line keeps its reset date on one line, however narrow the page', async ({ page }) => {
+  await openAssistant(page, 'en');
+  const meter = page.getByTestId('quota-meter');
+  await expect(meter).toContainText('of your monthly allowance used');
+  for (const width of [390, 360, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    // The date's own boxes: one box on one line, whichever line the date falls on.
+    const lines = await meter.evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = (n as Text).data;
+        const at = text.search(/\d{4}-/);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(n, at);
+        range.setEnd(n, text.indexOf('\u2069', at));
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }
+      return -1;
+    });
+    expect(lines, `the reset date at ${width} px`).toBe(1);
+  }
+});
