@@ -11,7 +11,6 @@ import Switch from '@mui/material/Switch';
 import KeyboardVoiceOutlinedIcon from '@mui/icons-material/KeyboardVoiceOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
 import VibrationIcon from '@mui/icons-material/Vibration';
-import { ApiException } from '../../core/api';
 import { valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
@@ -34,11 +33,6 @@ export const defaultWakePhrase = (lang: string) => pick(lang, 'يا تارفو',
 /** The assistant's voice preferences of the signed-in user (quick open's earbuds rule reads them too). */
 export function assistantPrefs(state: AppState): Promise<Rec> {
   return new AssistantApi(state.api, state._prefs).preferences();
-}
-
-/** A failure as the user reads it: the server's message, else the failure's own text. */
-export function failureMessage(e: unknown): string {
-  return e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e);
 }
 
 /** Initialises the process-wide recogniser, which asks for the microphone; false when refused. */
