@@ -25,6 +25,13 @@ export function amountIsolate(text: string, lang: string): string {
   return signed ? `${RLI}${LRI}${signed[1]}${PDI}${signed[2]}${PDI}` : `${RLI}${whole}${PDI}`;
 }
 
+const AMOUNT_TEXT = /^[-+\u2212]?[0-9\u0660-\u0669][0-9.,\u0660-\u0669\u066b\u066c]*\s*د\.أ$/u;
+
+/** Whether a text is an amount as written by `money` or the server ("1.500 د.أ"). */
+export function isAmountText(text: string): boolean {
+  return AMOUNT_TEXT.test(text.trim());
+}
+
 /** An amount in dinars ("2.400 د.أ") as one unit in the UI language's direction. */
 export function amountText(v: unknown, lang: string): string {
   return amountIsolate(money(v), lang);

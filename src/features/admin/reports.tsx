@@ -14,7 +14,7 @@ import BarChartIcon from '@mui/icons-material/BarChart';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import InsightsOutlinedIcon from '@mui/icons-material/InsightsOutlined';
 import PieChartOutlineOutlinedIcon from '@mui/icons-material/PieChartOutlineOutlined';
-import { amountIsolate, ltrRouteLine } from '../../core/helpers/bidi';
+import { amountIsolate, isAmountText, ltrRouteLine } from '../../core/helpers/bidi';
 import { asMap, asMaps, coalesce, isMap, txt, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import type { Rec } from '../../core/types';
@@ -50,12 +50,9 @@ const PERIODS = [
   { code: 'year', ar: 'هذه السنة', en: 'This year' },
 ] as const;
 
-// An amount as the server writes it: "1.500 د.أ".
-const AMOUNT = /^[-+]?[0-9.,]+\s+د\.أ$/u;
-
 /** A figure as it reads: an amount as one unit in the UI's direction; numbers, dates and codes left to right. */
 function figureText(text: string, lang: string): string {
-  return AMOUNT.test(text.trim()) ? amountIsolate(text, lang) : ltrValue(text);
+  return isAmountText(text) ? amountIsolate(text, lang) : ltrValue(text);
 }
 
 /**
@@ -63,7 +60,7 @@ function figureText(text: string, lang: string): string {
  * with letters (a name, an Arabic title with a strength in it, a code) in its own direction.
  */
 function cellText(text: string, lang: string): string {
-  return AMOUNT.test(text.trim()) ? amountIsolate(text, lang) : anyValue(text);
+  return isAmountText(text) ? amountIsolate(text, lang) : anyValue(text);
 }
 
 /**

@@ -193,7 +193,6 @@ export function useConversation(state: AppState, { voice, scrollToEnd }: { voice
     const turn = api().chat(convId.current, files, text);
     stream.current = turn;
     let completed = false;
-    let thrown = false;
     try {
       for await (const event of turn) {
         if (!mounted()) {
@@ -217,7 +216,6 @@ export function useConversation(state: AppState, { voice, scrollToEnd }: { voice
       }
     } catch (e) {
       if (!mounted()) return;
-      thrown = true;
       write({ ...answer, text: failureText(e, lang), failed: true });
       const q = refusalQuota(e);
       if (q) setQuota(q, (e as ApiException).message);
@@ -225,7 +223,8 @@ export function useConversation(state: AppState, { voice, scrollToEnd }: { voice
       if (stream.current === turn) stream.current = null;
     }
     if (!mounted()) return;
-    const ended = thrown ? answer : endedAnswer(answer, completed, lang);
+    // A failure already written stands as it is; endedAnswer leaves a failed answer alone.
+    const ended = endedAnswer(answer, completed, lang);
     write({ ...ended, text: ended.text.trim(), streaming: false });
     setBusy(false);
     scrollToEnd();

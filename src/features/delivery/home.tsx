@@ -10,7 +10,7 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import RouteOutlinedIcon from '@mui/icons-material/RouteOutlined';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import type { ReactNode } from 'react';
-import { asInt, asMap, asMaps, isMap, valueText } from '../../core/helpers';
+import { amountText, asInt, asMap, asMaps, isMap, valueText } from '../../core/helpers';
 import { pick, type TextKey } from '../../core/l10n';
 import type { Rec } from '../../core/types';
 import type { AppState } from '../../state/app_state';
@@ -24,7 +24,7 @@ import { pushScreen } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader, SectionTitle } from '../../widgets/ui/surfaces';
 import { DeliveryJobCard } from './job_card';
 import { useLiveLoad } from './live_load';
-import { Figure, moneyText } from './parts';
+import { Figure } from './parts';
 import { deliveryRoutes } from './routes';
 
 const { DeliveryJobsScreen: { Screen: JobsScreen }, DeliveryRatesScreen: { Screen: RatesScreen } } = deliveryRoutes;
@@ -76,9 +76,9 @@ function Dashboard({ state }: { state: AppState }) {
         <Figure label={t('queue')} value={String(asInt(kpis.queued) + asInt(kpis.assigned))} icon={<HourglassTopOutlinedIcon />} />
         <Figure label={t('transit')} value={String(asInt(kpis.transit))} icon={<RouteOutlinedIcon />} />
         <Figure label={t('done')} value={givenCount(kpis, 'delivered', 'done')} icon={<CheckCircleOutlinedIcon />} />
-        <Figure label={t('collected')} value={moneyText(kpis.cash_collected, lang)} icon={<PaymentsOutlinedIcon />} />
-        <Figure label={t('remainingMoney')} value={moneyText(kpis.cash_remaining, lang)} icon={<AccountBalanceWalletOutlinedIcon />} />
-        <Figure label={t('deliveryFee')} value={moneyText(kpis.fees_total, lang)} icon={<SellOutlinedIcon />} />
+        <Figure label={t('collected')} value={amountText(kpis.cash_collected, lang)} icon={<PaymentsOutlinedIcon />} />
+        <Figure label={t('remainingMoney')} value={amountText(kpis.cash_remaining, lang)} icon={<AccountBalanceWalletOutlinedIcon />} />
+        <Figure label={t('deliveryFee')} value={amountText(kpis.fees_total, lang)} icon={<SellOutlinedIcon />} />
       </KpiRow>
       {isMap(chart) && (
         <>

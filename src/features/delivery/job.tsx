@@ -13,7 +13,7 @@ import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SocialDistanceOutlinedIcon from '@mui/icons-material/SocialDistanceOutlined';
-import { asMap, mapDistanceLine, txt, valueText } from '../../core/helpers';
+import { amountText, asMap, mapDistanceLine, txt, valueText } from '../../core/helpers';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
 import type { Rec } from '../../core/types';
@@ -42,7 +42,7 @@ import {
   pickupPoint,
   stageChips,
 } from './job_rules';
-import { BarTitle, Figure, PartyPanel, ShipmentItems, moneyText, useJob, useJobActions } from './parts';
+import { BarTitle, Figure, PartyPanel, ShipmentItems, useJob, useJobActions } from './parts';
 import { deliveryRoutes } from './routes';
 
 /**
@@ -146,12 +146,12 @@ function JobBody({ state, job, id, locked, fields, actions }: JobBodyProps) {
         icon={<LocalShippingOutlinedIcon />}
       />
       <KpiRow>
-        <Figure label={t('goodsValue')} value={moneyText(jobGoodsValue(job), lang)} icon={<ReceiptLongOutlinedIcon />} />
-        <Figure label={t('deliveryFee')} value={moneyText(jobFee(job), lang)} icon={<SellOutlinedIcon />} />
+        <Figure label={t('goodsValue')} value={amountText(jobGoodsValue(job), lang)} icon={<ReceiptLongOutlinedIcon />} />
+        <Figure label={t('deliveryFee')} value={amountText(jobFee(job), lang)} icon={<SellOutlinedIcon />} />
         <Figure label={t('distance')} value={distance} icon={<SocialDistanceOutlinedIcon />} />
-        <Figure label={t('dueNow')} value={moneyText(jobDue(job), lang)} icon={<PaymentsOutlinedIcon />} />
-        <Figure label={t('collected')} value={moneyText(jobCollected(job), lang)} icon={<PaymentsOutlinedIcon />} />
-        <Figure label={t('remainingMoney')} value={moneyText(jobRemaining(job), lang)} icon={<AccountBalanceWalletOutlinedIcon />} />
+        <Figure label={t('dueNow')} value={amountText(jobDue(job), lang)} icon={<PaymentsOutlinedIcon />} />
+        <Figure label={t('collected')} value={amountText(jobCollected(job), lang)} icon={<PaymentsOutlinedIcon />} />
+        <Figure label={t('remainingMoney')} value={amountText(jobRemaining(job), lang)} icon={<AccountBalanceWalletOutlinedIcon />} />
       </KpiRow>
       {chips.length > 0 && (
         <>

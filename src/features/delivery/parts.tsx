@@ -18,9 +18,6 @@ import { AdminPanel, SectionTitle } from '../../widgets/ui/surfaces';
 import { openMap } from '../storefront';
 import { jobItems, partyAddress, partyName, partyPhone, partyWhatsapp, stopPoint } from './job_rules';
 
-/** A money figure as a card shows it: the amount and its sign as one unit in the UI language's direction. */
-export const moneyText = (amount: unknown, lang: string) => amountText(amount, lang);
-
 /** A text from the server or a user in its own direction; the "—" placeholder stays bare, so its row still hides. */
 const named = (text: string) => (text === '—' ? text : nameIsolate(text));
 
@@ -120,7 +117,7 @@ export function ShipmentItems({ state, job, withPrice }: { state: AppState; job:
           key={i}
           title={named(txt(item.product_name ?? item.listing_title))}
           subtitle={expiryPhrase(item.expiry_date, ar, true)}
-          meta={withPrice ? [quantityText(item), moneyText(item.line_total ?? item.unit_price, lang)] : [quantityText(item)]}
+          meta={withPrice ? [quantityText(item), amountText(item.line_total ?? item.unit_price, lang)] : [quantityText(item)]}
           icon={<MedicationOutlinedIcon />}
         />
       ))}

@@ -14,7 +14,7 @@ import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import SocialDistanceOutlinedIcon from '@mui/icons-material/SocialDistanceOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
-import { asMap, mapDistanceLine, txt } from '../../core/helpers';
+import { amountText, asMap, mapDistanceLine, txt } from '../../core/helpers';
 import { pick } from '../../core/l10n';
 import { useRoute } from '../../core/navigator_host';
 import type { Rec } from '../../core/types';
@@ -27,7 +27,7 @@ import { LoadState } from '../../widgets/ui/load_state';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader, AdminPanel } from '../../widgets/ui/surfaces';
 import { jobDueText, jobFee, jobRemaining, jobStatus, jobTitle, stageLayout } from './job_rules';
-import { Figure, PartyPanel, ShipmentItems, moneyText, useJob, useJobActions } from './parts';
+import { Figure, PartyPanel, ShipmentItems, useJob, useJobActions } from './parts';
 
 export function DeliveryStageScreen({ state, jobId, stage }: { state: AppState; jobId: number; stage: string }) {
   const t = state.l10n.t;
@@ -95,11 +95,11 @@ function StageBody({ state, job, jobId, pickupStage, pageTitle, locked, amount, 
         icon={pickupStage ? <FileUploadOutlinedIcon /> : <FileDownloadOutlinedIcon />}
       />
       <KpiRow>
-        <Figure label={t('deliveryFee')} value={moneyText(jobFee(job), lang)} icon={<SellOutlinedIcon />} />
+        <Figure label={t('deliveryFee')} value={amountText(jobFee(job), lang)} icon={<SellOutlinedIcon />} />
         <Figure label={t('distance')} value={distance} icon={<SocialDistanceOutlinedIcon />} />
         {/* The money's own due figure alone: an order total is not what this stop collects. */}
-        <Figure label={t('dueNow')} value={moneyText(asMap(job.money).due, lang)} icon={<PaymentsOutlinedIcon />} />
-        <Figure label={t('remainingMoney')} value={moneyText(jobRemaining(job), lang)} icon={<AccountBalanceWalletOutlinedIcon />} />
+        <Figure label={t('dueNow')} value={amountText(asMap(job.money).due, lang)} icon={<PaymentsOutlinedIcon />} />
+        <Figure label={t('remainingMoney')} value={amountText(jobRemaining(job), lang)} icon={<AccountBalanceWalletOutlinedIcon />} />
       </KpiRow>
       <PartyPanel state={state} compact title={t(pickupStage ? 'pickup' : 'seller')} icon={<StorefrontOutlinedIcon />} party={job.seller} stop={job.pickup} />
       <PartyPanel state={state} compact title={t(pickupStage ? 'buyer' : 'dropoff')} icon={<FlagOutlinedIcon />} party={job.buyer} stop={job.dropoff} />

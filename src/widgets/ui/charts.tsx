@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import { alpha, useTheme } from '@mui/material/styles';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import DonutLargeIcon from '@mui/icons-material/DonutLarge';
-import { amountIsolate, asDouble, asMap, ltrIsolate, txt, valueText } from '../../core/helpers';
+import { amountIsolate, asDouble, asMap, isAmountText, ltrIsolate, txt, valueText } from '../../core/helpers';
 import { Palette, TarvoColors, pick } from '../../core/theme';
 import type { Rec } from '../../core/types';
 
@@ -96,11 +96,9 @@ export function chartForm(type: string): ChartForm {
   return 'rows';
 }
 
-const AMOUNT = /^[-+\u2212]?[0-9\u0660-\u0669][0-9.,\u0660-\u0669\u066b\u066c]*\s*د\.أ$/u;
-
 /** A label as shown: one that is an amount ("12.500 د.أ") is one unit in the UI language's direction. */
 export function labelText(label: string, lang: string): string {
-  return AMOUNT.test(label.trim()) ? amountIsolate(label, lang) : label;
+  return isAmountText(label) ? amountIsolate(label, lang) : label;
 }
 
 /** A whole number without decimals, any other with the given number of them. */
