@@ -10,6 +10,15 @@ describe('tarvoTheme', () => {
     expect(tarvoTheme(false, rtl).typography.fontFamily).toBe(`Tajawal, ${fallbacks}`);
   });
 
+  // A label inside a <button> that inherits its family gets the platform's control font.
+  it.each([false, true])('rtl=%s: the bottom bar labels and chips name Tajawal', (rtl) => {
+    const c = tarvoTheme(false, rtl).components;
+    const action = c?.MuiBottomNavigationAction?.styleOverrides?.root as Record<string, Record<string, unknown>>;
+    expect(action['& .MuiBottomNavigationAction-label']!.fontFamily).toBe(fontStack(rtl));
+    expect(action['&.Mui-selected .MuiBottomNavigationAction-label']!.fontFamily).toBe(fontStack(rtl));
+    expect((c?.MuiChip?.styleOverrides?.root as Record<string, unknown>).fontFamily).toBe(fontStack(rtl));
+  });
+
   it.each([false, true])('dark=%s: app bar stays navy, page and surface follow the mode', (dark) => {
     const t = tarvoTheme(dark, true);
     const appBar = t.components?.MuiAppBar?.styleOverrides?.root as Record<string, unknown>;

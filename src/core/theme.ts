@@ -42,9 +42,12 @@ export function fontStack(rtl: boolean): string {
   return [TAJAWAL, ...fallbacks].join(', ');
 }
 
-/** Tajawal, weight 800, in the given colour and size. */
-function font(color: string, size: number, height?: number) {
-  return { fontFamily: 'inherit', fontWeight: 800, color, fontSize: size, ...(height != null ? { lineHeight: height } : {}) };
+/**
+ * Tajawal, weight 800, in the given colour and size. The family is named, never inherited: inside a
+ * `<button>` (the bottom bar's destinations) "inherit" takes the platform's control font.
+ */
+function font(color: string, size: number, height?: number, family = TAJAWAL) {
+  return { fontFamily: family, fontWeight: 800, color, fontSize: size, ...(height != null ? { lineHeight: height } : {}) };
 }
 
 export interface ShadowSpec {
@@ -160,7 +163,7 @@ export function tarvoTheme(dark: boolean, rtl: boolean): Theme {
             borderRadius: 999,
             border: 'none',
             padding: '2px 8px',
-            ...font(strongText, 12),
+            ...font(strongText, 12, undefined, family),
             '&.Mui-disabled': { backgroundColor: P.hairlineLight },
           },
           label: { paddingInline: 0 },
@@ -245,10 +248,10 @@ export function tarvoTheme(dark: boolean, rtl: boolean): Theme {
         styleOverrides: {
           root: {
             color: pick(dark, P.navy, P.mutedDark),
-            '& .MuiBottomNavigationAction-label': { ...font(pick(dark, P.mutedLight, P.mutedDark), 11) },
+            '& .MuiBottomNavigationAction-label': { ...font(pick(dark, P.mutedLight, P.mutedDark), 11, undefined, family) },
             '& .MuiSvgIcon-root': { fontSize: 22 },
             '&.Mui-selected': { color: P.brandBlue },
-            '&.Mui-selected .MuiBottomNavigationAction-label': { ...font(P.brandBlue, 11) },
+            '&.Mui-selected .MuiBottomNavigationAction-label': { ...font(P.brandBlue, 11, undefined, family) },
           },
         },
       },
