@@ -22,6 +22,8 @@ describe('normalizeExpiryDate', () => {
     { name: 'year first with dots', v: '2027.06.30', want: '2027-06-30' },
     { name: 'server date', v: '2027-06-30', want: '2027-06-30' },
     { name: 'padded', v: '  2027-06-30  ', want: '2027-06-30' },
+    // As the app shows a date (isolated, a word joiner after each hyphen) and copies it out again.
+    { name: 'a date copied with its marks', v: '\u20662027-\u206006-\u206030\u2069', want: '2027-06-30' },
     // the leading date decides; the time and its zone are not read
     { name: 'ISO instant in UTC', v: '2027-06-30T10:00:00Z', want: '2027-06-30' },
     { name: 'date and time with a space', v: '2027-06-30 10:00', want: '2027-06-30' },

@@ -1,5 +1,6 @@
 export * from './values';
 export * from './bidi';
+export * from './plain';
 export * from './labels';
 export * from './expiry';
 export * from './lists';

@@ -215,6 +215,9 @@ describe('latinDigits', () => {
     // An Arabic keyboard types its own decimal separator between the digits.
     { name: 'the Arabic decimal separator', text: '١٫١', want: '1.1' },
     { name: 'other text as it is', text: 'TRV-12 ب', want: 'TRV-12 ب' },
+    // A figure copied out of a messenger, or off the app's own screen, arrives wrapped in marks.
+    { name: 'a pasted quantity', text: '\u200f١٢\u200f', want: '12' },
+    { name: 'a copied amount', text: '\u2067\u20661.500\u2069\u00a0د.أ\u2069', want: '1.500 د.أ' },
   ])('$name', ({ text, want }) => {
     expect(latinDigits(text)).toBe(want);
   });

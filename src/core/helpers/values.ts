@@ -1,3 +1,4 @@
+import { readInput } from './plain';
 import type { Rec } from '../types';
 
 // The white space that the server's own trimming removes: JavaScript's set plus U+0085 (NEL).
@@ -28,9 +29,12 @@ export function coalesce(...values: unknown[]): unknown {
 const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
 const ARABIC_DECIMAL = /\u066B/g;
 
-/** Arabic-Indic and Persian digits as Latin ones, the Arabic decimal separator as "."; everything else as it is. */
+/**
+ * A typed, pasted or scanned figure's text: Arabic-Indic and Persian digits as Latin ones, the Arabic
+ * decimal separator as ".", and no layout mark (a messenger puts them round a pasted number).
+ */
 export function latinDigits(text: string): string {
-  return text.replace(EASTERN_DIGITS, (d) => String(d.charCodeAt(0) & 0xf)).replace(ARABIC_DECIMAL, '.');
+  return readInput(text).replace(EASTERN_DIGITS, (d) => String(d.charCodeAt(0) & 0xf)).replace(ARABIC_DECIMAL, '.');
 }
 
 /** Trims the white space around a text (including NEL, which String.prototype.trim keeps). */

@@ -247,7 +247,7 @@ export function LoginScreen({ state }: { state: AppState }) {
             </>
           )}
 
-          <Field label={t('username')} controller={userCtl} password={false} autoComplete="username" />
+          <Field label={t('username')} controller={userCtl} password={false} autoComplete="username" reads="value" />
           <Field label={t('password')} controller={passCtl} password autoComplete="current-password" />
 
           <Button

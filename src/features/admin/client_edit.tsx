@@ -12,11 +12,11 @@ import { AdminHeroHeader, AdminPanel } from '../../widgets/ui/surfaces';
 import { RecordActions, RecordColumn, RecordMissing, recordPathId, useRecordLoad, useRecordWrites } from './record_form';
 
 /** The form's fields in their order: the label's text key, the record key read and sent, the keyboard. */
-const CLIENT_FIELDS: readonly { label: TextKey; key: string; keyboard: KeyboardType }[] = [
+const CLIENT_FIELDS: readonly { label: TextKey; key: string; keyboard: KeyboardType; reads?: 'value' }[] = [
   { label: 'pharmacy_name_ar', key: 'name_ar', keyboard: 'text' },
   { label: 'pharmacy_name_en', key: 'name_en', keyboard: 'text' },
   { label: 'trade_name', key: 'trade_name', keyboard: 'text' },
-  { label: 'license_number', key: 'license_number', keyboard: 'text' },
+  { label: 'license_number', key: 'license_number', keyboard: 'text', reads: 'value' },
   { label: 'email', key: 'email', keyboard: 'email' },
   { label: 'phone', key: 'phone', keyboard: 'phone' },
   { label: 'whatsapp', key: 'whatsapp', keyboard: 'phone' },
@@ -71,8 +71,8 @@ export function AdminClientEditScreen({ state, id }: { state: AppState; id: numb
           <RecordMissing state={state} load={load} />
           {loaded && (
             <AdminPanel title={t('edit')}>
-              {CLIENT_FIELDS.map(({ label, key, keyboard }) => (
-                <Field key={key} label={t(label)} controller={controllers[key]} password={false} keyboardType={keyboard} disabled={disabled} />
+              {CLIENT_FIELDS.map(({ label, key, keyboard, reads }) => (
+                <Field key={key} label={t(label)} controller={controllers[key]} password={false} keyboardType={keyboard} reads={reads} disabled={disabled} />
               ))}
             </AdminPanel>
           )}

@@ -279,22 +279,23 @@ function DeliveryEditForm({ state, form, status, feeStatus, onStatus, onFeeStatu
   const ar = lang !== 'en';
   const p = (arText: string, en: string) => pick(lang, arText, en);
   const choices = (values: readonly string[]) => values.map((v) => ({ value: v, label: _statusLabel(v, ar) }));
-  const text = (label: string, controller: TextController, numeric = false) => (
-    <Field label={label} controller={controller} password={false} keyboardType={numeric ? 'decimal' : undefined} disabled={disabled} />
+  // Phones and times are values; names and notes free text.
+  const text = (label: string, controller: TextController, numeric = false, reads?: 'value') => (
+    <Field label={label} controller={controller} password={false} keyboardType={numeric ? 'decimal' : undefined} reads={reads} disabled={disabled} />
   );
   return (
     <AdminPanel title={p('تعديل التوصيل', 'Edit delivery')}>
       <ChoiceField label={state.l10n.t('status')} value={status} choices={choices(DELIVERY_STATUSES)} disabled={disabled} onPick={onStatus} />
       {text(p('اسم السائق', 'Driver name'), form.driverName)}
-      {text(p('هاتف السائق', 'Driver phone'), form.driverPhone)}
+      {text(p('هاتف السائق', 'Driver phone'), form.driverPhone, false, 'value')}
       {text(p('أجرة الشركة', 'Company fee'), form.companyFee, true)}
       <ChoiceField label={p('حالة الأجرة', 'Fee status')} value={feeStatus} choices={choices(FEE_STATUSES)} disabled={disabled} onPick={onFeeStatus} />
       {text(p('المستحق', 'Due'), form.amountDue, true)}
       {text(p('المحصّل', 'Collected'), form.cashCollected, true)}
       {text(p('المتبقي', 'Remaining'), form.amountRemaining, true)}
-      {text(p('الوصول المتوقع', 'Estimated at'), form.estimatedAt)}
-      {text(p('وقت الاستلام', 'Picked up at'), form.pickedUpAt)}
-      {text(p('وقت التسليم', 'Delivered at'), form.deliveredAt)}
+      {text(p('الوصول المتوقع', 'Estimated at'), form.estimatedAt, false, 'value')}
+      {text(p('وقت الاستلام', 'Picked up at'), form.pickedUpAt, false, 'value')}
+      {text(p('وقت التسليم', 'Delivered at'), form.deliveredAt, false, 'value')}
       {text(p('ملاحظات', 'Notes'), form.notes)}
     </AdminPanel>
   );

@@ -159,7 +159,7 @@ export function AdminListingScreen({ state, id }: { state: AppState; id: number 
   const remove = () => void writes.remove(null, () => state.deleteListingAdmin(id));
 
   const field = (label: string, key: TextKey, numeric = false) => (
-    <Field label={label} controller={fields[key]} password={false} keyboardType={numeric ? 'decimal' : undefined} disabled={locked} />
+    <Field label={label} controller={fields[key]} password={false} keyboardType={numeric ? 'decimal' : undefined} reads={key === 'batch_number' ? 'value' : undefined} disabled={locked} />
   );
   const choose = (key: keyof ListingChoices) => (value: string) => setChoices((c) => ({ ...c, [key]: value }));
   const payments: Choice[] = [

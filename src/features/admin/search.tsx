@@ -28,6 +28,7 @@ import { adminIcon, type AdminIconName } from './admin_icons';
 import { openAdminTarget } from './openers';
 import { anyValue, nameValue } from './org_text';
 import { adminHrefTarget } from './targets';
+import { readInput } from '../../core/helpers';
 
 /** The chips before the server has said which types it knows. */
 const FIXED_TYPES = ['all', 'pharmacies', 'users', 'listings', 'products', 'orders', 'deliveries'] as const;
@@ -176,7 +177,7 @@ export function AdminSearchScreen({ state }: { state: AppState }) {
               label={t('search')}
               placeholder={pick(lang, 'حرفان على الأقل أو رقم الطلب…', 'At least 2 characters or order id…')}
               value={text}
-              onChange={(e) => setText(e.target.value)}
+              onChange={(e) => setText(readInput(e.target.value))}
               slotProps={{
                 input: {
                   disableUnderline: true,

@@ -21,6 +21,7 @@ import { AdminActionBar } from '../../widgets/ui/cards';
 import { ListLoading } from '../../widgets/ui/load_state';
 import { Ltr } from '../../widgets/ui/ltr';
 import { AdminHeroHeader, AdminPanel } from '../../widgets/ui/surfaces';
+import { readInput } from '../../core/helpers';
 
 const SOCIAL_PATH = '/api/admin/social';
 
@@ -188,7 +189,7 @@ function LinkRow({ platform, lang, hint, value, onChange }: LinkRowProps) {
         label={label}
         placeholder={hint}
         value={value}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={(e) => onChange(readInput(e.target.value))}
         sx={{ flex: 1, minWidth: 0 }}
         slotProps={{
           // Addresses read left to right in both languages.

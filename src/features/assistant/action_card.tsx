@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import { alpha } from '@mui/material/styles';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CheckIcon from '@mui/icons-material/Check';
-import { amountText, asInt, asMaps, firstStrongDir, isMap, ltrIsolate, nameIsolate, valueText } from '../../core/helpers';
+import { amountText, asInt, asMaps, firstStrongDir, isMap, ltrIsolate, nameIsolate, readInput, valueText } from '../../core/helpers';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { useMounted } from '../../core/use_mounted';
@@ -140,7 +140,7 @@ export function ActionCard({ api, card, ar, dark, onSpeak }: ActionCardProps) {
                     variant="filled"
                     hiddenLabel
                     value={inputs[key]}
-                    onChange={(e) => setInputs((all) => ({ ...all, [key]: e.target.value }))}
+                    onChange={(e) => setInputs((all) => ({ ...all, [key]: readInput(e.target.value, isNumeric(f['type']) ? 'value' : 'free') }))}
                     slotProps={{ htmlInput: { 'aria-label': label, inputMode: isNumeric(f['type']) ? 'decimal' : 'text', dir: isNumeric(f['type']) ? 'ltr' : 'auto' } }}
                   />
                 ) : (

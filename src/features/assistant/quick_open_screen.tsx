@@ -27,6 +27,7 @@ import type { AppState } from '../../state/app_state';
 import { AssistantApi, assistantFailureText } from './api';
 import { allowMicrophone, askOverlayPermission, assistantPrefs, couldNotStart, defaultWakePhrase, microphoneAllowed, SwitchRow, useChannelState, useRefreshOnResume } from './quick_open_controls';
 import { assistantRoutes } from './routes';
+import { readInput } from '../../core/helpers';
 
 function Card({ state, icon, title, children }: { state: AppState; icon: ReactNode; title: string; children: ReactNode }) {
   return (
@@ -148,8 +149,8 @@ export function QuickOpenScreen({ state }: { state: AppState }) {
                 'Put your earbuds in and say your phrase: Tarvo opens, greets you by name and asks how it can help, then acts on your voice.',
               )}
             </Body>
-            <TextField label={t('كلمة التفعيل', 'Wake phrase')} placeholder={defaultWakePhrase(state.lang)} value={phraseText} onChange={(e) => setPhraseText(e.target.value)} fullWidth slotProps={{ htmlInput: { dir: 'auto' } }} />
-            <TextField label={t('يناديك المساعد باسم', 'Greet me as')} placeholder={t('د. سلمى', 'Dr. Salma')} value={nameText} onChange={(e) => setNameText(e.target.value)} fullWidth slotProps={{ htmlInput: { dir: 'auto' } }} />
+            <TextField label={t('كلمة التفعيل', 'Wake phrase')} placeholder={defaultWakePhrase(state.lang)} value={phraseText} onChange={(e) => setPhraseText(readInput(e.target.value, 'free'))} fullWidth slotProps={{ htmlInput: { dir: 'auto' } }} />
+            <TextField label={t('يناديك المساعد باسم', 'Greet me as')} placeholder={t('د. سلمى', 'Dr. Salma')} value={nameText} onChange={(e) => setNameText(readInput(e.target.value, 'free'))} fullWidth slotProps={{ htmlInput: { dir: 'auto' } }} />
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Button variant="contained" disabled={saving || !prefsLoaded} onClick={() => void savePrefs()} sx={{ flex: 1 }}>
                 {t('حفظ', 'Save')}

@@ -11,7 +11,7 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import RouteOutlinedIcon from '@mui/icons-material/RouteOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import type { ReactNode } from 'react';
-import { asMap, valueText } from '../../core/helpers';
+import { asMap, readInput, valueText } from '../../core/helpers';
 import { pick, type TextKey } from '../../core/l10n';
 import type { Rec } from '../../core/types';
 import type { AppState } from '../../state/app_state';
@@ -72,7 +72,7 @@ export function DeliveryJobsScreen({ state, kind }: { state: AppState; kind: str
             label={t('search')}
             placeholder={t('searchHint')}
             value={query}
-            onChange={(e) => setQuery(e.target.value)}
+            onChange={(e) => setQuery(readInput(e.target.value))}
             slotProps={{
               input: {
                 disableUnderline: true,

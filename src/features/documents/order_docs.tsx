@@ -31,6 +31,7 @@ import { DocumentsApi, docErrorText } from './api';
 import { DocumentCard, EInvoiceStrip, HeaderCard } from './order_cards';
 import { whatsAppMessage } from './records';
 import { openSharedDocument, openWhatsAppChat, sharePdfToWhatsApp } from './shared_doc';
+import { readInput } from '../../core/helpers';
 
 const NOTE_MAX = 300;
 
@@ -54,7 +55,7 @@ function SendDialog({ lang, to }: { lang: string; to: string }) {
           margin="dense"
           label={t('ملاحظة (اختياري)', 'Note (optional)')}
           value={note}
-          onChange={(e) => setNote(e.target.value.slice(0, NOTE_MAX))}
+          onChange={(e) => setNote(readInput(e.target.value, 'free').slice(0, NOTE_MAX))}
           helperText={`${note.length}/${NOTE_MAX}`}
           slotProps={{ htmlInput: { maxLength: NOTE_MAX }, formHelperText: { sx: { textAlign: 'end' } } }}
         />

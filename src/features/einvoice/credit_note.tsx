@@ -39,6 +39,7 @@ import { eiValueText } from './records';
 import { einvoiceRoutes } from './routes';
 import { Ltr, Section, TotalsBox, eiAmount, amberFill, confirmDialog, withProgress } from './shared';
 import { eiSnack, eiText, type EiKey } from './texts';
+import { readInput } from '../../core/helpers';
 
 const REASONS: readonly EiKey[] = ['rDamaged', 'rExpired', 'rWrong', 'rPrice', 'rCancel'];
 
@@ -232,7 +233,7 @@ function LineRow({ state, line, text, over, locked, onChange }: LineRowProps) {
             label={s.t('returnQty')}
             value={text}
             disabled={locked}
-            onChange={(e) => onChange(e.target.value)}
+            onChange={(e) => onChange(readInput(e.target.value))}
             error={over}
             helperText={over ? `≤ ${quantityText(line.remaining)}` : undefined}
             slotProps={{ htmlInput: { inputMode: 'decimal', style: { textAlign: 'center' } } }}

@@ -35,6 +35,7 @@ import { eiBuyerName, eiFlag, eiShowsQr, eiStatusColor, eiTone, eiValueText } fr
 import { einvoiceRoutes } from './routes';
 import { Ltr, eiAmount, isDark } from './shared';
 import { eiText } from './texts';
+import { readInput } from '../../core/helpers';
 
 /** The server's page size; a full page means another may follow. */
 const PAGE_SIZE = 20;
@@ -169,7 +170,7 @@ export function DocList({ state, docKind, initialStatus = '', onChanged }: DocLi
           fullWidth
           size="small"
           value={search}
-          onChange={(e) => setSearch(e.target.value)}
+          onChange={(e) => setSearch(readInput(e.target.value))}
           placeholder={s.t('search')}
           slotProps={{
             htmlInput: { type: 'search', enterKeyHint: 'search', 'aria-label': s.t('search') },

@@ -282,8 +282,8 @@ export function SettingsView({ state, onSaved }: { state: AppState; onSaved: () 
       </Section>
       <Section title={s.t('secNumbering')} icon={<PinOutlinedIcon />}>
         <Box sx={half}>
-          <Field label={s.t('invoicePrefix')} controller={invoicePrefix} password={false} />
-          <Field label={s.t('returnPrefix')} controller={returnPrefix} password={false} />
+          <Field label={s.t('invoicePrefix')} controller={invoicePrefix} password={false} reads="value" />
+          <Field label={s.t('returnPrefix')} controller={returnPrefix} password={false} reads="value" />
         </Box>
       </Section>
       <Button

@@ -15,7 +15,7 @@ import KeyboardIcon from '@mui/icons-material/Keyboard';
 import { appNavigator } from '../../core/navigation';
 import { useRoute } from '../../core/navigator_host';
 import { Palette } from '../../core/theme';
-import { argbToCss } from '../../core/helpers';
+import { argbToCss, readInput } from '../../core/helpers';
 import { useMounted } from '../../core/use_mounted';
 import { barcodeScanner, type ScanSession, type ScanWindow, type ScannedBarcode } from '../../platform/barcode_scanner';
 import type { AppState } from '../../state/app_state';
@@ -100,7 +100,7 @@ function ManualEntryDialog({ ar }: { ar: boolean }) {
           autoFocus
           fullWidth
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => setText(readInput(e.target.value))}
           placeholder="EAN / GTIN"
           slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'numeric', 'aria-label': 'EAN / GTIN', enterKeyHint: 'search' } }}
         />

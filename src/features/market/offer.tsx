@@ -39,6 +39,7 @@ import { OrdersScreen } from '../trade';
 import { MarketApi, marketError, marketSnack, marketText, type OfferRecord } from './api';
 import { MarketChip } from './chip';
 import { bubbleFoot, bubbleHead, offerTerms, targetAfterTerms } from './lines';
+import { readInput } from '../../core/helpers';
 
 const POLL_MS = 10_000;
 
@@ -297,7 +298,7 @@ function OfferPage({ state, offerId }: { state: AppState; offerId: number }) {
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
               <TextField
                 value={message.text}
-                onChange={(e) => (message.text = e.target.value)}
+                onChange={(e) => (message.text = readInput(e.target.value, 'free'))}
                 placeholder={t('اكتب رسالة…', 'Message…')}
                 size="small"
                 multiline
@@ -308,7 +309,7 @@ function OfferPage({ state, offerId }: { state: AppState; offerId: number }) {
               />
               <TextField
                 value={price.text}
-                onChange={(e) => (price.text = e.target.value)}
+                onChange={(e) => (price.text = readInput(e.target.value))}
                 placeholder={t('سعر', 'Price')}
                 size="small"
                 sx={{ width: 84, flex: 'none' }}
@@ -535,7 +536,7 @@ function FormalSheet({ state, offer }: { state: AppState; offer: OfferRecord }) 
           onChanged={() => undefined}
           pickerDates={formalExpiryDates}
         />
-        <Field label={t('التشغيلة', 'Batch')} controller={batch} password={false} />
+        <Field label={t('التشغيلة', 'Batch')} controller={batch} password={false} reads="value" />
         <TextField
           id={paymentId}
           select
@@ -574,7 +575,7 @@ function AcceptDialog({ state }: { state: AppState }) {
         <TextField
           label={t('عنوان التسليم (اختياري)', 'Delivery address (optional)')}
           value={address}
-          onChange={(e) => setAddress(e.target.value)}
+          onChange={(e) => setAddress(readInput(e.target.value, 'free'))}
           fullWidth
           sx={{ marginTop: '4px' }}
         />

@@ -30,6 +30,7 @@ import { CartScreen } from '../trade';
 import { MarketApi, marketError, marketSnack, marketText, type PriceRequestRecord } from './api';
 import { MarketChip } from './chip';
 import { priceRequestLine } from './lines';
+import { readInput } from '../../core/helpers';
 
 type PriceBox = 'in' | 'out';
 type Answer = 'approve' | 'counter' | 'reject';
@@ -237,7 +238,7 @@ function CounterDialog({ state, hint }: { state: AppState; hint: string }) {
           autoFocus
           fullWidth
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => setText(readInput(e.target.value))}
           placeholder={hint}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': title } }}
         />

@@ -141,7 +141,7 @@ export function MessagesInboxScreen({ state }: { state: AppState }) {
         icon={<MailOutlinedIcon />}
       />
       <AdminPanel title={pick(lang, 'تصفية', 'Filter')}>
-        <Field label={t('messagesSearch')} controller={search} password={false} />
+        <Field label={t('messagesSearch')} controller={search} password={false} reads="value" />
         {admin && (
           <TextField
             select

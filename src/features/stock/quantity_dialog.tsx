@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import { latinDigits, trimText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { useRoute } from '../../core/navigator_host';
+import { readInput } from '../../core/helpers';
 
 /**
  * What a typed quantity means: 'blank' sends nothing, 'invalid' keeps the dialog open, otherwise
@@ -51,7 +52,7 @@ export function QuantityDialog({ lang, initial }: { lang: string; initial: strin
           fullWidth
           value={text}
           onChange={(e) => {
-            setText(e.target.value);
+            setText(readInput(e.target.value));
             setError(false);
           }}
           error={error}

@@ -11,6 +11,7 @@ import type { Rec } from '../../core/types';
 import { Field, useTextController } from '../../widgets/ui/fields';
 import { SheetBody } from '../../widgets/ui/sheet_body';
 import type { StockSettingsRecord } from './api';
+import { readInput } from '../../core/helpers';
 
 const DEFAULT_ALERTS = '90,60,40';
 
@@ -65,7 +66,7 @@ export function SettingsSheet({ lang, settings }: { lang: string; settings: Stoc
         placeholder={DEFAULT_ALERTS}
         value={alerts.text}
         onChange={(e) => {
-          alerts.text = e.target.value;
+          alerts.text = readInput(e.target.value);
         }}
         sx={{ marginBottom: '12px' }}
         slotProps={{ inputLabel: { shrink: true }, htmlInput: { style: { textAlign: 'start' } } }}

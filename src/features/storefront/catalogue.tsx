@@ -17,7 +17,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import SearchIcon from '@mui/icons-material/Search';
 import { ApiException } from '../../core/api';
-import { cityLabel, isMap, txt } from '../../core/helpers';
+import { cityLabel, isMap, readInput, txt } from '../../core/helpers';
 import { pick, type TextKey } from '../../core/l10n';
 import { categoryName, listingId } from '../../core/records';
 import { Palette, TarvoColors } from '../../core/theme';
@@ -365,7 +365,7 @@ export function ProductsScreen({ state, q = '', category = '', offer = '', title
         <TextField
           fullWidth
           value={query}
-          onChange={(e) => setQuery(e.target.value)}
+          onChange={(e) => setQuery(readInput(e.target.value))}
           placeholder={t('searchHint')}
           slotProps={{
             htmlInput: { 'aria-label': t('search'), enterKeyHint: 'search', inputMode: 'search', style: { textAlign: 'start' } },

@@ -61,6 +61,22 @@ describe('Field', () => {
     expect(onChanged).toHaveBeenLastCalledWith('  pa ss  ');
   });
 
+  // A messenger wraps what is copied out of it in direction marks; the field takes the words.
+  it.each([
+    { name: 'a phone', props: { keyboardType: 'phone' as const }, pasted: '\u2066079\u00a0555\u20600101\u2069', taken: '079 5550101' },
+    { name: 'a decimal', props: { keyboardType: 'decimal' as const }, pasted: '\u200f12.5\u200f', taken: '12.5' },
+    { name: 'a user name told to read as a value', props: { reads: 'value' as const }, pasted: '\u202bpharm\u200bacy\u202c', taken: 'pharmacy' },
+    { name: 'free text keeps its inner marks', props: {}, pasted: '\u2068صيدلية \u200fالشفاء\u2069', taken: 'صيدلية \u200fالشفاء' },
+    { name: 'a password is taken as pasted', props: { password: true }, pasted: '\u200fpa ss\u200f', taken: '\u200fpa ss\u200f' },
+  ])('$name: pasted text reaches the controller without layout marks', ({ props, pasted, taken }) => {
+    const controller = new TextController();
+    const onChanged = vi.fn();
+    renderKit(<Field label="Value" controller={controller} password={false} onChanged={onChanged} {...props} />);
+    fireEvent.change(screen.getByLabelText('Value'), { target: { value: pasted } });
+    expect(controller.text).toBe(taken);
+    expect(onChanged).toHaveBeenLastCalledWith(taken);
+  });
+
   it('follows a text the screen sets on the controller', () => {
     const controller = new TextController('a');
     renderKit(<Field label="Name" controller={controller} password={false} />);

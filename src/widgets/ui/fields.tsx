@@ -9,7 +9,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { expiryMinDays, firstStrongDir, normalizeExpiryDate, parseDate, validYmd } from '../../core/helpers';
+import { expiryMinDays, firstStrongDir, normalizeExpiryDate, parseDate, readInput, validYmd } from '../../core/helpers';
 import { Palette } from '../../core/theme';
 import { clampLines } from './kit_style';
 
@@ -105,10 +105,20 @@ export interface FieldProps {
    * page's while it has none: an Arabic name in an English form keeps its start in view and reads in order.
    */
   ownDirection?: boolean;
+  /**
+   * How a typed or pasted text is taken (see `readInput`): 'value' drops every layout mark, 'free' only
+   * those at its ends. Numbers, phones, emails and addresses are values; other text is free unless told.
+   */
+  reads?: 'value' | 'free';
+}
+
+/** How a field of this keyboard takes its text when the caller does not say. */
+export function fieldReads(keyboard: KeyboardType): 'value' | 'free' {
+  return keyboard === 'text' || keyboard === 'multiline' ? 'free' : 'value';
 }
 
 /** The labelled text field of every form. */
-export function Field({ label, controller, password, keyboardType, maxLines = 1, onChanged, required = false, autoComplete, disabled = false, ownDirection = false }: FieldProps) {
+export function Field({ label, controller, password, keyboardType, maxLines = 1, onChanged, required = false, autoComplete, disabled = false, ownDirection = false, reads }: FieldProps) {
   const ar = useTheme().direction === 'rtl';
   const text = useControllerText(controller);
   const [hidden, setHidden] = useState(password);
@@ -129,9 +139,10 @@ export function Field({ label, controller, password, keyboardType, maxLines = 1,
       label={fieldLabel(label, required)}
       value={text}
       disabled={disabled}
-      // Passed through exactly as typed: no trimming, so a password keeps its spaces.
+      // A password is taken exactly as typed (no trimming, its spaces and marks are part of it); any
+      // other text without the marks another app pasted round it.
       onChange={(e) => {
-        const value = e.target.value;
+        const value = password ? e.target.value : readInput(e.target.value, reads ?? fieldReads(keyboard));
         controller.text = value;
         onChanged?.(value);
       }}

@@ -29,6 +29,7 @@ import { onEnter, PasswordField } from '../../../widgets/ui/password_field';
 import { ResetSteps } from './steps';
 import { useCooldown } from './use_cooldown';
 import { srOnly } from '../../../widgets/ui/sr_only';
+import { readInput } from '../../../core/helpers';
 
 export interface ForgotPasswordScreenProps {
   state: AppState;
@@ -155,7 +156,7 @@ export function ForgotPasswordScreen({ state, initialEmail }: ForgotPasswordScre
         <TextField
           label={t('resetEmail')}
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
+          onChange={(e) => setEmail(readInput(e.target.value))}
           autoComplete="email"
           onKeyDown={onEnter(() => sendCode())}
           slotProps={{
@@ -178,7 +179,7 @@ export function ForgotPasswordScreen({ state, initialEmail }: ForgotPasswordScre
         <TextField
           label={t('resetCode')}
           value={code}
-          onChange={(e) => setCode(codeInput(e.target.value))}
+          onChange={(e) => setCode(codeInput(readInput(e.target.value)))}
           autoComplete="one-time-code"
           onKeyDown={onEnter(verify)}
           slotProps={{

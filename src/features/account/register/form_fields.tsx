@@ -74,6 +74,7 @@ export function RegisterField({ state, form, name, type }: RegisterFieldProps) {
         keyboardType={name === 'storage_area_sqm' ? 'decimal' : name === 'owner_national_id' ? 'number' : undefined}
         required={required}
         autoComplete={autoCompleteOf(name)}
+        reads={FREE_TEXT_KEYS.has(name) ? 'free' : 'value'}
         onChanged={() => form.clearMark(name)}
       />
     </Box>
@@ -84,6 +85,13 @@ export function RegisterField({ state, form, name, type }: RegisterFieldProps) {
     </Beside>
   );
 }
+
+// Names and the address are free text; every other field (numbers, dates, codes, phones, the user
+// name and e-mail) is a value read without the marks pasted round it.
+const FREE_TEXT_KEYS: ReadonlySet<string> = new Set([
+  'pharmacy_name_ar', 'pharmacy_name_en', 'warehouse_name_ar', 'warehouse_name_en', 'trade_name', 'technical_manager_name',
+  'owner_name', 'responsible_pharmacist_name', 'governorate', 'city', 'area', 'street', 'address',
+]);
 
 function autoCompleteOf(key: string): string | undefined {
   switch (key) {

@@ -15,7 +15,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { ApiException } from '../../../core/api';
-import { asInt, nameIsolate, txt } from '../../../core/helpers';
+import { asInt, nameIsolate, readInput, txt } from '../../../core/helpers';
 import { checkExpiryInput, expiryFieldError } from '../../../core/helpers/expiry';
 import { pick, type TextKey } from '../../../core/l10n';
 import { useRoute } from '../../../core/navigator_host';
@@ -352,6 +352,7 @@ export function AdFormScreen({ state, ad, copyFrom }: AdFormScreenProps) {
       maxLines={maxLines}
       onChanged={userEdited}
       ownDirection={FREE_TEXT.has(key)}
+      reads={key === 'batch' ? 'value' : undefined}
     />
   );
   const offerLabel = (v: string) =>
@@ -563,7 +564,7 @@ function BarcodeField(props: {
       label={label}
       value={controller.text}
       onChange={(e) => {
-        controller.text = e.target.value;
+        controller.text = readInput(e.target.value);
         onEdited();
       }}
       onKeyDown={(e) => {
