@@ -174,14 +174,14 @@ describe('CartScreen: what a cart record shows', () => {
       name: 'a full cart',
       cart: FULL,
       figures: ['Cart2', `Total${A('9.500 د.أ', 'en')}`, `Delivery fee${A('2.500 د.أ', 'en')}`],
-      shows: ['Delivery quotes', `Delivery fee: ${A('2.500 د.أ', 'en')}`, `Depot ${N('Zarqa')} → ${N('Amman')}`, 'Up to 30 km', 'Road 24.600 km'],
+      shows: ['Delivery quotes', `Delivery fee: ${A('2.500 د.أ', 'en')}`, `${N('Depot Zarqa')} → ${N('Amman')}`, 'Up to 30 km', 'Road 24.600 km'],
       qty: ['2', '1'],
       canOrder: true,
     },
     {
       name: 'a quote whose tier has no label',
       cart: { delivery_quotes: [{ fee: 1, seller: { kind: 'pharmacy', name: 'S' }, buyer: { name: 'B' }, tier: {} }] },
-      shows: ['Delivery quotes', `Pharmacy ${N('S')} → ${N('B')}`],
+      shows: ['Delivery quotes', `${N('Pharmacy S')} → ${N('B')}`],
       hides: ['Delivery rates'],
       canOrder: false,
     },
@@ -194,15 +194,22 @@ describe('CartScreen: what a cart record shows', () => {
     {
       name: 'a warehouse seller without a kind label',
       cart: { delivery_quotes: [{ fee: 1, seller: { kind: 'warehouse', name: 'Zarqa' }, buyer: { name: 'Amman' } }] },
-      shows: [`Warehouse ${N('Zarqa')} → ${N('Amman')}`],
+      shows: [`${N('Warehouse Zarqa')} → ${N('Amman')}`],
+      canOrder: false,
+    },
+    {
+      // The server's own kind word is Arabic: in the English line it stays inside the Arabic name's isolate.
+      name: 'an Arabic kind word and name in the English cart',
+      cart: { delivery_quotes: [{ fee: 1, seller: { kind: 'warehouse', kind_label: 'مستودع', name: 'مستودع الزرقاء للأدوية' }, buyer: { name: 'صيدلية الشفاء' } }] },
+      shows: [`${N('مستودع مستودع الزرقاء للأدوية')} → ${N('صيدلية الشفاء')}`],
       canOrder: false,
     },
     {
       name: 'a warehouse seller without a kind label, in Arabic',
       lang: 'ar',
       cart: { delivery_quotes: [{ fee: 1, seller: { kind: 'warehouse', name: 'الزرقاء' }, buyer: { name: 'عمّان' } }] },
-      shows: [`مستودع ${N('الزرقاء')} ← ${N('عمّان')}`, 'عروض التوصيل', `أجرة التوصيل: ${A('1.000 د.أ', 'ar')}`],
-      hides: [`Warehouse ${N('الزرقاء')} ← ${N('عمّان')}`],
+      shows: [`${N('مستودع الزرقاء')} ← ${N('عمّان')}`, 'عروض التوصيل', `أجرة التوصيل: ${A('1.000 د.أ', 'ar')}`],
+      hides: [`${N('Warehouse الزرقاء')} ← ${N('عمّان')}`],
       canOrder: false,
     },
   ])('$name', async ({ cart, lang, figures: cards, shows, hides = [], qty, canOrder }) => {

@@ -42,6 +42,7 @@ import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader, AdminPanel, SectionTitle } from '../../widgets/ui/surfaces';
 import { ListLoading } from '../../widgets/ui/load_state';
 import { openMap } from '../storefront';
+import { readInput } from '../../core/helpers';
 
 type Payment = 'cash_on_delivery' | 'credit';
 
@@ -285,7 +286,7 @@ function CartLine({ state, item, busy, onSave, onDelete }: CartLineProps) {
             label={t('qty')}
             value={text}
             onChange={(e) => {
-              setText(e.target.value);
+              setText(readInput(e.target.value));
               setInvalid(false);
             }}
             error={invalid}
@@ -331,7 +332,8 @@ function QuotePanel({ state, quote }: { state: AppState; quote: Rec }) {
   return (
     <AdminPanel title={`${t('deliveryFee')}: ${amountText(quote['fee'], lang)}`}>
       <AdminKvRow label={t('distance')} value={mapDistanceLine(quote, arabic)} />
-      <AdminKvRow label={pick(lang, 'المسار', 'Route')} value={`${kind} ${routeLine(txt(seller['name'], ''), txt(buyer['name'], ''), lang)}`} />
+      {/* The kind word belongs to the seller's name: one end of the route, one isolate. */}
+      <AdminKvRow label={pick(lang, 'المسار', 'Route')} value={routeLine(`${kind} ${txt(seller['name'], '')}`.trim(), txt(buyer['name'], ''), lang)} />
       <AdminKvRow label={t('rates')} value={txt(tier['label'] ?? quote['tier_label'], '')} />
       <Box sx={{ marginBottom: '8px' }}>
         <OsmMap
