@@ -7,8 +7,10 @@ import '@fontsource/tajawal/800.css';
 import '@fontsource/tajawal/900.css';
 import { TarvoApp } from './app/app';
 import { startEarlyReads } from './app/early_reads';
+import { plainSelectionCopy } from './platform/clipboard';
 
 startEarlyReads();
+plainSelectionCopy(document);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

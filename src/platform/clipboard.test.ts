@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserClipboard } from './clipboard';
+import { BrowserClipboard, copyText, FakeClipboard, plainSelectionCopy, setClipboardForTests } from './clipboard';
 
 describe('BrowserClipboard', () => {
   const withClipboard = (writeText: unknown) => ({ clipboard: writeText === undefined ? undefined : { writeText } }) as unknown as Navigator;
@@ -13,5 +13,73 @@ describe('BrowserClipboard', () => {
     const n = nav();
     await expect(new BrowserClipboard(n).writeText('نص 12')).resolves.toBe(result);
     if (result) expect(n.clipboard.writeText).toHaveBeenCalledWith('نص 12');
+  });
+});
+
+describe('plainSelectionCopy', () => {
+  function copyEvent(type: 'copy' | 'cut') {
+    const data = new Map<string, string>();
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'clipboardData', { value: { setData: (k: string, v: string) => data.set(k, v) } });
+    return { event, data };
+  }
+
+  function selectAll(node: Node) {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+  }
+
+  it.each([
+    { name: 'a licence number', shown: '\u2066WH-2022-\u20601111\u2069', plain: 'WH-2022-1111' },
+    { name: 'an amount with its no-break space', shown: 'الإجمالي \u2067\u20661.500\u2069\u00a0د.أ\u2069', plain: 'الإجمالي 1.500 د.أ' },
+  ])('$name copies and cuts as it reads', ({ shown, plain }) => {
+    document.body.innerHTML = `<p>${shown}</p>`;
+    const stop = plainSelectionCopy(document);
+    try {
+      selectAll(document.body.firstChild!);
+      for (const type of ['copy', 'cut'] as const) {
+        const { event, data } = copyEvent(type);
+        document.body.firstChild!.dispatchEvent(event);
+        expect(data.get('text/plain')).toBe(plain);
+        expect(event.defaultPrevented).toBe(true);
+      }
+    } finally {
+      stop();
+    }
+  });
+
+  it('leaves a plain selection, a field and a stopped handler to the browser', () => {
+    document.body.innerHTML = '<p>Amman</p><input value="\u2066x\u2069">';
+    const stop = plainSelectionCopy(document);
+    selectAll(document.body.firstChild!);
+    const plain = copyEvent('copy');
+    document.body.firstChild!.dispatchEvent(plain.event);
+    expect(plain.event.defaultPrevented).toBe(false);
+
+    document.body.innerHTML = '<p>\u2066x\u2069</p><input>';
+    selectAll(document.body.firstChild!);
+    document.querySelector('input')!.focus();
+    const field = copyEvent('copy');
+    document.querySelector('input')!.dispatchEvent(field.event);
+    expect(field.event.defaultPrevented).toBe(false);
+
+    stop();
+    document.querySelector('input')!.blur();
+    const after = copyEvent('copy');
+    document.body.firstChild!.dispatchEvent(after.event);
+    expect(after.event.defaultPrevented).toBe(false);
+  });
+
+  it('copyText writes the words alone', async () => {
+    const fake = new FakeClipboard();
+    setClipboardForTests(fake);
+    try {
+      await copyText('\u2068صيدلية الشفاء\u2069 \u2066079\u00a0555\u2069');
+      expect(fake.written).toEqual(['صيدلية الشفاء 079 555']);
+    } finally {
+      setClipboardForTests(null);
+    }
   });
 });

@@ -1,4 +1,6 @@
-// Putting a text on the system clipboard (the assistant's Copy button).
+// Putting a text on the system clipboard (the assistant's Copy button), and keeping the screen's
+// layout marks off whatever the user copies.
+import { hasLayoutMarks, plainText } from '../core/helpers/plain';
 import { isNativeApp } from './device';
 
 export interface Clipboard {
@@ -56,9 +58,34 @@ export function clipboard(): Clipboard {
   return _clipboard;
 }
 
-/** Shorthand for `clipboard().writeText(text)`. */
+/** Puts a text on the clipboard as it reads (no layout marks). */
 export function copyText(text: string): Promise<boolean> {
-  return clipboard().writeText(text);
+  return clipboard().writeText(plainText(text));
+}
+
+function isTextField(node: EventTarget | null): boolean {
+  return node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement;
+}
+
+/**
+ * A selection copied or cut from the page (a long press and Copy on the device, Ctrl+C in a browser)
+ * carries the words alone: the isolates, word joiners and no-break spaces that lay a line out stay on
+ * the screen. A field's own text is left to the browser: what it holds was read clean as it was typed.
+ */
+export function plainSelectionCopy(doc: Document): () => void {
+  const onCopy = (event: ClipboardEvent) => {
+    if (isTextField(event.target) || isTextField(doc.activeElement)) return;
+    const selected = doc.getSelection()?.toString() ?? '';
+    if (selected === '' || !hasLayoutMarks(selected) || !event.clipboardData) return;
+    event.clipboardData.setData('text/plain', plainText(selected));
+    event.preventDefault();
+  };
+  doc.addEventListener('copy', onCopy);
+  doc.addEventListener('cut', onCopy);
+  return () => {
+    doc.removeEventListener('copy', onCopy);
+    doc.removeEventListener('cut', onCopy);
+  };
 }
 
 export function setClipboardForTests(c: Clipboard | null): void {
