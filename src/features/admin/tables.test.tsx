@@ -34,6 +34,18 @@ const REQUESTS: Rec[] = [
 ];
 
 describe('AdminTableScreen: loading', () => {
+  // The title is laid with an isolate and a word joiner after each hyphen between figures; the name is the words alone.
+  it('a row is named by its plain title', async () => {
+    const s = adminState('en');
+    serve(s, { '/api/admin/orders': [{ id: 1, order_number: 'ORD-2026-0001', buyer_name: 'صيدلية الشفاء', total: 12 }] });
+    await showTable(s, '/api/admin/orders', 'Orders');
+    expect(cardNames()).toEqual(['ORD-2026-0001']);
+    const row = card('ORD-2026-0001');
+    expect(row.textContent).toContain('\u2066ORD-2026-\u20600001\u2069');
+    // The card's own button is named by its plain words too.
+    expect(within(row).getByRole('button', { name: /^ORD-2026-0001.*صيدلية الشفاء/ })).toBeInTheDocument();
+  });
+
   it('an empty reply shows the title and the nothing-here notice', async () => {
     const s = adminState('en');
     serve(s, {});

@@ -24,6 +24,7 @@ import { confirmAdminDelete, dangerButtonSx } from './confirm_delete';
 import { openAdminTarget } from './openers';
 import { _presentAdminRow, rowActions, rowId, rowTarget, type RowActions } from './table_rows';
 import type { AdminTarget } from './targets';
+import { plainText } from '../../core/helpers';
 
 export interface AdminTableProps {
   state: AppState;
@@ -41,8 +42,6 @@ const QUESTIONS: Record<Exclude<RowActions, 'listings'>, readonly [string, strin
   requests: ['هل تريد حذف طلب الصنف نهائياً؟', 'Delete this product request permanently?'],
   deliveries: ['هل تريد حذف سجل التوصيل نهائياً؟', 'Delete this delivery record permanently?'],
 };
-
-const isolateMarks = /[\u2066-\u2069]/g;
 
 export function AdminTableScreen({ state, title = '', path = '', query }: AdminTableProps) {
   const t = state.l10n.t;
@@ -128,7 +127,7 @@ export function AdminTableScreen({ state, title = '', path = '', query }: AdminT
                 const onView = opens ? () => void open(opens.target, opens.reload) : undefined;
                 const onEdit = actions ? () => void open(editTarget(actions, id), true) : undefined;
                 return (
-                  <Box component="li" key={`${String(row['id'])}#${i}`} aria-label={view.title.replace(isolateMarks, '')}>
+                  <Box component="li" key={`${String(row['id'])}#${i}`} aria-label={plainText(view.title)}>
                     <AdminDataCard
                       title={view.title}
                       subtitle={view.subtitle}

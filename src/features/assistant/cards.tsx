@@ -17,6 +17,7 @@ import { Ltr } from '../../widgets/ui/ltr';
 import { ProductScreen, SellerScreen } from '../storefront';
 import { ActionCard } from './action_card';
 import type { AssistantApi } from './api';
+import { usePlainName } from '../../widgets/ui/plain_name';
 
 const TILE_ROW_HEIGHT = 236;
 const TILE_WIDTH = 170;
@@ -91,8 +92,10 @@ export function ProductTile({ state, item, dark }: { state: AppState; item: Rec;
   const nameText = valueText(item['name']);
   const name = ownDirection(nameText);
   const open = () => void appNavigator().push(() => <ProductScreen state={state} listingId={asInt(item['listing_id'])} />);
+  const named = usePlainName<HTMLButtonElement>();
   return (
     <ButtonBase
+      ref={named}
       focusRipple
       data-testid="product-tile"
       onClick={open}
@@ -186,8 +189,10 @@ function SellerRow({ state, item, dark }: { state: AppState; item: Rec; dark: bo
   const nameText = valueText(item['name']);
   const name = ownDirection(nameText);
   const open = () => void appNavigator().push(() => <SellerScreen state={state} kind={kind} id={asInt(item['id'])} />);
+  const named = usePlainName<HTMLButtonElement>();
   return (
     <ButtonBase
+      ref={named}
       focusRipple
       data-testid="seller-row"
       onClick={open}

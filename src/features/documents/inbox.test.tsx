@@ -150,7 +150,7 @@ describe('DocumentsInboxScreen', () => {
   it('fetches the list again once the print dialog of an opened row has closed', async () => {
     const { s, log, replies } = makeState({ inbox: [{ ...ROW, is_new: true }], sent: [] });
     const user = show(s);
-    await user.click(await screen.findByRole('button', { name: /Purchase order invoice\u2069 · \u2066TRV-1003/ }));
+    await user.click(await screen.findByRole('button', { name: /Purchase order invoice · TRV-1003/ }));
     await waitFor(() => expect(printer.release).not.toBeNull());
     expect(log).toEqual(['/api/documents/inbox', '/api/documents/order_invoice/41']);
     replies.inbox = [{ ...ROW, is_new: false }];

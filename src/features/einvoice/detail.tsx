@@ -4,7 +4,6 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -51,6 +50,7 @@ import { eiBuyerName, eiFlag, eiNotes, eiShownError, eiShowsQr, eiTone, eiUuid, 
 import { einvoiceRoutes } from './routes';
 import { Ltr, Section, TotalsBox, eiAmount, amberFill, confirmDialog, withProgress } from './shared';
 import { eiSnack, eiText, type EiKey, type EiText } from './texts';
+import { PlainNamedButton } from '../../widgets/ui/plain_name';
 
 const GREEN = 0xff0d8a68;
 const RED = 0xffc0364a;
@@ -280,7 +280,7 @@ function LinkedReturns({ state, doc, s }: { state: AppState; doc: EInvoiceRecord
       <Box component="ul" aria-label={s.t('linkedReturns')} sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {notes.map((cn, i) => (
           <Box component="li" key={`${asInt(cn['id'])}:${i}`}>
-            <ButtonBase
+            <PlainNamedButton
               onClick={() => open(asInt(cn['id']))}
               sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '10px', paddingBlock: '8px', justifyContent: 'flex-start', textAlign: 'start', borderRadius: '10px' }}
             >
@@ -293,7 +293,7 @@ function LinkedReturns({ state, doc, s }: { state: AppState; doc: EInvoiceRecord
                 </Typography>
               </Box>
               <StatusChip label={eiValueText(cn['status_label'])} status={eiTone(cn['status'])} />
-            </ButtonBase>
+            </PlainNamedButton>
           </Box>
         ))}
       </Box>

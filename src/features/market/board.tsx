@@ -40,6 +40,8 @@ import { MarketApi, marketError, marketSnack, marketText } from './api';
 import { MarketChip } from './chip';
 import { boardBuyerLine, boardPriceLine, labelledAmount, partyAtPrice, statusWithDate, timesQuantity } from './lines';
 import { marketRoutes } from './routes';
+import { readInput } from '../../core/helpers';
+import { usePlainName } from '../../widgets/ui/plain_name';
 
 // White on the brand green and amber is under 4.5:1 for small text; a shade deeper reads.
 const SUPPLY_GREEN = Palette.greenDeep;
@@ -251,7 +253,7 @@ function BoardTab({ state }: { state: AppState }) {
           fullWidth
           size="small"
           value={search}
-          onChange={(e) => setSearch(e.target.value)}
+          onChange={(e) => setSearch(readInput(e.target.value))}
           placeholder={say('ابحث عن منتج مطلوب…', 'Search…')}
           slotProps={{
             htmlInput: { type: 'search', enterKeyHint: 'search', 'aria-label': say('ابحث عن منتج مطلوب…', 'Search…') },
@@ -514,8 +516,10 @@ function ReceivedOfferRow({ lang, offer: o, onTap }: { lang: string; offer: Rec;
   const c = kitColors(useTheme());
   const unread = asInt(o['unread']);
   const subtitle = statusWithDate(o['status_label'], o['expiry_date']);
+  const named = usePlainName<HTMLButtonElement>();
   return (
     <ButtonBase
+      ref={named}
       onClick={onTap}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '8px', paddingBlock: '8px', borderRadius: '12px', textAlign: 'start', font: 'inherit' }}
     >

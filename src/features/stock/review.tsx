@@ -28,13 +28,14 @@ import { PageScaffold } from '../../widgets/ui/push_screen';
 import { SheetBody } from '../../widgets/ui/sheet_body';
 import type { StockApi, StockReceiptLineRecord, StockReceiptRecord } from './api';
 import { itemTitle } from './item_card';
+import { usePlainName } from '../../widgets/ui/plain_name';
 
 /** The six values of a line the user may change, in the order the sheet shows them. */
-const LINE_FIELDS: ReadonlyArray<{ key: string; ar: string; en: string; keyboard: KeyboardType }> = [
+const LINE_FIELDS: ReadonlyArray<{ key: string; ar: string; en: string; keyboard: KeyboardType; reads?: 'value' }> = [
   { key: 'name', ar: 'الصنف', en: 'Item', keyboard: 'text' },
   { key: 'strength', ar: 'التركيز', en: 'Strength', keyboard: 'text' },
-  { key: 'batch_number', ar: 'التشغيلة', en: 'Batch', keyboard: 'text' },
-  { key: 'expiry_date', ar: 'الانتهاء (YYYY-MM-DD)', en: 'Expiry (YYYY-MM-DD)', keyboard: 'text' },
+  { key: 'batch_number', ar: 'التشغيلة', en: 'Batch', keyboard: 'text', reads: 'value' },
+  { key: 'expiry_date', ar: 'الانتهاء (YYYY-MM-DD)', en: 'Expiry (YYYY-MM-DD)', keyboard: 'text', reads: 'value' },
   { key: 'quantity', ar: 'الكمية', en: 'Quantity', keyboard: 'decimal' },
   { key: 'unit_cost', ar: 'سعر الشراء', en: 'Cost', keyboard: 'decimal' },
 ];
@@ -109,7 +110,7 @@ export function ReviewScreen({ state, api, receipt }: { state: AppState; api: St
     <PageScaffold state={state} title={t('راجع الأصناف قبل الحفظ', 'Review before saving')} actions={<ScreenActions state={state} />}>
       <Box sx={{ padding: '16px', display: 'flex', flexDirection: 'column', '& .MuiTextField-root': { width: '100%' } }}>
         <Field label={t('المورّد', 'Supplier')} controller={supplier} password={false} />
-        <Field label={t('رقم الفاتورة', 'Invoice no.')} controller={invoice} password={false} />
+        <Field label={t('رقم الفاتورة', 'Invoice no.')} controller={invoice} password={false} reads="value" />
         {notes !== '' && (
           <Box
             role="note"
@@ -156,6 +157,7 @@ function lineSubtitle(lang: string, line: StockReceiptLineRecord): string {
 
 function LineCard({ lang, line, onEdit, onDelete }: { lang: string; line: StockReceiptLineRecord; onEdit: () => void; onDelete: () => void }) {
   const c = kitColors(useTheme());
+  const named = usePlainName<HTMLButtonElement>();
   const title = itemTitle(line);
   return (
     <Box
@@ -163,7 +165,7 @@ function LineCard({ lang, line, onEdit, onDelete }: { lang: string; line: StockR
       aria-label={title}
       sx={{ display: 'flex', alignItems: 'center', marginBottom: '10px', backgroundColor: c.surface, border: `1px solid ${c.divider}`, borderRadius: '16px' }}
     >
-      <ButtonBase onClick={onEdit} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', padding: '12px 14px', borderRadius: '16px' }}>
+      <ButtonBase ref={named} onClick={onEdit} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', padding: '12px 14px', borderRadius: '16px' }}>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 900, color: c.heading }}>{title}</Typography>
           <Typography sx={{ fontSize: 12.5, color: c.muted }}>{lineSubtitle(lang, line)}</Typography>
@@ -201,6 +203,7 @@ function LineSheet({ lang, line }: { lang: string; line: StockReceiptLineRecord 
           controller={controllers[f.key as keyof typeof controllers]}
           password={false}
           keyboardType={f.keyboard}
+          reads={f.reads}
         />
       ))}
       <Button variant="contained" onClick={done}>

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
-import { amountText, nameIsolate } from '../../core/helpers/bidi';
 import { asMap, expiryPhrase, txt } from '../../core/helpers';
 import { pick } from '../../core/l10n';
 import { showFailure } from '../../core/snack';
@@ -12,6 +11,7 @@ import { useMounted } from '../../core/use_mounted';
 import { printPage } from '../../platform/print';
 import type { AppState } from '../../state/app_state';
 import { AdminEmptyState, AdminKvRow } from '../../widgets/ui/cards';
+import { AmountMark, NameMark } from '../../widgets/ui/ltr';
 import { HeaderIcon, ScreenActions } from '../../widgets/ui/header';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { AdminHeroHeader, AdminPanel } from '../../widgets/ui/surfaces';
@@ -69,11 +69,17 @@ export function AdPrintScreen({ state, ad }: { state: AppState; ad: Rec }) {
         <AdminHeroHeader
           title={title}
           eyebrow={t('printAd')}
-          subtitle={`${nameIsolate(txt(org['name_ar']))} · ${nameIsolate(txt(org['city']))}`}
+          // The sheet's lines are laid by markup, not control characters, so a saved PDF's text
+          // holds the words alone and can be searched for the pharmacy's name or city.
+          subtitle={
+            <>
+              <NameMark text={txt(org['name_ar'])} /> · <NameMark text={txt(org['city'])} />
+            </>
+          }
           icon={<PrintOutlinedIcon />}
         />
         <AdminPanel title={pick(lang, 'تفاصيل الإعلان', 'Ad details')}>
-          <AdminKvRow label={t('salePrice')} value={amountText(ad['sale_price'], lang)} />
+          <AdminKvRow label={t('salePrice')} value={<AmountMark value={ad['sale_price']} lang={lang} />} />
           <AdminKvRow label={t('qty')} value={adQuantity(ad)} />
           <AdminKvRow label={t('expiry')} value={expiryPhrase(ad['expiry_date'], arabic)} />
           <AdminKvRow label={t('medicineType')} value={txt(ad['medicine_type'])} />

@@ -360,7 +360,7 @@ describe('AdPrintScreen', () => {
     await user.click(within(card('Panadol 500')).getByRole('button', { name: 'Print ad' }));
     expect(await screen.findByRole('heading', { name: 'Print ad', level: 1 })).toBeInTheDocument();
     expect(panelLines()).toEqual([
-      `Sale price: ${A('2.500 د.أ', 'en')}`,
+      `Sale price: 2.500 د.أ`,
       'Qty: 4',
       'Expiry: This product expires on 30 September 2026',
       'Medicine type: tablet',
@@ -368,7 +368,10 @@ describe('AdPrintScreen', () => {
       'Generic name: Paracetamol',
       'Sealed boxes, cold chain kept.',
     ]);
-    expect(heroSubtitle()).toBe(`${N('صيدلية الشفاء')} · ${N('عمان')}`);
+    expect(heroSubtitle()).toBe(`صيدلية الشفاء · عمان`);
+    // Each name and the amount stand in their own isolating element, in their own direction.
+    const sheet = document.querySelector('[data-print-sheet]')!;
+    expect([...sheet.querySelectorAll('bdi')].map((b) => `${b.getAttribute('dir')}:${b.textContent}`)).toEqual(['rtl:صيدلية الشفاء', 'rtl:عمان', 'ltr:2.500 د.أ']);
     expect(screen.getByText('Use the device print command to print this sheet.')).toBeInTheDocument();
   });
 
@@ -376,19 +379,19 @@ describe('AdPrintScreen', () => {
     {
       name: 'a warehouse with only a pharmacy map shows that map',
       user: { role: 'warehouse', pharmacy: { name_ar: 'مستودع الأمل', city: 'الزرقاء' } },
-      subtitle: `${N('مستودع الأمل')} · ${N('الزرقاء')}`,
+      subtitle: `مستودع الأمل · الزرقاء`,
     },
     {
       name: 'a warehouse with its own map shows it',
       user: { role: 'warehouse', warehouse: { name_ar: 'مستودع النور', city: 'اربد' }, pharmacy: { name_ar: 'x', city: 'y' } },
-      subtitle: `${N('مستودع النور')} · ${N('اربد')}`,
+      subtitle: `مستودع النور · اربد`,
     },
     {
       name: 'a pharmacy never shows a warehouse map',
       user: { role: 'pharmacy', warehouse: { name_ar: 'مستودع النور', city: 'اربد' } },
-      subtitle: `${N('—')} · ${N('—')}`,
+      subtitle: `— · —`,
     },
-    { name: 'a missing city is a dash', user: { role: 'pharmacy', pharmacy: { name_ar: 'صيدلية' } }, subtitle: `${N('صيدلية')} · ${N('—')}` },
+    { name: 'a missing city is a dash', user: { role: 'pharmacy', pharmacy: { name_ar: 'صيدلية' } }, subtitle: `صيدلية · —` },
   ])('$name', ({ user, subtitle }) => {
     showSheet(PANADOL, user);
     expect(heroSubtitle()).toBe(subtitle);
@@ -397,7 +400,7 @@ describe('AdPrintScreen', () => {
   it('an ad without brand, generic name and description has only price, quantity and expiry, and the hint', () => {
     showSheet({ id: 3, name_ar: 'بانادول', sale_price: 1, quantity: 0, available_quantity: null, ad_description: '   ' });
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('بانادول');
-    expect(panelLines()).toEqual([`Sale price: ${A('1.000 د.أ', 'en')}`, 'Qty: 0', 'Expiry: No expiry date is listed for this product']);
+    expect(panelLines()).toEqual([`Sale price: 1.000 د.أ`, 'Qty: 0', 'Expiry: No expiry date is listed for this product']);
     expect(screen.getByText('Use the device print command to print this sheet.')).toBeInTheDocument();
   });
 
@@ -414,11 +417,12 @@ describe('AdPrintScreen', () => {
     expect(fake.jobs).toHaveLength(1);
     const [job] = fake.jobs;
     expect(job.name).toBe('Tarvo – Panadol 500');
-    for (const part of ['Panadol 500', `${N('صيدلية الشفاء')} · ${N('عمان')}`, `Sale price${A('2.500 د.أ', 'en')}`, 'Qty4', 'Use the device print command']) {
+    for (const part of ['Panadol 500', `صيدلية الشفاء · عمان`, `Sale price2.500 د.أ`, 'Qty4', 'Use the device print command']) {
       expect(job.text).toContain(part);
     }
-    // The title bar is not part of the sheet.
+    // The title bar is not part of the sheet; its lines are laid by markup, so its text holds no control character.
     expect(job.text).not.toContain('Home page');
+    expect(job.text).not.toMatch(/[\u061c\u200e\u200f\u202a-\u202e\u2060\u2066-\u2069]/);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { Children, type ReactNode } from 'react';
+import { Children, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -115,13 +115,14 @@ export function AdminDataCard({ title, subtitle, meta = [], status, icon, onTap,
 
 export interface AdminKvRowProps {
   label: string;
-  value: string | null | undefined;
+  /** A text, or an element laid in markup (a value isolated without control characters). */
+  value: string | ReactElement | null | undefined;
 }
 
 /** A label and its value; a blank or "—" value hides the whole row. */
 export function AdminKvRow({ label, value }: AdminKvRowProps) {
   const c = kitColors(useTheme());
-  if (!hasValue(value)) return null;
+  if (typeof value === 'string' ? !hasValue(value) : value == null) return null;
   return (
     <Box sx={{ paddingBlock: '8px', display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
       <Typography sx={{ flex: 4, minWidth: 0, fontSize: 12.5, fontWeight: 800, color: c.muted, textAlign: 'start', overflowWrap: 'anywhere' }}>

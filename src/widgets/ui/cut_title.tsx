@@ -4,6 +4,7 @@
 // all, and the title itself takes the direction of its first strong letter, so it keeps its start.
 import type { ReactNode } from 'react';
 import { firstStrongDir } from '../../core/helpers/bidi';
+import { plainText } from '../../core/helpers/plain';
 
 type Dir = 'rtl' | 'ltr';
 /** A letter's direction; null for a space, a figure or a sign. */
@@ -43,7 +44,9 @@ export function titleRuns(text: string, dir: Dir): { text: string; other: boolea
 }
 
 /** The title's text laid for a cut; `dir` goes on the one-line element that holds it. */
-export function cutTitle(text: string): { dir: Dir | undefined; content: ReactNode } {
+export function cutTitle(shown: string): { dir: Dir | undefined; content: ReactNode } {
+  // The runs below lay the title by markup; its marks would only reach the heading's name.
+  const text = plainText(shown);
   const dir = firstStrongDir(text);
   if (dir === undefined) return { dir, content: text };
   const other: Dir = dir === 'rtl' ? 'ltr' : 'rtl';

@@ -11,7 +11,7 @@ import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import LoginOutlinedIcon from '@mui/icons-material/LoginOutlined';
-import { amountText, asDouble, asInt, asMap, asMaps, cityLabel, formatExpiryDate, isListingVideo, nameIsolate, offerTypeLabel, sellerKindLabel, textDirOf, txt } from '../../core/helpers';
+import { amountText, asDouble, asInt, asMap, asMaps, cityLabel, formatExpiryDate, isListingVideo, nameIsolate, offerTypeLabel, plainText, sellerKindLabel, textDirOf, txt } from '../../core/helpers';
 import { pick, type TextKey } from '../../core/l10n';
 import { isLargeQuantity, listingId, listingNameEn, listingSeller, type SellerKind } from '../../core/records';
 import { showFailure, showSnack, showSuccess } from '../../core/snack';
@@ -245,7 +245,7 @@ function SellerLine({ text, color, onPress }: { text: string; color: string; onP
   const sx = { display: 'block', width: '100%', marginTop: '4px', fontSize: 13, fontWeight: 700, lineHeight: 1.4, color, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' } as const;
   if (onPress === null) return <Typography sx={sx}>{text}</Typography>;
   return (
-    <ButtonBase onClick={onPress} sx={{ ...sx, font: 'inherit', fontSize: 13, fontWeight: 700, borderRadius: '6px' }}>
+    <ButtonBase onClick={onPress} aria-label={plainText(text)} sx={{ ...sx, font: 'inherit', fontSize: 13, fontWeight: 700, borderRadius: '6px' }}>
       {text}
     </ButtonBase>
   );

@@ -1,4 +1,4 @@
-import { Children, type MouseEvent, type ReactNode } from 'react';
+import { Children, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -6,6 +6,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { Palette, TarvoColors } from '../../core/theme';
 import { StatusChip } from './chips';
 import { GRADIENT, cssColor, isBlank, kitColors, type KitColor } from './kit_style';
+import { marksAsMarkup } from './ltr';
+import { usePlainName } from './plain_name';
 
 /** Spacing as CSS: a number is pixels on every side, a text is a padding/margin shorthand. */
 export type Insets = number | string;
@@ -36,6 +38,7 @@ const INTERACTIVE = 'button, a[href], input, select, textarea, [role="button"], 
 /** The rounded card every other kit view sits on. */
 export function AdminSurface({ child, padding = 14, margin = '0 0 12px 0', onTap, accent, tail }: AdminSurfaceProps) {
   const c = kitColors(useTheme());
+  const named = usePlainName<HTMLDivElement>();
   const accentCss = accent == null ? null : cssColor(accent);
   const pad = insetsCss(padding);
   const strip = accentCss && (
@@ -73,6 +76,7 @@ export function AdminSurface({ child, padding = 14, margin = '0 0 12px 0', onTap
   } else if (!hasTail) {
     body = (
       <ButtonBase
+        ref={named}
         component="div"
         onClick={onClick}
         sx={{ ...row, justifyContent: 'flex-start', textAlign: 'start', font: 'inherit', borderRadius: '22px' }}
@@ -87,6 +91,7 @@ export function AdminSurface({ child, padding = 14, margin = '0 0 12px 0', onTap
         {strip}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <ButtonBase
+            ref={named}
             component="div"
             onClick={onClick}
             sx={{ display: 'block', textAlign: 'start', font: 'inherit', padding: pad, paddingBottom: 0, boxSizing: 'border-box' }}
@@ -153,7 +158,8 @@ export function AdminPanel({ title, children }: AdminPanelProps) {
 export interface AdminHeroHeaderProps {
   title: string;
   eyebrow: string;
-  subtitle?: string | null;
+  /** A text, or an element laid in markup (names isolated without control characters). */
+  subtitle?: string | ReactElement | null;
   status?: string | null;
   icon: ReactNode;
 }
@@ -201,11 +207,12 @@ export function AdminHeroHeader({ title, eyebrow, subtitle, status, icon }: Admi
         {!isBlank(eyebrow) && (
           <Typography sx={{ color: Palette.lightGold, fontSize: 12, fontWeight: 800, lineHeight: 1.3 }}>{eyebrow}</Typography>
         )}
+        {/* Laid by markup: the heading's text is its name, which holds the words alone. */}
         <Typography component="h2" sx={{ marginTop: '4px', color: '#FFFFFF', fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
-          {title}
+          {marksAsMarkup(title)}
         </Typography>
         <Box aria-hidden sx={{ marginTop: '8px', width: 56, height: 3, borderRadius: '99px', backgroundColor: Palette.lightGold }} />
-        {!isBlank(subtitle) && (
+        {(typeof subtitle === 'string' ? !isBlank(subtitle) : subtitle != null) && (
           <Typography sx={{ marginTop: '8px', color: Palette.hairlineLight, fontSize: 13, fontWeight: 600, lineHeight: 1.4 }}>
             {subtitle}
           </Typography>
