@@ -40,6 +40,7 @@ import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
 import type { AppState } from '../../state/app_state';
 import { StatusChip } from '../../widgets/ui/chips';
+import { CutTitleLine } from '../../widgets/ui/cut_title';
 import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors, toneInk } from '../../widgets/ui/kit_style';
 import { LoadState } from '../../widgets/ui/load_state';
@@ -458,16 +459,9 @@ export function EInvoiceDetailScreen({ state, id }: { state: AppState; id: numbe
   );
 
   const number = doc === undefined ? '' : eiValueText(doc['display_number']);
-  // The number reads left to right inside the Arabic bar, isolated so its hyphen stays in place, and a
-  // little smaller so a whole number fits beside the bar's four buttons.
-  const title =
-    number === '' ? (
-      s.t('title')
-    ) : (
-      <Box component="bdi" dir="ltr" sx={{ fontSize: '0.88em' }}>
-        {number}
-      </Box>
-    );
+  // The number reads left to right inside the Arabic bar, so its hyphens stay in place and a cut
+  // keeps its start; a little smaller so a whole number fits beside the bar's four buttons.
+  const title = number === '' ? s.t('title') : <CutTitleLine text={number} dir="ltr" sx={{ fontSize: '0.88em' }} />;
   return (
     <PageScaffold state={state} title={title} actions={actions}>
       <LoadState state={state} load={load} failure={{ message: load.error ? eiErrorMessage(load.error) : undefined }}>
