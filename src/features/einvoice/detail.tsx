@@ -53,6 +53,9 @@ import { einvoiceRoutes } from './routes';
 import { Ltr, Section, TotalsBox, eiAmount, amberFill, confirmDialog, withProgress } from './shared';
 import { eiSnack, eiText, type EiKey, type EiText } from './texts';
 
+/** A bottom-bar button: as wide as its label (the theme's full width undone), with the row's room shared out. */
+const barButton = { flex: '1 1 auto', width: 'auto', minWidth: 0, lineHeight: 1.25 } as const;
+
 const GREEN = 0xff0d8a68;
 const RED = 0xffc0364a;
 const AMBER = 0xffb87a0d;
@@ -476,27 +479,20 @@ export function EInvoiceDetailScreen({ state, id }: { state: AppState; id: numbe
                 <LinkedReturns state={state} doc={doc} s={s} />
                 <HistorySection doc={doc} s={s} />
               </Box>
+              {/* The buttons share the row by their labels' lengths, and a label that still does not fit takes two lines: none is cut. */}
               <Box sx={{ flex: 'none', display: 'flex', gap: '10px', padding: '10px 16px', borderTop: '1px solid', borderColor: 'divider', backgroundColor: 'background.paper' }}>
                 {eiFlag(doc, 'can_submit') ? (
-                  <Button variant="contained" color="success" fullWidth startIcon={<SendIcon />} onClick={() => void submit()} sx={{ flex: 1 }}>
+                  <Button variant="contained" color="success" startIcon={<SendIcon />} onClick={() => void submit()} sx={barButton}>
                     {s.t(asInt(doc['attempts']) < 1 ? 'submit' : 'resubmit')}
                   </Button>
                 ) : (
-                  <Button variant="outlined" fullWidth startIcon={<PrintOutlinedIcon />} onClick={() => void print(doc)} sx={{ flex: 1 }}>
+                  <Button variant="outlined" startIcon={<PrintOutlinedIcon />} onClick={() => void print(doc)} sx={barButton}>
                     {s.t('print')}
                   </Button>
                 )}
                 {eiFlag(doc, 'can_return') && (
-                  <Button
-                    variant="contained"
-                    fullWidth
-                    startIcon={<AssignmentReturnIcon />}
-                    onClick={() => void startReturn()}
-                    sx={{ flex: 1, minWidth: 0, ...amberFill }}
-                  >
-                    <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                      {s.t('createReturn')}
-                    </Box>
+                  <Button variant="contained" startIcon={<AssignmentReturnIcon />} onClick={() => void startReturn()} sx={{ ...barButton, ...amberFill }}>
+                    {s.t('createReturn')}
                   </Button>
                 )}
               </Box>
