@@ -122,6 +122,12 @@ export async function expectReadsInOrder(line: Locator, parts: string[], dir: 'l
   expect(xs, `${parts.join(' | ')} from the ${dir === 'ltr' ? 'left' : 'right'}`).toEqual([...xs].sort((a, b) => (dir === 'ltr' ? a - b : b - a)));
 }
 
+/** The send arrow points the way the line reads: mirrored to point left in Arabic, as drawn (right) in English. */
+export async function expectSendPointsReadingWay(button: Locator, dir: 'ltr' | 'rtl') {
+  const transform = await button.locator('svg').evaluate((el) => getComputedStyle(el).transform);
+  expect(transform, `the send arrow in ${dir}`).toBe(dir === 'rtl' ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
+}
+
 /** The reply field of a composer takes the row; the button beside it keeps its own width. */
 export async function expectFieldWiderThanButton(field: Locator, button: Locator) {
   const f = (await field.boundingBox())!;

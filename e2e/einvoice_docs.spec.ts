@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { A, openDrawer, shell, signIn, topMain } from './app';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { A, expectSendPointsReadingWay, openDrawer, openLoginIn, shell, signIn, submitLogin, topMain } from './app';
 import { apiLogin, fakeJson, keepScreenshot, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -157,4 +157,98 @@ test('an invoice detail and its A4 PDF in English', async ({ page }, testInfo) =
   const text = execFileSync('pdftotext', ['-layout', join(dir, 'a4.pdf'), '-'], { encoding: 'utf8' });
   expect(text).toContain('Electronic invoice approved by the Income & Sales Tax Department via JoFotara.');
   expect(text).toContain('INV-0012');
+});
+
+const LOOKS = [
+  { name: 'ar', lang: 'ar' as const, dark: false },
+  { name: 'en', lang: 'en' as const, dark: false },
+  { name: 'ar-dark', lang: 'ar' as const, dark: true },
+];
+
+/** Each line either fits, or is cut with an ellipsis at the end of its reading direction: never clipped bare. */
+async function expectCutAtReadingEnd(lines: Locator, dir: 'ltr' | 'rtl') {
+  const shown = await lines.evaluateAll((els) =>
+    els.map((el) => {
+      const css = getComputedStyle(el);
+      return { text: el.textContent, fits: el.scrollWidth <= el.clientWidth, overflow: css.overflowX, ellipsis: css.textOverflow, dir: css.direction };
+    }),
+  );
+  expect(shown.length).toBeGreaterThan(0);
+  for (const line of shown) {
+    expect(line.dir, `"${line.text}" reads ${dir}`).toBe(dir);
+    if (!line.fits) expect(line, `"${line.text}" is cut with an ellipsis`).toMatchObject({ overflow: 'hidden', ellipsis: 'ellipsis' });
+  }
+}
+
+/** A button's label reads whole: nothing in it is wider than its box, and its text stands inside the button. */
+async function expectLabelWhole(button: Locator) {
+  const cut = await button.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = [...range.getClientRects()].filter((r) => r.width > 0);
+    const overflowing = [el, ...el.querySelectorAll('*')].filter((e) => e.scrollWidth > e.clientWidth + 0.5).map((e) => e.outerHTML.slice(0, 60));
+    const outside = text.filter((r) => r.left < box.left - 0.5 || r.right > box.right + 0.5).length;
+    return { overflowing, outside };
+  });
+  expect(cut).toEqual({ overflowing: [], outside: 0 });
+}
+
+test.describe('the e-invoicing pages at 390 px', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const look of LOOKS) {
+    test(`titles cut at their reading end, the number keeps its start, the return label reads whole, send points the reading way (${look.name})`, async ({ page }, testInfo) => {
+      await world();
+      const ar = look.lang === 'ar';
+      const dir = ar ? 'rtl' : 'ltr';
+      const say = (arabic: string, english: string) => (ar ? arabic : english);
+      // The real server numbers by year, longer than the fake's "INV-0012".
+      const long = 'INV-2026-000000012';
+      await page.route(/\/api\/einvoice\/invoices\/12$/, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: Rec };
+        await route.fulfill({ response, json: { ...body, data: { ...body.data, display_number: long } } });
+      });
+      await page.goto('/');
+      await openLoginIn(page, look.lang);
+      if (look.dark) await page.getByRole('button', { name: 'الوضع الداكن' }).click();
+      await submitLogin(page, 'pharmacy', 'Pharma123!', { ar });
+      await expect(shell(page, 'PharmacyShell')).toBeVisible();
+
+      // The home's title over its subtitle: each line cut on its own.
+      await (await openDrawer(page, ar)).getByRole('button', { name: say('الفوترة الوطنية', 'National e-invoicing'), exact: true }).click();
+      const heading = page.getByRole('banner').last().getByRole('heading', { level: 1 });
+      await expect(heading).toContainText('JoFotara');
+      await expectCutAtReadingEnd(heading.locator(':scope > *'), dir);
+      await keepScreenshot(page, testInfo, `einvoice-home-390-${look.name}`);
+
+      // The approved invoice: its number left to right, its start in view; both bar labels whole.
+      await page.getByRole('tab', { name: say('الفواتير', 'Invoices') }).click();
+      await page.getByRole('tabpanel', { name: say('الفواتير', 'Invoices') }).getByRole('button', { name: /INV-0012/ }).first().click();
+      const number = page.getByRole('banner').last().getByRole('heading', { level: 1, name: long });
+      await expect(number).toBeVisible();
+      await expectCutAtReadingEnd(number.locator(':scope > *'), 'ltr');
+      // Its first letter is in view, not cut off on the bar's left: the cut falls at its right end.
+      const firstLetter = await number.evaluate((h) => {
+        const text = document.createTreeWalker(h, NodeFilter.SHOW_TEXT).nextNode() as Text;
+        const range = document.createRange();
+        range.setStart(text, 0);
+        range.setEnd(text, 1);
+        return { letter: text.data[0], inView: range.getBoundingClientRect().left >= h.getBoundingClientRect().left - 0.5 };
+      });
+      expect(firstLetter, 'the number keeps its start in view').toEqual({ letter: 'I', inView: true });
+      const bar = topMain(page);
+      await expectLabelWhole(bar.getByRole('button', { name: say('طباعة / PDF', 'Print / PDF') }));
+      await expectLabelWhole(bar.getByRole('button', { name: say('إنشاء فاتورة مرتجعة', 'Create return invoice') }));
+      await keepScreenshot(page, testInfo, `einvoice-detail-390-${look.name}`);
+      await page.getByRole('banner').last().getByRole('button', { name: say('رجوع', 'Back') }).click();
+
+      // A draft's submit button: its arrow points the reading way.
+      await page.getByRole('tabpanel', { name: say('الفواتير', 'Invoices') }).getByRole('button', { name: /INV-0014/ }).first().click();
+      const submit = topMain(page).getByRole('button', { name: say('إرسال للفوترة الوطنية', 'Submit to JoFotara') });
+      await expectLabelWhole(submit);
+      await expectSendPointsReadingWay(submit, dir);
+    });
+  }
 });

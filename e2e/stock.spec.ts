@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { expectFieldWiderThanButton, expectReadsInOrder, isolatedValues, openDrawer, shell, signIn, topMain } from './app';
+import { expectFieldWiderThanButton, expectReadsInOrder, expectSendPointsReadingWay, isolatedValues, openDrawer, openLoginIn, shell, signIn, submitLogin, topMain } from './app';
 import { apiLogin, fakeJson, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -209,6 +209,42 @@ test('a message thread in English and Arabic, light and dark: its times read in 
     // The server words the labels in the language asked: the conversation is opened again in the next one.
     await banner().getByRole('button', { name: x.other, exact: true }).click();
     await page.goBack();
+  }
+});
+
+test.describe('the inbox and a thread at 390 px', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const look of [
+    { name: 'ar', lang: 'ar' as const, dark: false },
+    { name: 'en', lang: 'en' as const, dark: false },
+    { name: 'ar-dark', lang: 'ar' as const, dark: true },
+  ]) {
+    test(`an Arabic preview reads in its own direction, its full stop at its end; the send arrows point the reading way (${look.name})`, async ({ page }, testInfo) => {
+      const ar = look.lang === 'ar';
+      const dir = ar ? 'rtl' : 'ltr';
+      await page.goto('/');
+      await openLoginIn(page, look.lang);
+      if (look.dark) await page.getByRole('button', { name: 'الوضع الداكن' }).click();
+      await submitLogin(page, 'pharmacy', 'Pharma123!', { ar });
+      await expect(shell(page, 'PharmacyShell')).toBeVisible();
+      await (await openDrawer(page, ar)).getByRole('button', { name: ar ? /^الرسائل/ : /^Messages/ }).click();
+
+      // The administration's answer, the seeded conversation's last message, is the card's preview.
+      const inbox = topMain(page);
+      const card = inbox.getByRole('listitem').filter({ hasText: 'تحديث بيانات الصيدلية' }).first();
+      const preview = card.getByText('يرجى تحديث رقم الهاتف في ملف الصيدلية.', { exact: true });
+      await expectReadsInOrder(preview, ['يرجى', 'الصيدلية', '.'], 'rtl');
+      // The preview keeps the row's start side and its gap on the row's end, whatever its own direction.
+      const [chip, row] = [(await preview.boundingBox())!, (await preview.locator('..').boundingBox())!];
+      expect(ar ? row.x + row.width - (chip.x + chip.width) : chip.x - row.x, 'from the row\'s start').toBeCloseTo(0, 0);
+      await expectSendPointsReadingWay(inbox.getByRole('button', { name: ar ? 'إرسال' : 'Send', exact: true }), dir);
+      await card.scrollIntoViewIfNeeded();
+      await keepScreenshot(page, testInfo, `inbox-preview-390-${look.name}`);
+
+      await card.click();
+      await expectSendPointsReadingWay(topMain(page).getByRole('button', { name: ar ? 'إرسال' : 'Send', exact: true }), dir);
+    });
   }
 });
 

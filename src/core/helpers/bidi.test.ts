@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountIsolate, amountText, firstStrongDir, nameIsolate, routeLine } from './bidi';
+import { amountIsolate, amountText, firstStrongDir, lineDir, nameIsolate, routeLine } from './bidi';
 import { ltrIsolate } from './values';
 
 describe('amounts', () => {
@@ -45,4 +45,17 @@ describe('names and routes', () => {
     { text: '2027-01-01', want: undefined },
     { text: null, want: undefined },
   ])('first strong letter of $text', ({ text, want }) => expect(firstStrongDir(text)).toBe(want));
+});
+
+describe('a line\'s own direction', () => {
+  it.each([
+    { name: 'an Arabic sentence', text: 'يرجى تحديث رقم الهاتف.', want: 'rtl' },
+    { name: 'an English label before an isolated Arabic name', text: `Seller: ${nameIsolate('مستودع العقبة')}`, want: 'ltr' },
+    // The cities are Arabic, but the English line holds them: reading it right to left would turn its arrow round.
+    { name: 'a route of isolated names', text: routeLine('الزرقاء', 'اربد', 'en'), want: undefined },
+    { name: 'an amount alone, its sign Arabic inside the isolate', text: amountText(2.4, 'en'), want: undefined },
+    { name: 'figures before an English word', text: `${ltrIsolate('12')} days left`, want: 'ltr' },
+    { name: 'an unclosed isolate hides the rest', text: '\u2068صيدلية Amman', want: undefined },
+    { name: 'no text', text: null, want: undefined },
+  ])('$name', ({ text, want }) => expect(lineDir(text)).toBe(want));
 });

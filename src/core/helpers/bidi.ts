@@ -69,3 +69,21 @@ export function firstStrongDir(text: string | null | undefined): 'rtl' | 'ltr' |
   }
   return undefined;
 }
+
+/**
+ * The direction of a line's first strong letter outside the values and names it isolates, as the
+ * bidi algorithm finds a paragraph's; undefined when it has none (a line of isolated amounts, codes
+ * and names, or of figures alone), which then reads in the UI's direction. Setting a route line
+ * "⁨صيدلية⁩ → ⁨Amman⁩" right to left would turn its arrow round.
+ */
+export function lineDir(text: string | null | undefined): 'rtl' | 'ltr' | undefined {
+  if (typeof text !== 'string') return undefined;
+  let depth = 0;
+  for (const ch of text) {
+    if (ch === LRI || ch === RLI || ch === FSI) depth++;
+    else if (ch === PDI) depth = Math.max(0, depth - 1);
+    else if (depth === 0 && RTL_LETTER.test(ch)) return 'rtl';
+    else if (depth === 0 && LETTER.test(ch)) return 'ltr';
+  }
+  return undefined;
+}

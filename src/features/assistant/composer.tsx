@@ -11,7 +11,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import LoginIcon from '@mui/icons-material/Login';
 import MicNoneOutlinedIcon from '@mui/icons-material/MicNoneOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
-import SendIcon from '@mui/icons-material/Send';
 import StopIcon from '@mui/icons-material/Stop';
 import { asDouble, ltrIsolate, valueText } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
@@ -22,6 +21,7 @@ import { showFailure } from '../../core/snack';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import type { AppState } from '../../state/app_state';
+import { SendIcon } from '../../widgets/ui/send_icon';
 import { useSnackLift } from '../../widgets/ui/snack_host';
 import { LoginScreen } from '../account';
 import { FileImage } from './file_image';
@@ -240,7 +240,7 @@ export function ComposerBar({ state, c }: { state: AppState; c: Conversation }) 
                 '&.Mui-disabled': { bgcolor: alpha(Palette.brandBlue, 0.35), color: '#FFFFFF' },
               }}
             >
-              {c.busy ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} aria-label={t('يُرسل', 'Sending')} /> : <SendIcon sx={{ transform: state.lang === 'en' ? undefined : 'scaleX(-1)' }} />}
+              {c.busy ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} aria-label={t('يُرسل', 'Sending')} /> : <SendIcon />}
             </IconButton>
           </Box>
           {c.quota && <QuotaMeter state={state} quota={c.quota} />}

@@ -11,7 +11,6 @@ import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import SendIcon from '@mui/icons-material/Send';
 import ShareIcon from '@mui/icons-material/Share';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { amountText, nameIsolate } from '../../core/helpers/bidi';
@@ -22,6 +21,7 @@ import type { Rec } from '../../core/types';
 import { StatusChip } from '../../widgets/ui/chips';
 import { kitColors } from '../../widgets/ui/kit_style';
 import { Ltr } from '../../widgets/ui/ltr';
+import { SendIcon } from '../../widgets/ui/send_icon';
 import { AdminSurface } from '../../widgets/ui/surfaces';
 import { sendingOf, shortTime } from './records';
 

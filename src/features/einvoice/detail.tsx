@@ -25,7 +25,6 @@ import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import ReceiptOutlinedIcon from '@mui/icons-material/ReceiptOutlined';
-import SendIcon from '@mui/icons-material/Send';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { ApiException } from '../../core/api';
@@ -39,11 +38,13 @@ import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
 import type { AppState } from '../../state/app_state';
 import { StatusChip } from '../../widgets/ui/chips';
+import { CutTitleLine } from '../../widgets/ui/cut_title';
 import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors, toneInk } from '../../widgets/ui/kit_style';
 import { LoadState } from '../../widgets/ui/load_state';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
+import { SendIcon } from '../../widgets/ui/send_icon';
 import { EInvoiceApi, eiErrorMessage } from './api';
 import { qrMatrix } from './qr';
 import { eiBuyerName, eiFlag, eiNotes, eiShownError, eiShowsQr, eiTone, eiUuid, eiValueText, type EInvoiceRecord } from './records';
@@ -51,6 +52,9 @@ import { einvoiceRoutes } from './routes';
 import { Ltr, Section, TotalsBox, eiAmount, amberFill, confirmDialog, withProgress } from './shared';
 import { eiSnack, eiText, type EiKey, type EiText } from './texts';
 import { PlainNamedButton } from '../../widgets/ui/plain_name';
+
+/** A bottom-bar button: as wide as its label (the theme's full width undone), with the row's room shared out. */
+const barButton = { flex: '1 1 auto', width: 'auto', minWidth: 0, lineHeight: 1.25 } as const;
 
 const GREEN = 0xff0d8a68;
 const RED = 0xffc0364a;
@@ -458,16 +462,9 @@ export function EInvoiceDetailScreen({ state, id }: { state: AppState; id: numbe
   );
 
   const number = doc === undefined ? '' : eiValueText(doc['display_number']);
-  // The number reads left to right inside the Arabic bar, isolated so its hyphen stays in place, and a
-  // little smaller so a whole number fits beside the bar's four buttons.
-  const title =
-    number === '' ? (
-      s.t('title')
-    ) : (
-      <Box component="bdi" dir="ltr" sx={{ fontSize: '0.88em' }}>
-        {number}
-      </Box>
-    );
+  // The number reads left to right inside the Arabic bar, so its hyphens stay in place and a cut
+  // keeps its start; a little smaller so a whole number fits beside the bar's four buttons.
+  const title = number === '' ? s.t('title') : <CutTitleLine text={number} dir="ltr" sx={{ fontSize: '0.88em' }} />;
   return (
     <PageScaffold state={state} title={title} actions={actions}>
       <LoadState state={state} load={load} failure={{ message: load.error ? eiErrorMessage(load.error) : undefined }}>
@@ -482,27 +479,20 @@ export function EInvoiceDetailScreen({ state, id }: { state: AppState; id: numbe
                 <LinkedReturns state={state} doc={doc} s={s} />
                 <HistorySection doc={doc} s={s} />
               </Box>
+              {/* The buttons share the row by their labels' lengths, and a label that still does not fit takes two lines: none is cut. */}
               <Box sx={{ flex: 'none', display: 'flex', gap: '10px', padding: '10px 16px', borderTop: '1px solid', borderColor: 'divider', backgroundColor: 'background.paper' }}>
                 {eiFlag(doc, 'can_submit') ? (
-                  <Button variant="contained" color="success" fullWidth startIcon={<SendIcon />} onClick={() => void submit()} sx={{ flex: 1 }}>
+                  <Button variant="contained" color="success" startIcon={<SendIcon />} onClick={() => void submit()} sx={barButton}>
                     {s.t(asInt(doc['attempts']) < 1 ? 'submit' : 'resubmit')}
                   </Button>
                 ) : (
-                  <Button variant="outlined" fullWidth startIcon={<PrintOutlinedIcon />} onClick={() => void print(doc)} sx={{ flex: 1 }}>
+                  <Button variant="outlined" startIcon={<PrintOutlinedIcon />} onClick={() => void print(doc)} sx={barButton}>
                     {s.t('print')}
                   </Button>
                 )}
                 {eiFlag(doc, 'can_return') && (
-                  <Button
-                    variant="contained"
-                    fullWidth
-                    startIcon={<AssignmentReturnIcon />}
-                    onClick={() => void startReturn()}
-                    sx={{ flex: 1, minWidth: 0, ...amberFill }}
-                  >
-                    <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                      {s.t('createReturn')}
-                    </Box>
+                  <Button variant="contained" startIcon={<AssignmentReturnIcon />} onClick={() => void startReturn()} sx={{ ...barButton, ...amberFill }}>
+                    {s.t('createReturn')}
                   </Button>
                 )}
               </Box>

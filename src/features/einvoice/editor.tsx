@@ -18,7 +18,6 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import NotesIcon from '@mui/icons-material/Notes';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import SendIcon from '@mui/icons-material/Send';
 import { ApiException } from '../../core/api';
 import {
   defaultTaxCode,
@@ -50,6 +49,7 @@ import { ScreenActions } from '../../widgets/ui/header';
 import { ScreenLoading } from '../../widgets/ui/lazy_screen';
 import { ListLoading } from '../../widgets/ui/load_state';
 import { PageScaffold } from '../../widgets/ui/push_screen';
+import { SendIcon } from '../../widgets/ui/send_icon';
 import { EInvoiceApi, eiErrorMessage } from './api';
 import { openLineSheet } from './line_sheet';
 import { eiFlag, eiOptions, eiValueText } from './records';

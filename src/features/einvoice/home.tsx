@@ -33,6 +33,7 @@ import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
 import type { AppState } from '../../state/app_state';
 import { AdminEmptyState, KpiCard } from '../../widgets/ui/cards';
+import { CutTitleLine } from '../../widgets/ui/cut_title';
 import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors, toneInk } from '../../widgets/ui/kit_style';
 import { LoadState } from '../../widgets/ui/load_state';
@@ -139,12 +140,8 @@ export function EInvoiceHomeScreen({ state }: { state: AppState }) {
 
   const title = (
     <>
-      <Box component="span" sx={{ display: 'block', fontWeight: 900, lineHeight: 1.2 }}>
-        {s.t('title')}
-      </Box>
-      <Box component="span" sx={{ display: 'block', fontSize: 11, fontWeight: 600, opacity: 0.85 }}>
-        {s.t('subtitle')}
-      </Box>
+      <CutTitleLine text={s.t('title')} sx={{ fontWeight: 900, lineHeight: 1.2 }} />
+      <CutTitleLine text={s.t('subtitle')} sx={{ fontSize: 11, fontWeight: 600, opacity: 0.85 }} />
     </>
   );
 

@@ -15,7 +15,6 @@ import Typography from '@mui/material/Typography';
 import { alpha, lighten, useTheme } from '@mui/material/styles';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import SendIcon from '@mui/icons-material/Send';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import { ApiException } from '../../core/api';
 import { validYmd } from '../../core/helpers/expiry';
@@ -34,6 +33,7 @@ import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors, toneInk } from '../../widgets/ui/kit_style';
 import { ListLoading } from '../../widgets/ui/load_state';
 import { PageScaffold, pushScreen } from '../../widgets/ui/push_screen';
+import { SendIcon } from '../../widgets/ui/send_icon';
 import { AdminSurface } from '../../widgets/ui/surfaces';
 import { OrdersScreen } from '../trade';
 import { MarketApi, marketError, marketSnack, marketText, type OfferRecord } from './api';
@@ -93,9 +93,7 @@ export function OfferScreen({ state, id }: { state: AppState; id?: number }) {
 function OfferPage({ state, offerId }: { state: AppState; offerId: number }) {
   const t: T = (ar, en) => marketText(state, ar, en);
   const mounted = useMounted();
-  const theme = useTheme();
-  const rtl = theme.direction === 'rtl';
-  const dark = kitColors(theme).dark;
+  const dark = kitColors(useTheme()).dark;
   const book = useRef<Bookkeeping>({ clock: 0, epoch: 0, inFlight: false, acting: false, lastLoaded: null });
   const [fromAction, setFromAction] = useState<Stamped | null>(null);
   const [busy, setBusy] = useState(false);
@@ -327,7 +325,7 @@ function OfferPage({ state, offerId }: { state: AppState; offerId: number }) {
                   '&.Mui-disabled': { bgcolor: alpha(Palette.brandBlue, 0.4), color: '#FFFFFF' },
                 }}
               >
-                <SendIcon sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
+                <SendIcon />
               </IconButton>
             </Box>
           </Box>

@@ -76,6 +76,14 @@ describe('MessagesInboxScreen: cards and header', () => {
     expect(await within(await screen.findByRole('listitem', { name: 'Thread 1' })).findByText(seen(subtitle))).toBeInTheDocument();
   });
 
+  it('an Arabic preview in the English inbox reads in its own direction, its full stop at its end', async () => {
+    const made = makeState('pharmacy', 'en');
+    made.server.list = () => ({ items: [row(1, { last_preview: 'يرجى تحديث رقم الهاتف.' })], unread_count: 0 });
+    show(made.s, () => <MessagesInboxScreen state={made.s} />);
+    const preview = await within(await screen.findByRole('listitem', { name: 'Thread 1' })).findByText('يرجى تحديث رقم الهاتف.');
+    expect(preview).toHaveAttribute('dir', 'rtl');
+  });
+
   it.each([
     { name: 'no unread: no chip', unread: 0, chip: null },
     { name: 'unread: the count as the chip', unread: 3, chip: '3' },

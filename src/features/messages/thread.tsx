@@ -7,7 +7,6 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import SendIcon from '@mui/icons-material/Send';
 import { asMap, asMaps, txt } from '../../core/helpers/values';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
@@ -21,6 +20,7 @@ import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors } from '../../widgets/ui/kit_style';
 import { ListLoading, LoadState } from '../../widgets/ui/load_state';
 import { PageScaffold } from '../../widgets/ui/push_screen';
+import { SendIcon } from '../../widgets/ui/send_icon';
 import { AdminHeroHeader } from '../../widgets/ui/surfaces';
 import { joinNonEmpty, namePart, timePart } from './join';
 

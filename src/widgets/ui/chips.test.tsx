@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { alpha, darken, lighten, ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
+import { nameIsolate, routeLine } from '../../core/helpers/bidi';
 import { Palette, tarvoTheme } from '../../core/theme';
-import { StatusChip } from './chips';
+import { AdminMetaChip, StatusChip } from './chips';
 
 describe('StatusChip', () => {
   it.each([
@@ -23,5 +24,22 @@ describe('StatusChip', () => {
       expect(screen.getByText(label)).toHaveStyle({ backgroundColor: alpha(color, 0.12), color: dark ? lighten(color, 0.35) : darken(color, 0.25) });
       unmount();
     }
+  });
+});
+
+describe('AdminMetaChip', () => {
+  it.each([
+    // Without its own direction the English row put the full stop at the sentence's start, on its right.
+    { name: 'an Arabic message preview in the English UI', text: 'يرجى تحديث رقم الهاتف في ملف الصيدلية.', rtl: false, dir: 'rtl' },
+    { name: 'an English note in the Arabic UI', text: 'Call before noon.', rtl: true, dir: 'ltr' },
+    { name: 'a route of Arabic cities in the English UI keeps the UI\'s', text: routeLine('الزرقاء', 'اربد', 'en'), rtl: false, dir: null },
+    { name: 'an isolated name alone keeps the UI\'s', text: nameIsolate('صيدلية الشفاء'), rtl: false, dir: null },
+  ])('$name', ({ text, rtl, dir }) => {
+    render(
+      <ThemeProvider theme={tarvoTheme(false, rtl)}>
+        <AdminMetaChip text={text} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText(text).getAttribute('dir')).toBe(dir);
   });
 });

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { alpha, lighten, useTheme } from '@mui/material/styles';
-import { argbToCss, statusColor } from '../../core/helpers';
+import { argbToCss, lineDir, statusColor } from '../../core/helpers';
 import { Palette } from '../../core/theme';
 import { hasValue, kitColors, toneInk } from './kit_style';
 
@@ -57,13 +57,18 @@ export function TonePill({ label, color, onNavy = false, padY = 5 }: TonePillPro
   );
 }
 
-/** One small fact under a record card's title; a blank or "—" text draws nothing. */
+/**
+ * One small fact under a record card's title; a blank or "—" text draws nothing. A fact is often
+ * the server's or a user's text (a message preview, a note): it reads in its own direction, so an
+ * Arabic sentence in the English UI ends with its full stop on its left.
+ */
 export function AdminMetaChip({ text }: { text: string }) {
   const c = kitColors(useTheme());
   if (!hasValue(text)) return null;
   return (
     <Box
       component="span"
+      dir={lineDir(text)}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -72,7 +77,9 @@ export function AdminMetaChip({ text }: { text: string }) {
         borderRadius: '12px',
         backgroundColor: c.dark ? Palette.tintDark : alpha(Palette.tintLight, 0.7),
         padding: '6px 10px',
-        marginInlineEnd: '6px',
+        // A physical side, which the right-to-left cache mirrors with the UI: the chip's own direction
+        // must not move its gap to the row's start.
+        marginRight: '6px',
         marginBottom: '6px',
         color: c.heading,
         fontSize: 12,

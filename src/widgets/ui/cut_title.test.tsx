@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { cutTitle, titleRuns } from './cut_title';
+import { CutTitleLine, cutTitle, titleRuns } from './cut_title';
 
 describe('titleRuns', () => {
   it.each([
@@ -27,5 +27,24 @@ describe('cutTitle', () => {
     const heading = screen.getByRole('heading');
     expect(heading).toHaveTextContent(text);
     expect([...heading.querySelectorAll('span')].map((s) => [s.textContent, s.style.display, s.getAttribute('dir')])).toEqual(boxed.map((b) => [b, 'inline-block', dir === 'rtl' ? 'ltr' : 'rtl']));
+  });
+});
+
+describe('CutTitleLine', () => {
+  it.each([
+    { name: 'a subtitle with a Latin name', text: 'نظام الفوترة الوطني الأردني — JoFotara', given: undefined, dir: 'rtl', boxed: ['JoFotara'] },
+    // Figures and hyphens tell no direction: given none, the Arabic bar would cut the number's start.
+    { name: 'a number given as left to right', text: '2026-00021', given: 'ltr' as const, dir: 'ltr', boxed: [] },
+  ])('$name cuts itself with an ellipsis at the end of its direction', ({ text, given, dir, boxed }) => {
+    render(
+      <h1>
+        <CutTitleLine text={text} dir={given} />
+      </h1>,
+    );
+    const line = screen.getByRole('heading').firstElementChild as HTMLElement;
+    expect(line).toHaveTextContent(text);
+    expect(line.getAttribute('dir')).toBe(dir);
+    expect(line).toHaveStyle({ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+    expect([...line.querySelectorAll('span')].map((s) => s.textContent)).toEqual(boxed);
   });
 });

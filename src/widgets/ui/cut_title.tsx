@@ -3,6 +3,8 @@
 // "افتح rvo…"). Such runs are drawn as one unbreakable box each, which the cut takes whole or not at
 // all, and the title itself takes the direction of its first strong letter, so it keeps its start.
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { firstStrongDir } from '../../core/helpers/bidi';
 import { plainText } from '../../core/helpers/plain';
 
@@ -43,11 +45,14 @@ export function titleRuns(text: string, dir: Dir): { text: string; other: boolea
   return runs;
 }
 
-/** The title's text laid for a cut; `dir` goes on the one-line element that holds it. */
-export function cutTitle(shown: string): { dir: Dir | undefined; content: ReactNode } {
+/**
+ * The title's text laid for a cut; `dir` goes on the one-line element that holds it. A code or a
+ * number is given its direction ("ltr"), which its figures alone do not tell.
+ */
+export function cutTitle(shown: string, given?: Dir): { dir: Dir | undefined; content: ReactNode } {
   // The runs below lay the title by markup; its marks would only reach the heading's name.
   const text = plainText(shown);
-  const dir = firstStrongDir(text);
+  const dir = given ?? firstStrongDir(text);
   if (dir === undefined) return { dir, content: text };
   const other: Dir = dir === 'rtl' ? 'ltr' : 'rtl';
   const runs = titleRuns(text, dir);
@@ -64,4 +69,22 @@ export function cutTitle(shown: string): { dir: Dir | undefined; content: ReactN
       ),
     ),
   };
+}
+
+/**
+ * One line of a title drawn as more than a plain string (a title over its subtitle, a number in
+ * its own size): the ellipsis of the bar's title reaches no block inside it, so each line cuts
+ * itself, at the end of its own direction.
+ */
+export function CutTitleLine({ text, dir, sx }: { text: string; dir?: Dir; sx?: SxProps<Theme> }) {
+  const cut = cutTitle(text, dir);
+  return (
+    <Box
+      component="span"
+      dir={cut.dir}
+      sx={[{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      {cut.content}
+    </Box>
+  );
 }
