@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { A, I, openListing, shell, signIn } from './app';
+import { A, expectReadsInOrder, I, openListing, shell, signIn } from './app';
 import { apiLogin, fakeJson, fault, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -273,6 +273,13 @@ test.describe('trade desk, English', () => {
     await expect(cart.getByText('مستودع العقبة الطبي', { exact: false }).first()).toBeVisible();
     await expect(cart.getByText(`× ${I('2')}`, { exact: true })).toBeVisible();
     await keepScreenshot(page, testInfo, 'cart-en');
+    // The route: the server's Arabic kind word stays with the seller's name in one isolate, so on a
+    // wrapped line it reads right to left before the name, and the arrow points the English way.
+    const route = cart.getByText('Route', { exact: true }).first().locator('xpath=following-sibling::*[1]');
+    await expect(route).toHaveText('\u2068مستودع مستودع الزرقاء للأدوية\u2069 → \u2068صيدلية الشفاء\u2069');
+    await expectReadsInOrder(route, ['مستودع', 'مستودع الزرقاء'], 'rtl');
+    await route.scrollIntoViewIfNeeded();
+    await keepScreenshot(page, testInfo, 'cart-route-en');
     await page.goBack();
 
     await tab(page, x.purchases).click();
@@ -300,8 +307,10 @@ test.describe('trade desk, English', () => {
     await mapBox.scrollIntoViewIfNeeded();
     await expect(mapBox).toHaveCSS('background-color', 'rgb(21, 36, 61)');
     await keepScreenshot(page, testInfo, 'orders-en-dark');
-    await openCart(page, x);
+    const darkCart = await openCart(page, x);
     await keepScreenshot(page, testInfo, 'cart-en-dark');
+    await darkCart.getByText('Route', { exact: true }).first().scrollIntoViewIfNeeded();
+    await keepScreenshot(page, testInfo, 'cart-route-en-dark');
   });
 });
 
