@@ -2,6 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Palette, tarvoTheme } from '../../core/theme';
+import { coloursIn, contrast, hex, type Rgb } from '../../test/contrast';
 import { I } from '../../test/isolate';
 import { CHART_COLORS, ChartBlock, chartColors, donutSlices, labelText, lineGeometry, numberText, readChart, type ChartRecord } from './charts';
 
@@ -227,39 +228,6 @@ describe('looks', () => {
     expect(screen.getByTestId('BarChartIcon')).toBeInTheDocument();
   });
 });
-
-type Rgb = [number, number, number];
-
-/** Every colour written in a CSS or SVG value (#rrggbb, #rgb, rgb(), rgba() laid over white). */
-function coloursIn(value: string): Rgb[] {
-  const out: Rgb[] = [];
-  for (const m of value.matchAll(/#([0-9a-f]{6}|[0-9a-f]{3})\b|rgba?\(([^)]*)\)/gi)) {
-    if (m[1]) {
-      const h = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1];
-      out.push([0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)) as Rgb);
-    } else {
-      const [r, g, b, a = 1] = m[2].split(',').map(Number);
-      out.push([r, g, b].map((c) => c * a + 255 * (1 - a)) as Rgb);
-    }
-  }
-  return out;
-}
-
-function luminance(rgb: Rgb): number {
-  const [r, g, b] = rgb.map((c) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** The WCAG contrast ratio of two colours. */
-function contrast(a: Rgb, b: Rgb): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
-const hex = (c: Rgb) => `#${c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
 
 describe('contrast', () => {
   const eight = { labels: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'], values: [8, 7, 6, 5, 4, 3, 2, 1] };
