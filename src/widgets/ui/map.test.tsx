@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { googleMapsPlace, osmEmbedUrl, osmPageUrl } from '../../core/helpers/media';
 import { Palette, tarvoTheme } from '../../core/theme';
 import { openExternal } from '../../platform/launcher';
-import { OsmEmbedCard, OsmMap, type OsmMapProps, tileUrl, worldTile, zoomForSpan } from './map';
+import { colourOf, coloursIn, contrast, hex, type Rgb } from '../../test/contrast';
+import { badgeCorner, badgeRect, type MapCorner, type MapRect, OsmEmbedCard, OsmMap, type OsmMapProps, tileUrl, worldTile, zoomForSpan } from './map';
 
 vi.mock('../../platform/launcher', () => ({
   openExternal: vi.fn(() => Promise.resolve(true)),
@@ -271,5 +272,85 @@ describe('the stand-in ground follows the theme', () => {
     expect(bg(screen.getByTestId('osm-map-box'))).toBe(rgb(ground));
     expect(bg(screen.getByTestId('osm-tile-failed'))).toBe(rgb(ground));
     expect(bg(screen.getByTestId('embed-unavailable').parentElement!)).toBe(rgb(ground));
+  });
+});
+
+describe('the attribution plate stands clear of the pins', () => {
+  const W = 358;
+  const H = 260;
+  // A route pin's box at a fraction of the box, as the clamps leave it.
+  const pinAt = (fx: number, fy: number): MapRect => ({ left: fx * W - 17, top: fy * H - 17, width: 34, height: 34 });
+  const corners = { tl: pinAt(0.08, 0.12), tr: pinAt(0.92, 0.12), bl: pinAt(0.08, 0.88), br: pinAt(0.92, 0.88), mid: pinAt(0.5, 0.5) };
+  const intersects = (a: MapRect, b: MapRect) =>
+    a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
+
+  it.each<{ name: string; pins: MapRect[]; corner: MapCorner }>([
+    { name: 'pins away from the corners keep it bottom right', pins: [corners.mid], corner: 'bottom-right' },
+    // A route's ends face each other across the centre: one bottom right, the other top left.
+    { name: 'bottom right and top left: the other bottom corner', pins: [corners.br, corners.tl], corner: 'bottom-left' },
+    { name: 'bottom left and top right: it stays', pins: [corners.bl, corners.tr], corner: 'bottom-right' },
+    { name: 'both bottom corners taken: the top right', pins: [corners.bl, corners.br], corner: 'top-right' },
+    { name: 'all but the top left taken', pins: [corners.bl, corners.br, corners.tr], corner: 'top-left' },
+  ])('$name', ({ pins, corner }) => {
+    expect(badgeCorner(pins, W, H)).toBe(corner);
+    for (const pin of pins) expect(intersects(badgeRect(corner, W, H), pin)).toBe(false);
+  });
+
+  // Routes some 400 km long at zoom 9, so both ends are held at the clamped edges.
+  it.each<{ name: string; dest: { lat: number; lng: number }; corner: MapCorner; side: Record<string, string> }>([
+    { name: 'destination far south-east', dest: { lat: 29.5, lng: 38.9 }, corner: 'bottom-left', side: { left: '10px', bottom: '10px' } },
+    { name: 'destination far north-west', dest: { lat: 34.4, lng: 32.9 }, corner: 'bottom-left', side: { left: '10px', bottom: '10px' } },
+    { name: 'destination far north-east', dest: { lat: 34.4, lng: 38.9 }, corner: 'bottom-right', side: { right: '10px', bottom: '10px' } },
+    { name: 'destination far south-west', dest: { lat: 29.5, lng: 32.9 }, corner: 'bottom-right', side: { right: '10px', bottom: '10px' } },
+  ])('on the map: $name', ({ dest, corner, side }) => {
+    boxWidth(W);
+    renderIn(<OsmMap {...mapProps({ lat: 31.95, lng: 35.91, destLat: dest.lat, destLng: dest.lng })} />);
+    const badge = screen.getByTestId('osm-badge');
+    expect(badge).toHaveAttribute('data-corner', corner);
+    expect(badge).toHaveStyle(side);
+    for (const id of ['map-pin-start', 'map-pin-dest']) {
+      const pin = screen.getByTestId(id);
+      const box = { left: px(pin, 'left'), top: px(pin, 'top'), width: 34, height: 34 };
+      expect(intersects(badgeRect(corner, W, H), box)).toBe(false);
+    }
+  });
+});
+
+describe('every pin reaches 3:1 on the map in both themes', () => {
+  // The tile service's imagery is drawn as it comes in both themes; its land is this pale cream.
+  const IMAGERY_LAND: Rgb = [0xf2, 0xef, 0xe9];
+
+  it.each([
+    { name: 'light', dark: false },
+    { name: 'dark', dark: true },
+  ])('$name: each pin, or its ring, stands out from the ground, the grid and the imagery', ({ dark }) => {
+    boxWidth(400);
+    renderIn(
+      <>
+        <OsmMap {...mapProps({ destLat: 32.0, destLng: 35.95 })} />
+        <OsmMap {...mapProps()} />
+      </>,
+      dark,
+    );
+    const weak: string[] = [];
+    const pins = ['map-pin-start', 'map-pin-dest', 'map-pin'].map((id) => screen.getByTestId(id));
+    for (const pin of pins) {
+      const box = pin.parentElement!;
+      const style = getComputedStyle(box);
+      // The tint, the grid's hairline (both of its lines) and the imagery.
+      const grounds = [colourOf(style.backgroundColor), ...coloursIn(style.backgroundImage), IMAGERY_LAND];
+      expect(new Set(grounds.map(hex)).size).toBe(3);
+      const body = colourOf(getComputedStyle(pin).color);
+      const ringValue = pin.querySelector('svg')!.getAttribute('stroke');
+      const ring = ringValue ? colourOf(ringValue) : null;
+      const id = pin.dataset.testid;
+      // A ring must not swallow the glyph it edges.
+      if (ring && contrast(body, ring) < 3) weak.push(`${id} ${hex(body)} in its ring ${hex(ring)}`);
+      for (const on of grounds) {
+        const best = Math.max(contrast(body, on), ring ? contrast(ring, on) : 0);
+        if (best < 3) weak.push(`${id} ${hex(body)}${ring ? ` ringed ${hex(ring)}` : ''} on ${hex(on)}: ${best.toFixed(2)}`);
+      }
+    }
+    expect([...new Set(weak)]).toEqual([]);
   });
 });

@@ -33,6 +33,12 @@ const ROUTE_PIN = 34;
 // Pins stay inside this inner part of the box, whatever the distance.
 const CLAMP_X: readonly [number, number] = [0.08, 0.92];
 const CLAMP_Y: readonly [number, number] = [0.12, 0.88];
+// The attribution plate, "OpenStreetMap" at 11 px heavy with its padding, a little over its drawn size.
+const BADGE_WIDTH = 100;
+const BADGE_HEIGHT = 24;
+const BADGE_INSET = 10;
+// Room kept between the plate and a pin's box, so the pin's shadow does not reach it either.
+const BADGE_GAP = 4;
 
 export interface LatLng {
   lat: number;
@@ -119,6 +125,46 @@ export function mapLayout(
   };
 }
 
+/** A box in the map box's pixels. */
+export interface MapRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export type MapCorner = 'bottom-right' | 'bottom-left' | 'top-right' | 'top-left';
+
+// The plate keeps its corner unless a pin stands under it. The next choice is the other bottom
+// corner: a route's centre is its midpoint, so when one end is pinned in a bottom corner the other
+// lies toward the top, and the bottom-left is free. The top corners are for narrow boxes.
+const BADGE_CORNERS: readonly MapCorner[] = ['bottom-right', 'bottom-left', 'top-right', 'top-left'];
+
+/** Where the attribution plate stands in a `width` × `height` box. */
+export function badgeRect(corner: MapCorner, width: number, height: number): MapRect {
+  return {
+    left: corner.endsWith('right') ? width - BADGE_INSET - BADGE_WIDTH : BADGE_INSET,
+    top: corner.startsWith('bottom') ? height - BADGE_INSET - BADGE_HEIGHT : BADGE_INSET,
+    width: BADGE_WIDTH,
+    height: BADGE_HEIGHT,
+  };
+}
+
+function overlaps(a: MapRect, b: MapRect, gap: number): boolean {
+  return (
+    a.left < b.left + b.width + gap &&
+    b.left - gap < a.left + a.width &&
+    a.top < b.top + b.height + gap &&
+    b.top - gap < a.top + a.height
+  );
+}
+
+/** The first corner whose plate covers none of the pins (the usual bottom-right when none is free). */
+export function badgeCorner(pins: readonly MapRect[], width: number, height: number): MapCorner {
+  const free = BADGE_CORNERS.find((corner) => pins.every((pin) => !overlaps(badgeRect(corner, width, height), pin, BADGE_GAP)));
+  return free ?? BADGE_CORNERS[0];
+}
+
 function labelOr(text: string | null | undefined, fallback: string): string {
   const trimmed = (text ?? '').trim();
   return trimmed === '' ? fallback : trimmed;
@@ -176,21 +222,47 @@ function RouteLine({ from, to, width, height }: { from: Pixel; to: Pixel; width:
   );
 }
 
-function RoutePin({ at, color, icon, testId }: { at: Pixel; color: string; icon: ReactNode; testId: string }) {
-  // On the dark stand-in ground a navy pin would vanish: a pale rim keeps it, and it reads on imagery too.
-  const rim = useTheme().palette.mode === 'dark' ? ` drop-shadow(0 0 1.5px ${alpha(Palette.paleBlue, 0.9)})` : '';
+/** A route pin's box: centred on its point. */
+function routePinBox(at: Pixel): MapRect {
+  return { left: at.x - ROUTE_PIN / 2, top: at.y - ROUTE_PIN / 2, width: ROUTE_PIN, height: ROUTE_PIN };
+}
+
+/** The location pin's box: the icon's tip, not its box, marks the spot. */
+function locationPinBox(at: Pixel): MapRect {
+  return { left: at.x - LOCATION_PIN / 2, top: at.y - LOCATION_PIN_TIP, width: LOCATION_PIN, height: LOCATION_PIN };
+}
+
+/**
+ * The tile's imagery is light in both themes, and the pins keep their colours on it; the ground
+ * round the tile (all of it offline) is dark in the dark theme, as dark as the navy, so there each
+ * pin is ringed in white. The ring is the glyph's own stroke, painted under its fill, so the shape
+ * keeps its size and only gains an edge of about 1.8 px.
+ */
+const PIN_RING = '#FFFFFF';
+const PIN_RING_WIDTH = 2.5;
+
+interface MapPinProps {
+  box: MapRect;
+  color: string;
+  Icon: typeof MapIcon;
+  testId: string;
+  shadow?: boolean;
+}
+
+function MapPin({ box, color, Icon, testId, shadow }: MapPinProps) {
+  const ring = useTheme().palette.mode === 'dark';
   return (
     <Box
       data-testid={testId}
-      style={{ position: 'absolute', left: at.x - ROUTE_PIN / 2, top: at.y - ROUTE_PIN / 2, width: ROUTE_PIN, height: ROUTE_PIN }}
+      style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height }}
       sx={{
         display: 'flex',
         color,
-        filter: `drop-shadow(0 2px 8px ${alpha('#000000', 0.26)})${rim}`,
-        '& .MuiSvgIcon-root': { fontSize: ROUTE_PIN },
+        filter: shadow ? `drop-shadow(0 2px 8px ${alpha('#000000', 0.26)})` : undefined,
+        '& .MuiSvgIcon-root': { fontSize: box.width },
       }}
     >
-      {icon}
+      {ring ? <Icon stroke={PIN_RING} strokeWidth={PIN_RING_WIDTH} strokeLinejoin="round" paintOrder="stroke" /> : <Icon />}
     </Box>
   );
 }
@@ -239,6 +311,10 @@ function MapBox({ lat, lng, dest }: MapBoxProps) {
   const centre = dest ? { lat: (lat + dest.lat) / 2, lng: (lng + dest.lng) / 2 } : start;
   const zoom = dest ? zoomForSpan(haversineKm(lat, lng, dest.lat, dest.lng)) : SINGLE_ZOOM;
   const layout = mapLayout(centre, zoom, dest ? [start, dest] : [start], width, height);
+  const pins = dest ? layout.points.map(routePinBox) : [locationPinBox(layout.points[0])];
+  const corner = badgeCorner(pins, width, height);
+  // Set from the box's own edges, 10 from each, whatever the plate's drawn width.
+  const [vertical, horizontal] = corner.split('-') as ['top' | 'bottom', 'left' | 'right'];
 
   return (
     <Box
@@ -262,28 +338,18 @@ function MapBox({ lat, lng, dest }: MapBoxProps) {
       {dest ? (
         <>
           <RouteLine from={layout.points[0]} to={layout.points[1]} width={width} height={height} />
-          <RoutePin at={layout.points[0]} color={Palette.navy} icon={<StorefrontIcon />} testId="map-pin-start" />
-          <RoutePin at={layout.points[1]} color={Palette.green} icon={<FlagIcon />} testId="map-pin-dest" />
+          <MapPin box={pins[0]} color={Palette.navy} Icon={StorefrontIcon} testId="map-pin-start" shadow />
+          <MapPin box={pins[1]} color={Palette.green} Icon={FlagIcon} testId="map-pin-dest" shadow />
         </>
       ) : (
-        <Box
-          data-testid="map-pin"
-          // The icon's tip, not its box, marks the spot.
-          style={{
-            position: 'absolute',
-            left: layout.points[0].x - LOCATION_PIN / 2,
-            top: layout.points[0].y - LOCATION_PIN_TIP,
-            width: LOCATION_PIN,
-            height: LOCATION_PIN,
-          }}
-          sx={{ display: 'flex', color: theme.palette.primary.main, '& .MuiSvgIcon-root': { fontSize: LOCATION_PIN } }}
-        >
-          <LocationOnIcon />
-        </Box>
+        // The brand blue in both themes: the dark theme's lighter primary fades on the light imagery.
+        <MapPin box={pins[0]} color={Palette.brandBlue} Icon={LocationOnIcon} testId="map-pin" />
       )}
       <Box
         component="span"
-        style={{ position: 'absolute', right: 10, bottom: 10 }}
+        data-testid="osm-badge"
+        data-corner={corner}
+        style={{ position: 'absolute', [vertical]: BADGE_INSET, [horizontal]: BADGE_INSET }}
         sx={{
           px: '8px',
           py: '3px',
