@@ -10,6 +10,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import { pick } from '../../core/l10n';
 import { Palette } from '../../core/theme';
 import type { AppState } from '../../state/app_state';
+import { FAB_HOLDER, FAB_ROOM } from '../../widgets/ui/fab_room';
 import { HeaderActionGroup, HeaderIcon } from '../../widgets/ui/header';
 import { TarvoNavBar, clampNavIndex } from '../../widgets/ui/nav_bar';
 import type { DrawerPage } from '../drawer';
@@ -72,8 +73,8 @@ export function ShellFrame({ state, name, title, actions, tabs, tab, onSelectTab
         </Toolbar>
         {accent && <Box aria-hidden="true" sx={{ height: 3, background: GOLD_STRIP }} />}
       </AppBar>
-      <div className="tarvo-shell-body">
-        <main key={shown.key} aria-label={shown.label} className="tarvo-shell-main">
+      <div className={fab ? `tarvo-shell-body ${FAB_HOLDER}` : 'tarvo-shell-body'}>
+        <main key={shown.key} aria-label={shown.label} className={`tarvo-shell-main ${FAB_ROOM}`}>
           {shown.content}
         </main>
         {fab && <div className="tarvo-shell-fab">{fab}</div>}

@@ -34,6 +34,7 @@ import { useMounted } from '../../core/use_mounted';
 import type { AppState } from '../../state/app_state';
 import { AdminEmptyState, KpiCard } from '../../widgets/ui/cards';
 import { CutTitleLine } from '../../widgets/ui/cut_title';
+import { FAB_HOLDER, FAB_ROOM } from '../../widgets/ui/fab_room';
 import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors, toneInk } from '../../widgets/ui/kit_style';
 import { LoadState } from '../../widgets/ui/load_state';
@@ -147,7 +148,10 @@ export function EInvoiceHomeScreen({ state }: { state: AppState }) {
 
   return (
     <PageScaffold state={state} title={title} actions={<ScreenActions state={state} />}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        className={tab !== SETTINGS_TAB ? FAB_HOLDER : undefined}
+        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         <Tabs
           value={tab}
           onChange={(_e, value: number) => select(value)}
@@ -172,6 +176,7 @@ export function EInvoiceHomeScreen({ state }: { state: AppState }) {
             id={`${ids}-panel-${i}`}
             aria-labelledby={`${ids}-tab-${i}`}
             hidden={tab !== i}
+            className={FAB_ROOM}
             sx={{ flex: 1, minHeight: 0, overflow: 'auto', flexDirection: 'column', display: tab === i ? 'flex' : 'none' }}
           >
             {visited.has(i) && body(i)}
@@ -252,7 +257,7 @@ function Dashboard({ state, onNewInvoice, onNewReturn, onOpenSettings, onChanged
   return (
     <LoadState state={state} load={load} failure={{ message: eiErrorMessage(load.error) }}>
       {({ settings, stats, latest }) => (
-        <Box {...pull} sx={{ padding: '16px', paddingBottom: '90px' }}>
+        <Box {...pull} sx={{ padding: '16px' }}>
           <ConnectionCard state={state} s={s} settings={settings} test={test} testing={testing} onTest={() => void runTest()} onOpenSettings={onOpenSettings} />
           {/* Two to a row at any width, 10 apart. */}
           <Box role="group" aria-label={s.t('kpiSales')} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '10px' }}>

@@ -164,7 +164,7 @@ export function DocList({ state, docKind, initialStatus = '', onChanged }: DocLi
   }
 
   return (
-    <Box {...pull} sx={{ display: 'flex', flexDirection: 'column', padding: '16px', paddingBottom: '90px', boxSizing: 'border-box' }}>
+    <Box {...pull} sx={{ display: 'flex', flexDirection: 'column', padding: '16px', boxSizing: 'border-box' }}>
       <Box component="form" role="search" onSubmit={submit} sx={{ marginBottom: '12px' }}>
         <TextField
           fullWidth

@@ -28,6 +28,7 @@ import { useLoad, type LoadResult } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
 import type { AppState } from '../../state/app_state';
 import { AdminEmptyState } from '../../widgets/ui/cards';
+import { FAB_HOLDER, FAB_ROOM } from '../../widgets/ui/fab_room';
 import { ExpiryDateField, Field, TextController, type ExpiryPickerDates } from '../../widgets/ui/fields';
 import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors } from '../../widgets/ui/kit_style';
@@ -46,9 +47,6 @@ import { usePlainName } from '../../widgets/ui/plain_name';
 // White on the brand green and amber is under 4.5:1 for small text; a shade deeper reads.
 const SUPPLY_GREEN = Palette.greenDeep;
 const BADGE_AMBER = darken(Palette.amber, 0.25);
-
-// Free space under the last card, so the floating button never covers it.
-const FAB_CLEARANCE = 90;
 
 type Say = (ar: string, en: string) => string;
 
@@ -105,7 +103,7 @@ export function RequestsBoardScreen({ state }: { state: AppState; tab?: number }
 
   return (
     <PageScaffold state={state} title={say('طلبات الشراء والعروض', 'Wanted requests')} actions={<ScreenActions state={state} />}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box className={FAB_HOLDER} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Tabs
           value={selected}
           onChange={(_e, value: number) => {
@@ -126,6 +124,7 @@ export function RequestsBoardScreen({ state }: { state: AppState; tab?: number }
             id={`${ids}-panel-${i}`}
             aria-labelledby={`${ids}-tab-${i}`}
             hidden={selected !== i}
+            className={FAB_ROOM}
             sx={{ flex: 1, minHeight: 0, overflow: 'auto', flexDirection: 'column', display: selected === i ? 'flex' : 'none' }}
           >
             {visited.has(i) && tabBody(i)}
@@ -165,7 +164,6 @@ function TabList({ state, load, emptyText, children }: { state: AppState; load: 
       {(rows) => (
         <Box sx={{ padding: '16px', paddingBottom: 0 }}>
           {children(rows)}
-          <Box aria-hidden sx={{ height: FAB_CLEARANCE }} />
         </Box>
       )}
     </LoadState>

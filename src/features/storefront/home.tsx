@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { pick } from '../../core/l10n';
 import type { AppState } from '../../state/app_state';
 import { SyncBar } from '../../widgets/ui/brand';
+import { FAB_ROOM } from '../../widgets/ui/fab_room';
 import { BruvelFooter, HomePathStep, HomeTimeline } from '../../widgets/ui/landing';
 import { PolicyTicker } from '../../widgets/ui/policy_ticker';
 import { pushScreen } from '../../widgets/ui/push_screen';
@@ -64,7 +65,7 @@ function HomeList({ state }: { state: AppState }) {
   const reading = state.readingSession;
   useEffect(() => (reading ? undefined : whenIdle(preloadCatalogue)), [reading]);
   return (
-    <div data-testid="home-list" onScroll={rest.ready ? undefined : rest.release} className="tarvo-home-list">
+    <div data-testid="home-list" onScroll={rest.ready ? undefined : rest.release} className={`tarvo-home-list ${FAB_ROOM}`}>
       <div className="tarvo-home-sync">
         <SyncBar />
       </div>
