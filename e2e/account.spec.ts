@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { bodyBackground, openDrawer, openLoginIn, shell, signIn, submitLogin } from './app';
+import { LOOKS, bodyBackground, boxesOverlap, openDrawer, openLoginIn, shell, signIn, submitLogin } from './app';
 import { apiLogin, fakeJson, keepScreenshot, world } from './fake';
 
 test.beforeEach(async () => {
@@ -118,3 +118,37 @@ for (const lang of ['ar', 'en'] as const) {
     expect(users.success).toBe(false);
   });
 }
+
+test.describe('the account page ends clear of the assistant button', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const look of LOOKS) {
+    test(`scrolled to its end, the footer's last link is out from under the button and opens (${look.name})`, async ({ page }, testInfo) => {
+      const en = look.lang === 'en';
+      // The account-deletion page answers here, so the window the link opens has an address to show.
+      await page.context().route('https://tarvo.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Tarvo</title>' }));
+      await page.goto('/');
+      await openLoginIn(page, look.lang);
+      if (look.dark) await page.getByRole('button', { name: 'الوضع الداكن' }).click();
+      await submitLogin(page, 'pharmacy', 'Pharma123!', { ar: !en });
+      await expect(shell(page, 'PharmacyShell')).toBeVisible();
+      await page.getByRole('navigation').last().getByRole('button', { name: en ? 'My account' : 'حسابي', exact: true }).click();
+
+      const account = page.getByRole('main', { name: en ? 'My account' : 'حسابي' });
+      const link = account.getByRole('link', { name: en ? 'Delete account' : 'حذف الحساب' });
+      await expect(link).toBeVisible();
+      await account.evaluate((main) => main.scrollTo(0, main.scrollHeight));
+      await expect.poll(() => account.evaluate((main) => main.scrollTop + main.clientHeight >= main.scrollHeight - 1)).toBe(true);
+
+      const fab = await page.getByRole('button', { name: en ? 'Tarvo AI' : 'مساعد Tarvo' }).boundingBox();
+      const linkBox = await link.boundingBox();
+      expect(boxesOverlap(fab!, linkBox!), `link ${JSON.stringify(linkBox)} under the button ${JSON.stringify(fab)}`).toBe(false);
+      await keepScreenshot(page, testInfo, `account-end-${look.name}`);
+
+      // A real click: it fails when the button takes the pointer instead of the link.
+      const [opened] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+      await expect.poll(() => opened.url()).toBe('https://tarvo.example/account-deletion');
+      await opened.close();
+    });
+  }
+});

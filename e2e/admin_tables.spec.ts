@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectFigureTiles, expectMapAcrossColumn, expectReadsInOrder, openDrawer, openLoginIn, shell, signIn, submitLogin, topMain } from './app';
+import { LOOKS, expectFigureTiles, expectMapAcrossColumn, expectReadsInOrder, openDrawer, openLoginIn, shell, signIn, submitLogin, topMain, type Look } from './app';
 import { apiLogin, fakeJson, fault, keepScreenshot, requestsTo, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -179,13 +179,6 @@ for (const screen of [
     });
   });
 }
-type Look = { name: string; lang: 'ar' | 'en'; dark: boolean };
-const LOOKS: Look[] = [
-  { name: 'ar', lang: 'ar', dark: false },
-  { name: 'en', lang: 'en', dark: false },
-  { name: 'ar-dark', lang: 'ar', dark: true },
-];
-
 const AMOUNT = /[0-9]+\.[0-9]{3}/;
 
 /**

@@ -2,6 +2,15 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { amountText } from '../src/core/helpers/bidi';
 import { keptWhole } from '../src/core/helpers/values';
 
+export type Look = { name: string; lang: 'ar' | 'en'; dark: boolean };
+
+/** The looks a screen is kept in: Arabic light, English light, Arabic dark. */
+export const LOOKS: readonly Look[] = [
+  { name: 'ar', lang: 'ar', dark: false },
+  { name: 'en', lang: 'en', dark: false },
+  { name: 'ar-dark', lang: 'ar', dark: true },
+];
+
 /** The shell on screen, by name (GuestShell, PharmacyShell, AdminShell, DeliveryShell). */
 export function shell(page: Page, name: string) {
   return page.locator(`[data-testid="shell"][data-shell="${name}"]`);
@@ -164,4 +173,11 @@ export async function expectMapAcrossColumn(record: Locator) {
   const map = (await record.getByTestId('osm-map-box').boundingBox())!;
   expect(map.x).toBeCloseTo(column.x, 0);
   expect(map.width).toBeCloseTo(column.width, 0);
+}
+
+type ScreenBox = { x: number; y: number; width: number; height: number };
+
+/** Whether two boxes on screen share any area (boxes that only touch do not). */
+export function boxesOverlap(a: ScreenBox, b: ScreenBox): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }

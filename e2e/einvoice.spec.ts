@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { A, openDrawer, shell, signIn, topMain } from './app';
+import { A, boxesOverlap, openDrawer, shell, signIn, topMain } from './app';
 import { apiLogin, fakeJson, fault, keepScreenshot, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -192,4 +192,44 @@ test('the invoice editor in English', async ({ page }, testInfo) => {
   await addLine(page, { description: 'Gauze', qty: '1', price: '0.145', tax: 'Reduced 10%' }, false);
   await expect(topMain(page)).toContainText(`Amount due\u20664.040\u00a0JOD\u2069`);
   await keepScreenshot(page, testInfo, 'einvoice-editor-en');
+});
+
+test.describe('the invoice list ends clear of the new-invoice button', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  // The amount stands at the row's end, on the button's side, in either direction.
+  for (const lang of ['ar', 'en'] as const) {
+    test(`with every page loaded and scrolled to its end, the last row is out from under the button and its amount opens the invoice (${lang})`, async ({ page }) => {
+      const en = lang === 'en';
+      const tabName = en ? 'Invoices' : 'الفواتير';
+      await world();
+      await page.goto('/');
+      await signIn(page, 'pharmacy', 'Pharma123!', { lang });
+      await (await openDrawer(page, !en)).getByRole('button', { name: en ? 'National e-invoicing' : 'الفوترة الوطنية', exact: true }).click();
+      await page.getByRole('tab', { name: tabName }).click();
+
+      const panel = page.getByRole('tabpanel', { name: tabName });
+      const rows = panel.getByRole('list', { name: tabName }).getByRole('listitem');
+      const more = panel.getByRole('button', { name: en ? 'Load more' : 'تحميل المزيد' });
+      await expect(more).toBeVisible();
+      while (await more.isVisible()) {
+        const shown = await rows.count();
+        await more.click();
+        await expect.poll(() => rows.count()).toBeGreaterThan(shown);
+      }
+      await panel.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => panel.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
+
+      const last = rows.last();
+      const amount = last.getByText(en ? /JOD/ : /د\.أ/);
+      const fab = await page.getByRole('button', { name: en ? 'New invoice' : 'فاتورة جديدة', exact: true }).boundingBox();
+      // The whole row, not only its amount: a card edge under the button is a tap that opens nothing.
+      const rowBox = await last.boundingBox();
+      expect(boxesOverlap(fab!, rowBox!), `last row ${JSON.stringify(rowBox)} under the button ${JSON.stringify(fab)}`).toBe(false);
+
+      const number = (await last.getByText(/^(INV|CRN)-\d{4}$/).textContent())!;
+      await amount.click();
+      await expect(page.getByRole('banner').last().getByRole('heading', { name: number })).toBeVisible();
+    });
+  }
 });
