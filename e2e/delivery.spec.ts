@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { A, expectReadsInOrder, openLoginIn, shell, signIn, submitLogin, topMain } from './app';
+import { A, LOOKS, boxesOverlap, expectReadsInOrder, openLoginIn, shell, signIn, submitLogin, topMain } from './app';
+import { colourOf, coloursIn, contrast, hex } from '../src/test/contrast';
 import { apiLogin, fakeJson, fault, keepScreenshot, world } from './fake';
 
 type Rec = Record<string, unknown>;
@@ -156,13 +157,6 @@ test('the dashboard and a job page read left to right in English', async ({ page
   await keepScreenshot(page, testInfo, 'delivery-job-en');
 });
 
-// The same screens in each look: Arabic light, English light, Arabic dark.
-const LOOKS = [
-  { name: 'ar', lang: 'ar' as const, dark: false },
-  { name: 'en', lang: 'en' as const, dark: false },
-  { name: 'ar-dark', lang: 'ar' as const, dark: true },
-];
-
 test.describe('lines on the delivery home and a job list read in the UI language\'s direction', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -240,4 +234,60 @@ test('a pull down the home shows the refresh ring, which spins until the dashboa
   await keepScreenshot(page, testInfo, 'delivery-home-refreshing-ar');
   await expect(ring).toBeHidden({ timeout: 5_000 });
   await figure(home, 'كل الطلبات', '4');
+});
+
+test.describe('the job map: the OpenStreetMap plate covers no pin, and every pin stands out from the map', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const look of LOOKS) {
+    test(`job TRV-1004's maps (${look.name})`, async ({ page }, testInfo) => {
+      const en = look.lang === 'en';
+      // Offline, as the suite always is: the map is its ground, so what is measured is what is drawn.
+      await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+      await page.goto('/');
+      await openLoginIn(page, look.lang);
+      if (look.dark) await page.getByRole('button', { name: 'الوضع الداكن' }).click();
+      await submitLogin(page, 'delivery', 'Delivery123!', { ar: !en });
+      const home = page.getByRole('main', { name: en ? 'Delivery overview' : 'لوحة التوصيل' });
+      await jobCards(home.getByRole('region', { name: en ? 'Recent jobs' : 'أحدث المهام' })).filter({ hasText: 'TRV-1004' }).click();
+      const job = topMain(page);
+      await expect(job.getByRole('heading', { level: 2, name: 'TRV-1004' })).toBeVisible();
+
+      // The seller's point, the buyer's point and the route between them.
+      const maps = job.getByTestId('osm-map-box');
+      await expect(maps).toHaveCount(3);
+      for (const map of await maps.all()) {
+        await map.scrollIntoViewIfNeeded();
+        const drawn = await map.evaluate((box) => {
+          const rect = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return { x: r.x, y: r.y, width: r.width, height: r.height };
+          };
+          const ground = getComputedStyle(box);
+          return {
+            badge: rect(box.querySelector('[data-testid="osm-badge"]')!),
+            grounds: [ground.backgroundColor, ground.backgroundImage],
+            pins: [...box.querySelectorAll('[data-testid^="map-pin"]')].map((pin) => ({
+              id: (pin as HTMLElement).dataset.testid!,
+              box: rect(pin),
+              body: getComputedStyle(pin).color,
+              ring: getComputedStyle(pin.querySelector('path')!).stroke,
+            })),
+          };
+        });
+        expect(drawn.pins.length).toBeGreaterThan(0);
+        const grounds = coloursIn(drawn.grounds.join(' '));
+        for (const pin of drawn.pins) {
+          expect(boxesOverlap(drawn.badge, pin.box), `${pin.id} under the plate`).toBe(false);
+          // The pin reads by its own colour or by its ring ("none" draws none).
+          const ring = pin.ring === 'none' ? [] : coloursIn(pin.ring);
+          for (const on of grounds) {
+            const best = Math.max(contrast(colourOf(pin.body), on), ...ring.map((c) => contrast(c, on)));
+            expect(best, `${pin.id} (${pin.body}, ring ${pin.ring}) on ${hex(on)}`).toBeGreaterThanOrEqual(3);
+          }
+        }
+        if (drawn.pins.length === 2) await keepScreenshot(page, testInfo, `delivery-job-map-${look.name}`);
+      }
+    });
+  }
 });
