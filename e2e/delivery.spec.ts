@@ -257,7 +257,8 @@ test.describe('the job map: the OpenStreetMap plate covers no pin, and every pin
       const maps = job.getByTestId('osm-map-box');
       await expect(maps).toHaveCount(3);
       for (const map of await maps.all()) {
-        await map.scrollIntoViewIfNeeded();
+        // Whole on screen, for the measure and the kept picture.
+        await map.evaluate((box) => box.scrollIntoView({ block: 'center' }));
         const drawn = await map.evaluate((box) => {
           const rect = (el: Element) => {
             const r = el.getBoundingClientRect();
