@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { LOOKS, bodyBackground, boxesOverlap, openDrawer, openLoginIn, shell, signIn, submitLogin } from './app';
 import { apiLogin, fakeJson, keepScreenshot, world } from './fake';
 
@@ -119,36 +119,52 @@ for (const lang of ['ar', 'en'] as const) {
   });
 }
 
-test.describe('the account page ends clear of the assistant button', () => {
+test.describe('the pages under the assistant button end clear of it', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
+  test.beforeEach(async ({ page }) => {
+    // The footer's pages answer here, so the window a link opens has an address to show.
+    await page.context().route('https://tarvo.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Tarvo</title>' }));
+  });
+
+  /** Scrolls to the end: the footer's account-deletion link is out from under the button, and a real click opens it. */
+  async function lastLinkOpens(page: Page, scroller: Locator, en: boolean) {
+    const link = scroller.getByRole('link', { name: en ? 'Delete account' : 'حذف الحساب' });
+    await expect(link).toBeVisible();
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
+    const fab = await page.getByRole('button', { name: en ? 'Tarvo AI' : 'مساعد Tarvo' }).boundingBox();
+    const linkBox = await link.boundingBox();
+    expect(boxesOverlap(fab!, linkBox!), `link ${JSON.stringify(linkBox)} under the button ${JSON.stringify(fab)}`).toBe(false);
+    // A real click: it fails when the button takes the pointer instead of the link.
+    const [opened] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+    await expect.poll(() => opened.url()).toBe('https://tarvo.example/account-deletion');
+    await opened.close();
+  }
+
   for (const look of LOOKS) {
-    test(`scrolled to its end, the footer's last link is out from under the button and opens (${look.name})`, async ({ page }, testInfo) => {
+    test(`the account page scrolled to its end (${look.name})`, async ({ page }, testInfo) => {
       const en = look.lang === 'en';
-      // The account-deletion page answers here, so the window the link opens has an address to show.
-      await page.context().route('https://tarvo.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Tarvo</title>' }));
       await page.goto('/');
       await openLoginIn(page, look.lang);
       if (look.dark) await page.getByRole('button', { name: 'الوضع الداكن' }).click();
       await submitLogin(page, 'pharmacy', 'Pharma123!', { ar: !en });
       await expect(shell(page, 'PharmacyShell')).toBeVisible();
       await page.getByRole('navigation').last().getByRole('button', { name: en ? 'My account' : 'حسابي', exact: true }).click();
-
-      const account = page.getByRole('main', { name: en ? 'My account' : 'حسابي' });
-      const link = account.getByRole('link', { name: en ? 'Delete account' : 'حذف الحساب' });
-      await expect(link).toBeVisible();
-      await account.evaluate((main) => main.scrollTo(0, main.scrollHeight));
-      await expect.poll(() => account.evaluate((main) => main.scrollTop + main.clientHeight >= main.scrollHeight - 1)).toBe(true);
-
-      const fab = await page.getByRole('button', { name: en ? 'Tarvo AI' : 'مساعد Tarvo' }).boundingBox();
-      const linkBox = await link.boundingBox();
-      expect(boxesOverlap(fab!, linkBox!), `link ${JSON.stringify(linkBox)} under the button ${JSON.stringify(fab)}`).toBe(false);
+      await lastLinkOpens(page, page.getByRole('main', { name: en ? 'My account' : 'حسابي' }), en);
       await keepScreenshot(page, testInfo, `account-end-${look.name}`);
-
-      // A real click: it fails when the button takes the pointer instead of the link.
-      const [opened] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
-      await expect.poll(() => opened.url()).toBe('https://tarvo.example/account-deletion');
-      await opened.close();
     });
   }
+
+  // The home page scrolls inside its tab, so the room must be at the end of its own scroller, not
+  // under it, where it would leave a band the page never scrolls into.
+  test('the visitors\' home page scrolled to its end', async ({ page }) => {
+    await page.goto('/');
+    await expect(shell(page, 'GuestShell')).toBeVisible();
+    const tab = page.getByRole('main', { name: 'الرئيسية' });
+    const list = tab.getByTestId('home-list');
+    await lastLinkOpens(page, list, false);
+    const [tabBox, listBox] = [(await tab.boundingBox())!, (await list.boundingBox())!];
+    expect(listBox.y + listBox.height).toBeCloseTo(tabBox.y + tabBox.height, 0);
+  });
 });
