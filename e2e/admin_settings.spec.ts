@@ -87,9 +87,11 @@ test('an administrator saves a social link the drawer then opens, downloads a ba
   // A download goes through the client with the token in its header, and the device keeps the file.
   await backups.getByRole('button', { name: 'تنزيل tarvo-backup-weekly.json' }).click();
   await expect(page.getByText('تم', { exact: true }).first()).toBeVisible();
-  const downloads = (await requestsTo('/api/admin/backups/3/download')) as unknown as { method: string; hasToken: boolean; query: Rec }[];
-  // The token travels in the header only (the preflight before it carries none).
-  expect(downloads.filter((r) => r.method === 'GET').map((r) => [r.hasToken, r.query])).toEqual([[true, {}]]);
+  // The token travels in the header only (the preflight before it carries none). The social save's
+  // own "تم" may still be up, so the log is read until the download has reached it.
+  const downloads = async () => ((await requestsTo('/api/admin/backups/3/download')) as unknown as { method: string; hasToken: boolean; query: Rec }[]).filter((r) => r.method === 'GET');
+  await expect.poll(async () => (await downloads()).map((r) => [r.hasToken, r.query])).toEqual([[true, {}]]);
+  await expect.poll(async () => (await savedFiles(page)).length).toBe(1);
   const saved = await savedFiles(page);
   expect(saved.map((f) => [f.fileName, f.mediaType])).toEqual([['tarvo-backup-weekly.json', 'application/json']]);
   expect(JSON.parse(saved[0].text)).toMatchObject({ version: 3, backup_id: 3 });
