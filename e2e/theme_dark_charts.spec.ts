@@ -64,6 +64,8 @@ async function expectBarInLine(page: Page, labels: string[]) {
 }
 
 test('the English admin bottom bar: every icon on one row, two-line labels under them inside the bar', async ({ page }, testInfo) => {
+  // A narrow phone, where "Verify accounts" takes two lines at the bar's 11 px.
+  await page.setViewportSize({ width: 360, height: 780 });
   await page.goto('/');
   await signIn(page, 'admin', 'Admin123!', { lang: 'en' });
   await expect(shell(page, 'AdminShell')).toBeVisible();
