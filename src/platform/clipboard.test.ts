@@ -24,6 +24,19 @@ describe('plainSelectionCopy', () => {
     return { event, data };
   }
 
+  /** A paragraph holding `text` and, when asked, a field after it; built as nodes, never parsed as markup. */
+  function page(text: string, field?: string) {
+    const p = document.createElement('p');
+    p.textContent = text;
+    const nodes: Node[] = [p];
+    if (field !== undefined) {
+      const input = document.createElement('input');
+      input.value = field;
+      nodes.push(input);
+    }
+    document.body.replaceChildren(...nodes);
+  }
+
   function selectAll(node: Node) {
     const range = document.createRange();
     range.selectNodeContents(node);
@@ -35,7 +48,7 @@ describe('plainSelectionCopy', () => {
     { name: 'a licence number', shown: '\u2066WH-2022-\u20601111\u2069', plain: 'WH-2022-1111' },
     { name: 'an amount with its no-break space', shown: 'الإجمالي \u2067\u20661.500\u2069\u00a0د.أ\u2069', plain: 'الإجمالي 1.500 د.أ' },
   ])('$name copies and cuts as it reads', ({ shown, plain }) => {
-    document.body.innerHTML = `<p>${shown}</p>`;
+    page(shown);
     const stop = plainSelectionCopy(document);
     try {
       selectAll(document.body.firstChild!);
@@ -51,14 +64,14 @@ describe('plainSelectionCopy', () => {
   });
 
   it('leaves a plain selection, a field and a stopped handler to the browser', () => {
-    document.body.innerHTML = '<p>Amman</p><input value="\u2066x\u2069">';
+    page('Amman', '\u2066x\u2069');
     const stop = plainSelectionCopy(document);
     selectAll(document.body.firstChild!);
     const plain = copyEvent('copy');
     document.body.firstChild!.dispatchEvent(plain.event);
     expect(plain.event.defaultPrevented).toBe(false);
 
-    document.body.innerHTML = '<p>\u2066x\u2069</p><input>';
+    page('\u2066x\u2069', '');
     selectAll(document.body.firstChild!);
     document.querySelector('input')!.focus();
     const field = copyEvent('copy');

@@ -113,7 +113,7 @@ export interface FieldProps {
 }
 
 /** How a field of this keyboard takes its text when the caller does not say. */
-export function fieldReads(keyboard: KeyboardType): 'value' | 'free' {
+function fieldReads(keyboard: KeyboardType): 'value' | 'free' {
   return keyboard === 'text' || keyboard === 'multiline' ? 'free' : 'value';
 }
 

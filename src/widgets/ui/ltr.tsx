@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
-import { firstStrongDir, hasLayoutMarks, money, plainText } from '../../core/helpers';
+import { amountText, firstStrongDir, hasLayoutMarks, plainText } from '../../core/helpers';
 
 /**
  * Text written left to right whatever the page's direction: numbers, codes, dates, amounts. Inline it
@@ -26,22 +26,7 @@ const NO_WRAP = { whiteSpace: 'nowrap' } as const;
  * screen as it stands (a printed sheet's text layer).
  */
 export function AmountMark({ value, lang }: { value: unknown; lang: string }) {
-  const text = money(value);
-  if (lang === 'en') return <bdi dir="ltr" style={NO_WRAP}>{text}</bdi>;
-  // In a right-to-left run a leading minus would stand right of the figures: keep it with them.
-  const signed = /^(-[0-9.]+)(.*)$/su.exec(text);
-  return (
-    <bdi dir="rtl" style={NO_WRAP}>
-      {signed ? (
-        <>
-          <bdi dir="ltr">{signed[1]}</bdi>
-          {signed[2]}
-        </>
-      ) : (
-        text
-      )}
-    </bdi>
-  );
+  return <>{marksAsMarkup(amountText(value, lang))}</>;
 }
 
 /** A name or text from the server or a user, isolated in its own direction by markup (no control character). */

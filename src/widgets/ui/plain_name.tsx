@@ -22,10 +22,16 @@ export function plainNameOf(el: HTMLElement): string {
  */
 export function usePlainName<T extends HTMLElement>() {
   const ref = useRef<T>(null);
+  // The text last named: a render that leaves it as it was (most, since the whole tree re-renders on
+  // every notification) reads no layout.
+  const named = useRef<string | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (!hasLayoutMarks(el.textContent ?? '')) {
+    const shown = el.textContent ?? '';
+    if (shown === named.current) return;
+    named.current = shown;
+    if (!hasLayoutMarks(shown)) {
       if (el.hasAttribute(OWN)) {
         el.removeAttribute('aria-label');
         el.removeAttribute(OWN);

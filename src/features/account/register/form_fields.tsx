@@ -10,7 +10,7 @@ import { pick } from '../../../core/l10n';
 import { Palette } from '../../../core/theme';
 import type { AppState } from '../../../state/app_state';
 import { Field, fieldLabel as starredLabel } from '../../../widgets/ui/fields';
-import { choicesOf, fieldLabel, isRequired, type AccountType, type FieldKey } from './form_model';
+import { choicesOf, fieldLabel, isFreeText, isRequired, type AccountType, type FieldKey } from './form_model';
 import type { RegisterForm } from './form_state';
 
 /** What a screen reader hears for a mark: the field's name and that it needs attention. */
@@ -74,7 +74,7 @@ export function RegisterField({ state, form, name, type }: RegisterFieldProps) {
         keyboardType={name === 'storage_area_sqm' ? 'decimal' : name === 'owner_national_id' ? 'number' : undefined}
         required={required}
         autoComplete={autoCompleteOf(name)}
-        reads={FREE_TEXT_KEYS.has(name) ? 'free' : 'value'}
+        reads={isFreeText(name) ? 'free' : 'value'}
         onChanged={() => form.clearMark(name)}
       />
     </Box>
@@ -85,13 +85,6 @@ export function RegisterField({ state, form, name, type }: RegisterFieldProps) {
     </Beside>
   );
 }
-
-// Names and the address are free text; every other field (numbers, dates, codes, phones, the user
-// name and e-mail) is a value read without the marks pasted round it.
-const FREE_TEXT_KEYS: ReadonlySet<string> = new Set([
-  'pharmacy_name_ar', 'pharmacy_name_en', 'warehouse_name_ar', 'warehouse_name_en', 'trade_name', 'technical_manager_name',
-  'owner_name', 'responsible_pharmacist_name', 'governorate', 'city', 'area', 'street', 'address',
-]);
 
 function autoCompleteOf(key: string): string | undefined {
   switch (key) {

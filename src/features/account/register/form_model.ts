@@ -59,6 +59,18 @@ const ADDRESS_LABELS: Readonly<Record<string, string>> = {
 };
 export const ADDRESS_KEYS = ['governorate', 'city', 'area', 'street', 'address'] as const;
 
+// Names and the address are free text; every other field (numbers, dates, codes, phones, the user
+// name and e-mail) is a value, read without the marks another app pasted round it.
+const FREE_TEXT_KEYS: ReadonlySet<string> = new Set([
+  'pharmacy_name_ar', 'pharmacy_name_en', 'warehouse_name_ar', 'warehouse_name_en', 'trade_name', 'technical_manager_name',
+  'owner_name', 'responsible_pharmacist_name', ...ADDRESS_KEYS,
+]);
+
+/** Whether a field holds free text (kept as typed) rather than a value. */
+export function isFreeText(key: string): boolean {
+  return FREE_TEXT_KEYS.has(key);
+}
+
 export function fieldLabel(key: string, t: (key: string) => string): string {
   return ADDRESS_LABELS[key] ?? t(key);
 }
