@@ -287,6 +287,12 @@ test('the stock register, the inbox, a thread and the report in English', async 
   await (await chooser).setFiles([jpeg('invoice.jpg')]);
   await topMain(page).getByRole('button', { name: 'Analyze' }).click();
   await expect(topMain(page).getByRole('article')).toHaveCount(2);
+  // An Arabic name and its Latin strength read in the English line's order, the strength whole after the name.
+  const line = topMain(page).getByRole('article').first();
+  const name = (await line.getAttribute('aria-label'))!.split(' · ')[0]!;
+  const strength = (await line.getAttribute('aria-label'))!.split(' · ')[1]!;
+  expect(name).toMatch(/\p{Script=Arabic}/u);
+  await expectReadsInOrder(line, [name, '·', strength], 'ltr');
   await keepScreenshot(page, testInfo, 'stock-review-en');
   await page.goBack();
   await page.goBack();

@@ -6,13 +6,15 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
-import { amountText, firstStrongDir } from '../../core/helpers/bidi';
+import { amountText, firstStrongDir, nameIsolate } from '../../core/helpers/bidi';
+import { plainText } from '../../core/helpers/plain';
 import { asMap, ltrIsolate, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { Palette } from '../../core/theme';
 import type { Rec } from '../../core/types';
 import { TonePill } from '../../widgets/ui/chips';
 import { kitColors } from '../../widgets/ui/kit_style';
+import { marksAsMarkup } from '../../widgets/ui/ltr';
 import type { StockItemRecord } from './api';
 
 export type StockFilter = 'all' | 'surplus' | 'near_expiry' | 'expired' | 'listed';
@@ -60,10 +62,17 @@ export function matchesFilter(item: StockItemRecord, filter: string): boolean {
 }
 
 /** The card's title: the name, and its strength after a dot when there is one. */
+/**
+ * The item's name and strength, each in its own isolate: left alone, "500 mg" after an Arabic name
+ * split round it ("500 · أموكسيل mg"). A Latin strength is a value, kept whole on one line; an
+ * Arabic one reads in its own direction. Drawn through `marksAsMarkup`, named through `plainText`.
+ */
 export function itemTitle(item: Rec): string {
   const name = txt(item['name'], '');
-  const strength = item['strength'];
-  return strength !== null && strength !== undefined && String(strength) !== '' ? `${name} · ${String(strength)}` : name;
+  const raw = item['strength'];
+  if (raw === null || raw === undefined || String(raw) === '') return name;
+  const strength = String(raw);
+  return `${nameIsolate(name)} · ${firstStrongDir(strength) === 'rtl' ? nameIsolate(strength) : ltrIsolate(strength)}`;
 }
 
 function stripColor(f: ItemFacts): string {
@@ -113,7 +122,7 @@ export function ItemCard({ lang, item, highlighted, onSell, onQuantity, onSoldOu
   return (
     <Box
       component="article"
-      aria-label={title}
+      aria-label={plainText(title)}
       aria-current={highlighted || undefined}
       data-highlighted={highlighted || undefined}
       sx={{
@@ -129,7 +138,7 @@ export function ItemCard({ lang, item, highlighted, onSell, onQuantity, onSoldOu
       <Box sx={{ flex: 1, minWidth: 0, padding: '12px 14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
           <Typography component="h3" dir={firstStrongDir(title)} sx={{ fontWeight: 900, fontSize: 15.5, color: c.heading, marginInlineEnd: '4px' }}>
-            {title}
+            {marksAsMarkup(title)}
           </Typography>
           {badges}
         </Box>

@@ -64,6 +64,10 @@ describe('ReviewScreen: what it shows', () => {
     expect(screen.getByRole('textbox', { name: 'Invoice no.' })).toHaveValue('INV-778');
     expect(screen.getByRole('note')).toHaveTextContent('السطر الرابع غير واضح');
     expect(titles()).toEqual(['Panadol · 500 mg', 'Nexium', 'Ventolin']);
+    // The name and the strength each stand in their own isolating element, with no control character.
+    const title = cards()[0]!.querySelector('p')!;
+    expect([...title.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['Panadol', '500 mg']);
+    expect(title.textContent).toBe('Panadol · 500 mg');
     expect(cards().map((c) => c.querySelector('p:nth-of-type(2)')?.textContent)).toEqual([
       'Qty: 12 · Exp: 2027-03-31 · B1 · surplus',
       'Qty: 4 · Exp: — · near expiry',

@@ -12,6 +12,7 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import { errorText } from '../../core/error_text';
+import { plainText } from '../../core/helpers/plain';
 import { asInt, asMap, asMaps, trimText, txt } from '../../core/helpers/values';
 import { pick } from '../../core/l10n';
 import { appNavigator } from '../../core/navigation';
@@ -24,6 +25,7 @@ import type { AppState } from '../../state/app_state';
 import { Field, useTextController, type KeyboardType } from '../../widgets/ui/fields';
 import { ScreenActions } from '../../widgets/ui/header';
 import { kitColors } from '../../widgets/ui/kit_style';
+import { marksAsMarkup } from '../../widgets/ui/ltr';
 import { PageScaffold } from '../../widgets/ui/push_screen';
 import { SheetBody } from '../../widgets/ui/sheet_body';
 import type { StockApi, StockReceiptLineRecord, StockReceiptRecord } from './api';
@@ -162,12 +164,12 @@ function LineCard({ lang, line, onEdit, onDelete }: { lang: string; line: StockR
   return (
     <Box
       component="article"
-      aria-label={title}
+      aria-label={plainText(title)}
       sx={{ display: 'flex', alignItems: 'center', marginBottom: '10px', backgroundColor: c.surface, border: `1px solid ${c.divider}`, borderRadius: '16px' }}
     >
       <ButtonBase ref={named} onClick={onEdit} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', padding: '12px 14px', borderRadius: '16px' }}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 900, color: c.heading }}>{title}</Typography>
+          <Typography sx={{ fontWeight: 900, color: c.heading }}>{marksAsMarkup(title)}</Typography>
           <Typography sx={{ fontSize: 12.5, color: c.muted }}>{lineSubtitle(lang, line)}</Typography>
         </Box>
       </ButtonBase>
